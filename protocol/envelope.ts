@@ -1,0 +1,19 @@
+/** The envelope of every server answer. */
+export interface ApiResponse<T = unknown> {
+  /** 0 success, 60001 session expired, anything else a refusal whose text is in `message`. */
+  errcode: number
+  message: string
+  data: T
+}
+
+export const ERR_OK = 0
+export const ERR_SESSION_EXPIRED = 60001
+
+/** Fields the client adds to every request body. */
+export interface CommonFields {
+  _user_token: string
+  _lang: string
+}
+
+/** A form body as sent: every value travels as text. */
+export type FormValue = string | number | undefined

@@ -1,0 +1,25 @@
+import type { AccountLogType, ArticleCode } from '@protocol/index'
+import { post } from './index'
+
+/** The service's start-up information and switches. */
+export const getInit = () => post('app.util/init')
+
+/** The signed-in member's account record. */
+export const getAccountInfo = () => post('app.user/account/info')
+
+/** Sends a verification code to an e-mail address. */
+export const sendEmailCode = (email: string) => post('app.util/email/send', { email, type: 1 })
+
+/** One of the service's fixed articles. */
+export const getSystemArticle = (code: ArticleCode) => post('app.cms/article/system', { code })
+
+/** Balances and one page of account movements; the transfer screen sends neither field. */
+export const getAccountLog = (query: { page?: number; type?: AccountLogType } = {}) =>
+  post('app.quantize/quantize/getAccountLog', query)
+
+/** One level of the member's team. */
+export const getTeamTree = (user_id: string | number, keyword?: string) =>
+  post('app.user/team/tree', keyword === undefined ? { user_id } : { user_id, keyword })
+
+/** Whether an envelope is a success (errcode compared loosely). */
+export const isOk = (res: { errcode: number | string }): boolean => Number(res.errcode) === 0

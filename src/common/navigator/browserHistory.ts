@@ -1,0 +1,95 @@
+import type { HistoryBinding, Navigator } from './stack'
+import { parseUrl } from './url'
+
+interface StackState {
+  orvanta: 1
+  stack: string[]
+}
+
+function isStackState(v: unknown): v is StackState {
+  return typeof v === 'object' && v !== null && (v as StackState).orvanta === 1 && Array.isArray((v as StackState).stack)
+}
+
+function hashOf(urls: string[]): string {
+  return '#/' + (urls[urls.length - 1] ?? '')
+}
+
+/**
+ * Mirrors the page stack in the browser's history: one entry per pushed page, the address shows the
+ * top page, the back button goes back, a reload rebuilds the stack from the entry's state.
+ */
+export function bindBrowserHistory(nav: Navigator, entryUrl: string): { binding: HistoryBinding; start(): Promise<void> } {
+  // history.go() answers with a popstate later; these are ours and must not be read as the member's.
+  let ownMoves = 0
+  let afterOwnMove: (() => void)[] = []
+  let leaving = false
+
+  const binding: HistoryBinding = {
+    push(urls) {
+      history.pushState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls))
+    },
+    replace(urls) {
+      const write = () => history.replaceState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls))
+      if (ownMoves > 0) afterOwnMove.push(write)
+      else write()
+    },
+    back(n) {
+      ownMoves++
+      history.go(-n)
+    },
+    leave() {
+      const depth = isStackState(history.state) ? history.state.stack.length : 1
+      leaving = true
+      ownMoves++
+      history.go(-depth)
+    },
+  }
+
+  window.addEventListener('popstate', (ev) => {
+    if (ownMoves > 0) {
+      ownMoves--
+      if (ownMoves === 0) {
+        const pending = afterOwnMove
+        afterOwnMove = []
+        pending.forEach((f) => f())
+      }
+      if (leaving) {
+        // The browser had nowhere to go back to: stay and show what this entry holds.
+        leaving = false
+        if (isStackState(ev.state)) void nav.sync(ev.state.stack)
+      }
+      return
+    }
+    const state: unknown = ev.state
+    if (!isStackState(state)) {
+      // An address typed by hand: open it on top of what is there.
+      const { path } = parseUrl(location.hash.slice(1))
+      const url = location.hash.replace(/^#\/?/, '')
+      if (path) void nav.open(url).then(() => history.replaceState({ orvanta: 1, stack: nav.urls }, '', hashOf(nav.urls)))
+      return
+    }
+    const top = nav.top.value
+    if (top?.entry.isQuit && state.stack.length < nav.urls.length) {
+      // Back on the entry page leaves the application.
+      leaving = true
+      ownMoves++
+      history.go(-state.stack.length)
+      return
+    }
+    void nav.sync(state.stack)
+  })
+
+  return {
+    binding,
+    async start() {
+      const state: unknown = history.state
+      if (isStackState(state) && state.stack.length) {
+        await nav.sync(state.stack)
+        if (nav.stack.length) return
+      }
+      const fromAddress = location.hash.replace(/^#\/?/, '')
+      if (fromAddress && (await nav.restart(fromAddress))) return
+      await nav.restart(entryUrl)
+    },
+  }
+}

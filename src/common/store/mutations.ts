@@ -1,0 +1,12 @@
+import type { LocaleCode } from '@/locales/codes'
+
+export interface AppState {
+  language: LocaleCode
+  languageList: { name: string; code: LocaleCode }[]
+}
+
+export const mutations = {
+  setLanguage(state: AppState, code: LocaleCode): void {
+    state.language = code
+  },
+}

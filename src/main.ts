@@ -1,0 +1,32 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles.css'
+import { navigator, ENTRY_PAGE } from '@/common/navigator'
+import { bindBrowserHistory } from '@/common/navigator/browserHistory'
+import { hideLoading } from '@/common/global'
+import { initLocale } from '@/locales'
+import { device } from '@/platform/device'
+import { appState } from '@/platform/appState'
+import { installUiKitLocale } from '@/locales/uiKit'
+
+async function start(): Promise<void> {
+  // The store, then the client (a module) and the catalogue, before the root mounts.
+  const pinia = createPinia()
+  await initLocale()
+  installUiKitLocale()
+
+  const app = createApp(App)
+  app.use(pinia)
+
+  navigator.configure({ setDocumentTitle: (t) => device().setTitle(t), onForeground: hideLoading })
+  const history = bindBrowserHistory(navigator, ENTRY_PAGE)
+  navigator.configure({ history: history.binding })
+
+  app.mount('#app')
+  hideLoading()
+  appState().listen((visible) => navigator.setAppVisible(visible))
+  await history.start()
+}
+
+void start()
