@@ -1,5 +1,5 @@
 import { Navigator } from './stack'
-import type { PagePath } from './pages'
+import { findPage, type PagePath } from './pages'
 
 export { Navigator, type PageInstance, type HistoryBinding } from './stack'
 export { PAGES, ENTRY_PAGE, HOME_PAGE, findPage, type PagePath, type PageEntry } from './pages'
@@ -7,7 +7,7 @@ export { onLoad, onShow, onHide, onUnload, onReachBottom, usePage, type PageCont
 export { parseUrl, formatUrl, type PageQuery } from './url'
 
 /** The application's one page stack. */
-export const navigator = new Navigator({ appName: 'ORVANTA' })
+export const navigator = new Navigator({ appName: 'ORVANTA', lookup: findPage })
 
 /** Push a page ("pages/x/y?a=1"). */
 export type PageUrl = PagePath | `${PagePath}?${string}`

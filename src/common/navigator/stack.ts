@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
-import { findPage, type PageEntry } from './pages'
+import type { PageEntry } from './pages'
 import { createHooks, runHooks, type PageContext } from './lifecycle'
 import { formatUrl, parseUrl, type PageQuery } from './url'
 
@@ -36,6 +36,8 @@ export interface NavigatorOptions {
   setDocumentTitle?: (title: string) => void
   onForeground?: () => void
   appName?: string
+  /** The page table; tests give their own. */
+  lookup?: (path: string) => PageEntry | undefined
 }
 
 const loadedComponents = new Map<string, Component>()
@@ -209,7 +211,7 @@ export class Navigator {
 
   private async create(url: string): Promise<PageInstance | undefined> {
     const { path, query } = parseUrl(url)
-    const entry = findPage(path)
+    const entry = this.opts.lookup?.(path)
     if (!entry) return undefined
     const component = await resolveComponent(entry)
     const key = this.nextKey++

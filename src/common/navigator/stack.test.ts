@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import PageHost from './PageHost.vue'
+import { Navigator } from './stack'
+import { onHide, onLoad, onReachBottom, onShow, onUnload } from './lifecycle'
+import type { PageEntry } from './pages'
+
+let log: string[] = []
+
+function page(name: string): PageEntry['component'] {
+  return defineComponent({
+    name,
+    setup() {
+      const count = ref(0)
+      onLoad((q) => log.push(`${name}:load${q.id ? ':' + q.id : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onReachBottom(() => log.push(`${name}:bottom`))
+      return () => h('div', { class: 'pg' }, [h('button', { onClick: () => count.value++ }, `${name}-${count.value}`)])
+    },
+  })
+}
+
+const table: Record<string, PageEntry> = {
+  'pages/a': { path: 'pages/a', title: 'A', isQuit: true, component: page('a') },
+  // A lazy page, as the real table holds them.
+  'pages/b': { path: 'pages/b', title: 'B', component: async () => ({ default: page('b') }) },
+  'pages/c': { path: 'pages/c', title: '', component: page('c') },
+}
+
+let nav: Navigator
+let wrapper: VueWrapper
+let titles: string[]
+let historyLog: string[]
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+
+beforeEach(async () => {
+  log = []
+  titles = []
+  historyLog = []
+  nav = new Navigator({
+    appName: 'ORVANTA',
+    lookup: (p) => table[p],
+    setDocumentTitle: (t) => titles.push(t),
+    history: {
+      push: (u) => historyLog.push('push ' + u.join(',')),
+      replace: (u) => historyLog.push('replace ' + u.join(',')),
+      back: (n) => historyLog.push('back ' + n),
+      leave: () => historyLog.push('leave'),
+    },
+  })
+  wrapper = mount(PageHost, { props: { navigator: nav }, attachTo: document.body })
+  await nav.restart('pages/a')
+  await settle()
+})
+
+afterEach(() => wrapper.unmount())
+
+const visible = () => wrapper.findAll('.page-frame').filter((f) => (f.element as HTMLElement).style.display !== 'none')
+
+describe('page stack', () => {
+  it('opens, goes back and fires the lifecycle in order', async () => {
+    expect(log).toEqual(['a:load', 'a:show'])
+    log = []
+    await nav.open('pages/b?id=7')
+    await settle()
+    expect(log).toEqual(['a:hide', 'b:load:7', 'b:show'])
+    log = []
+    await nav.back()
+    await settle()
+    expect(log).toEqual(['b:unload', 'a:show'])
+    expect(nav.urls).toEqual(['pages/a'])
+    expect(historyLog).toEqual(['replace pages/a', 'push pages/a,pages/b?id=7', 'back 1'])
+  })
+
+  it('keeps the same path twice with separate state, and state beneath survives', async () => {
+    await nav.open('pages/c')
+    await settle()
+    await wrapper.get('.page-frame:last-child button').trigger('click')
+    await wrapper.get('.page-frame:last-child button').trigger('click')
+    await nav.open('pages/c')
+    await settle()
+    expect(nav.stack.length).toBe(3)
+    expect(visible()).toHaveLength(1)
+    expect(visible()[0].text()).toBe('c-0')
+    await nav.back()
+    await settle()
+    expect(visible()[0].text()).toBe('c-2')
+  })
+
+  it('replace unloads the top and loads the new page', async () => {
+    await nav.open('pages/b')
+    await settle()
+    log = []
+    await nav.replace('pages/c')
+    await settle()
+    expect(log).toEqual(['b:unload', 'c:load', 'c:show'])
+    expect(nav.urls).toEqual(['pages/a', 'pages/c'])
+  })
+
+  it('restart unloads every page, top first, and leaves one', async () => {
+    await nav.open('pages/b')
+    await nav.open('pages/c')
+    await settle()
+    log = []
+    await nav.restart('pages/b?id=1')
+    await settle()
+    expect(log).toEqual(['c:unload', 'b:unload', 'a:unload', 'b:load:1', 'b:show'])
+    expect(nav.urls).toEqual(['pages/b?id=1'])
+    expect(wrapper.findAll('.page-frame')).toHaveLength(1)
+  })
+
+  it('back by more than the stack holds keeps the first page', async () => {
+    await nav.open('pages/b')
+    await nav.open('pages/c')
+    await settle()
+    await nav.back(5)
+    await settle()
+    expect(nav.urls).toEqual(['pages/a'])
+  })
+
+  it('the system back action leaves on the entry page and goes back elsewhere', async () => {
+    await nav.systemBack()
+    expect(historyLog.at(-1)).toBe('leave')
+    await nav.open('pages/b')
+    await settle()
+    await nav.systemBack()
+    await settle()
+    expect(nav.urls).toEqual(['pages/a'])
+    // The entry page reached again by replace still leaves.
+    await nav.open('pages/c')
+    await nav.replace('pages/a')
+    await settle()
+    await nav.systemBack()
+    expect(historyLog.at(-1)).toBe('leave')
+    expect(nav.stack.length).toBe(2)
+  })
+
+  it('background and foreground reach only the top page', async () => {
+    await nav.open('pages/b')
+    await settle()
+    log = []
+    nav.setAppVisible(false)
+    nav.setAppVisible(true)
+    expect(log).toEqual(['b:hide', 'b:show'])
+  })
+
+  it('an unknown path opens nothing', async () => {
+    expect(await nav.open('pages/nowhere')).toBe(false)
+    expect(nav.urls).toEqual(['pages/a'])
+  })
+
+  it('syncs with an outside list: back, forward and a new stack', async () => {
+    await nav.sync(['pages/a', 'pages/b', 'pages/c'])
+    await settle()
+    expect(nav.urls).toEqual(['pages/a', 'pages/b', 'pages/c'])
+    log = []
+    await nav.sync(['pages/a'])
+    await settle()
+    expect(log).toEqual(['c:unload', 'b:unload', 'a:show'])
+    await nav.sync(['pages/c'])
+    await settle()
+    expect(nav.urls).toEqual(['pages/c'])
+  })
+
+  it('sets the title of the top page, the application name when it has none', async () => {
+    await nav.open('pages/c')
+    await settle()
+    expect(titles.at(-1)).toBe('ORVANTA')
+    nav.top.value!.ctx.setTitle('Mine')
+    expect(titles.at(-1)).toBe('Mine')
+    await nav.back()
+    expect(titles.at(-1)).toBe('A')
+  })
+
+  it('a left-edge swipe goes back; one that starts mid-screen does not', async () => {
+    await nav.open('pages/b')
+    await settle()
+    const host = wrapper.get('.page-host')
+    const swipe = async (x0: number, x1: number) => {
+      await host.trigger('touchstart', { touches: [{ clientX: x0, clientY: 300 }] })
+      await host.trigger('touchend', { changedTouches: [{ clientX: x1, clientY: 310 }] })
+      await settle()
+    }
+    await swipe(200, 350)
+    expect(nav.stack.length).toBe(2)
+    await swipe(5, 150)
+    expect(nav.stack.length).toBe(1)
+  })
+})

@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStack, type Stack } from './harness'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+describe('first start in a fresh browser', () => {
+  it('stores "en", shows the login page and sends an empty token with "en"', async () => {
+    const page = await stack.newPage()
+    const sent: Record<string, string>[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/api/') && req.method() === 'POST') sent.push(Object.fromEntries(new URLSearchParams(req.postData() ?? '')))
+    })
+    await page.goto(stack.url + '/')
+    await page.waitForURL(/#\/pages\/account\/userlogin/)
+    await expect.poll(() => sent.length, { timeout: 10000 }).toBeGreaterThan(0)
+    expect(await page.evaluate(() => localStorage.getItem('_lang'))).toBe('"en"')
+    for (const body of sent) {
+      expect(body._user_token).toBe('')
+      expect(body._lang).toBe('en')
+    }
+  })
+
+  it('rebuilds the stack on reload and the back button goes back', async () => {
+    const page = await stack.newPage()
+    await page.goto(stack.url + '/')
+    await page.waitForURL(/userlogin/)
+    await page.evaluate(() => {
+      location.hash = '#/pages/dApp/aboutUsPage/aboutUsPage'
+    })
+    await page.waitForURL(/aboutUsPage/)
+    await page.reload()
+    await page.waitForURL(/aboutUsPage/)
+    await page.goBack()
+    await page.waitForURL(/userlogin/)
+    expect(await page.locator('.page-frame').count()).toBe(1)
+  })
+})
