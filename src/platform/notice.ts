@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
@@ -20,19 +20,44 @@ export interface NoticeService {
   confirm(opts: ConfirmOptions): Promise<boolean>
 }
 
+// Notices and the loading indicator are separate toasts, so hiding the indicator never cuts a notice short.
+let loading: ToastWrapperInstance | null = null
+let current: ToastWrapperInstance | null = null
+let multipleAllowed = false
+
+function closeLoading() {
+  loading?.close()
+  loading = null
+}
+
+function replaceNotice(next: () => ToastWrapperInstance) {
+  if (!multipleAllowed) {
+    allowMultipleToast(true)
+    multipleAllowed = true
+  }
+  closeLoading()
+  current?.close()
+  current = next()
+}
+
 export const webNotices: NoticeService = {
   notice(text, durationMs = 2000) {
     if (!text) return
-    showToast({ message: text, duration: durationMs, forbidClick: false })
+    replaceNotice(() => showToast({ message: text, duration: durationMs, forbidClick: false, wordBreak: 'break-word' }))
   },
   success(text, durationMs = 1500) {
-    showToast({ type: 'success', message: text, duration: durationMs })
+    replaceNotice(() => showToast({ message: text, duration: durationMs, className: 'notice-success' }))
   },
   showLoading(text) {
-    showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+    if (!multipleAllowed) {
+      allowMultipleToast(true)
+      multipleAllowed = true
+    }
+    closeLoading()
+    loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
   },
   hideLoading() {
-    closeToast()
+    closeLoading()
   },
   async confirm(opts) {
     try {

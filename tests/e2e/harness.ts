@@ -77,9 +77,8 @@ export async function startStack(opts: { settings?: Parameters<typeof createServ
     async mailbox(email: string) {
       const res = await fetch(`${service.url}/dev/mailbox?email=${encodeURIComponent(email)}`)
       if (!res.ok) return []
-      const body = (await res.json()) as { messages?: { text?: string }[] } | { text?: string }[]
-      const list = Array.isArray(body) ? body : (body.messages ?? [])
-      return list.map((m) => m.text ?? '')
+      const body = (await res.json()) as { list?: { text?: string }[] }
+      return (body.list ?? []).map((m) => m.text ?? '')
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined)

@@ -1,0 +1,54 @@
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Database } from 'better-sqlite3'
+import { closeDb, prepareDb } from './db'
+import { importAll } from './modules'
+import { allCommands, commandNamed, UsageError } from './admin/registry'
+import { loadMessages, msg } from './i18n'
+import { Refusal } from './refusal'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+let loaded: Promise<void> | null = null
+export function loadCommands(): Promise<void> {
+  loaded ??= importAll(join(here, 'admin'), ['registry.ts'])
+  return loaded
+}
+
+/** Runs one operator command against an open database; returns the exit code. */
+export async function runAdmin(
+  db: Database,
+  argv: string[],
+  out: (line: string) => void,
+  now: () => number = Date.now,
+): Promise<number> {
+  await Promise.all([loadCommands(), loadMessages()])
+  const [name, ...args] = argv
+  if (!name || name === 'help' || name === '--help') {
+    out('usage: npm run admin -- <command> [arguments]')
+    for (const [, c] of allCommands()) out(`  ${c.usage.padEnd(40)} ${c.describe}`)
+    return name ? 0 : 1
+  }
+  const command = commandNamed(name)
+  if (!command) {
+    out(`unknown command "${name}"; "help" lists the commands`)
+    return 1
+  }
+  try {
+    await command.run({ db, args, now, print: out })
+    return 0
+  } catch (err) {
+    if (err instanceof UsageError) out(`${err.message}\nusage: npm run admin -- ${command.usage}`)
+    else if (err instanceof Refusal) out(`refused: ${msg('en', err.key, err.params)}`)
+    else out(`failed: ${err instanceof Error ? err.message : String(err)}`)
+    return 1
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dbPath = process.env.ORVANTA_DB ?? resolve(here, '../../data/orvanta.db')
+  const { db } = await prepareDb(dbPath)
+  const code = await runAdmin(db, process.argv.slice(2), (line) => console.log(line))
+  closeDb(db)
+  process.exit(code)
+}

@@ -1,0 +1,137 @@
+import Database from 'better-sqlite3'
+import type { Database as Db } from 'better-sqlite3'
+import { createHash } from 'node:crypto'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const MIGRATIONS_DIR = join(here, 'migrations')
+export const SEED_DIR = join(here, 'seed')
+
+export type { Db as Database }
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+/** The migration files, in order. `NNN_name.sql`; a version used twice is refused. */
+export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+  const list = readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .map((file) => {
+      const m = /^(\d{3})_([\w-]+)\.sql$/.exec(file)
+      if (!m) throw new Error(`migration file name ${file} is not NNN_name.sql`)
+      return { version: Number(m[1]), name: m[2], sql: readFileSync(join(dir, file), 'utf8') }
+    })
+    .sort((a, b) => a.version - b.version)
+  for (let i = 1; i < list.length; i++) {
+    if (list[i].version === list[i - 1].version) throw new Error(`migration version ${list[i].version} is used twice`)
+  }
+  return list
+}
+
+const checksum = (sql: string): string => createHash('sha256').update(sql).digest('hex')
+
+/**
+ * Applies the migrations not yet recorded, each in its own transaction. Returns whether the
+ * database was new (no migration recorded before), which is when the seed runs.
+ */
+export function migrate(db: Db, migrations = readMigrations(), warn: (text: string) => void = () => {}): boolean {
+  const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'migrations'").get()
+  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, checksum TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
+  // Marks a new database as waiting for its seed, so a seed that failed half-way runs again next start.
+  db.exec('CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), done INTEGER NOT NULL)')
+  if (fresh) db.prepare('INSERT OR IGNORE INTO seed_state (id, done) VALUES (1, 0)').run()
+  const done = new Map(
+    (db.prepare('SELECT version, checksum FROM migrations').all() as { version: number; checksum: string }[]).map((r) => [
+      r.version,
+      r.checksum,
+    ]),
+  )
+  for (const m of migrations) {
+    const sum = checksum(m.sql)
+    const recorded = done.get(m.version)
+    if (recorded !== undefined) {
+      // A released migration must never change; say so loudly rather than silently diverge.
+      if (recorded !== sum) warn(`migration ${m.version}_${m.name} changed after it was applied`)
+      continue
+    }
+    db.transaction(() => {
+      db.exec(m.sql)
+      db.prepare('INSERT INTO migrations (version, name, checksum, applied_at) VALUES (?, ?, ?, ?)').run(
+        m.version,
+        m.name,
+        sum,
+        Date.now(),
+      )
+    })()
+  }
+  return fresh
+}
+
+export type SeedFn = (db: Db, now: number) => void | Promise<void>
+
+/** Runs every `NN_area.ts` of the seed folder in order, all in one transaction. */
+export async function runSeeds(db: Db, now: number, dir = SEED_DIR): Promise<void> {
+  const files = readdirSync(dir)
+    .filter((f) => /^\d{2}_[\w-]+\.(ts|js|mjs)$/.test(f) && !f.includes('.test.'))
+    .sort()
+  db.exec('BEGIN')
+  try {
+    for (const file of files) {
+      const mod = (await import(pathToFileURL(join(dir, file)).href)) as { seed?: SeedFn }
+      if (typeof mod.seed !== 'function') throw new Error(`seed file ${file} exports no seed(db, now)`)
+      await mod.seed(db, now)
+    }
+    db.prepare('UPDATE seed_state SET done = 1 WHERE id = 1').run()
+    db.exec('COMMIT')
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK')
+    throw err
+  }
+}
+
+/** Opens (creating if needed) the database with the pragmas the service relies on. */
+export function openDb(path: string): Db {
+  if (path !== ':memory:' && !path.startsWith('file:')) mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(path)
+  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+export interface OpenOptions {
+  now?: number
+  seed?: boolean
+  warn?: (text: string) => void
+}
+
+/** Opens, migrates and (when new) seeds. */
+export async function prepareDb(path: string, opts: OpenOptions = {}): Promise<{ db: Db; created: boolean }> {
+  const db = openDb(path)
+  try {
+    const created = migrate(db, readMigrations(), opts.warn)
+    const pending = db.prepare('SELECT 1 FROM seed_state WHERE id = 1 AND done = 0').get()
+    if (pending && opts.seed !== false) await runSeeds(db, opts.now ?? Date.now())
+    return { db, created }
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}
+
+/** Writes the WAL back into the main file and closes. */
+export function closeDb(db: Db): void {
+  if (!db.open) return
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)')
+  } finally {
+    db.close()
+  }
+}

@@ -1,0 +1,212 @@
+import type { Database } from 'better-sqlite3'
+import { hashSecret } from '../../domain/passwords'
+import { insertMember, newInviteCode } from '../../domain/members'
+import { KIND, post, toMicro } from '../../domain/ledger'
+import { createWithdrawal, reviewWithdrawal } from '../../domain/withdrawals'
+import { CORE_ARTICLES } from './coreArticles'
+
+const DAY = 86_400_000
+const HOUR = 3_600_000
+
+/** Small deterministic generator, so every new database gets the same demo. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+// scrypt is slow on purpose; a process that seeds many databases (the tests) hashes each password once.
+const hashes = new Map<string, string>()
+function hashOnce(secret: string): string {
+  let h = hashes.get(secret)
+  if (!h) {
+    h = hashSecret(secret)
+    hashes.set(secret, h)
+  }
+  return h
+}
+
+export const DEMO = {
+  username: 'demo',
+  password: 'demo1234',
+  tradePassword: '123456',
+  email: 'demo@orvanta.example',
+  inviteCode: 'ORVDEMO',
+} as const
+
+export const ALICE = { username: 'alice', password: 'alice1234', tradePassword: '123456', email: 'alice@orvanta.example' } as const
+
+/** Password of every other seeded member. */
+export const TEAM_PASSWORD = 'member1234'
+
+/** The named part of the team below demo: [user name, inviter, level, leader]. */
+const TEAM: [string, string, number, number][] = [
+  ['leader1', 'demo', 3, 1],
+  ['bigteam', 'demo', 2, 0],
+  ['marco_v', 'demo', 1, 0],
+  ['lena.k', 'demo', 1, 0],
+  ['tomasz88', 'demo', 0, 0],
+  ['yuki_t', 'demo', 2, 0],
+  ['sofia.r', 'demo', 0, 0],
+  ['ahmed_k', 'leader1', 2, 0],
+  ['nina_p', 'leader1', 1, 0],
+  ['oliver.b', 'leader1', 1, 0],
+  ['chen_w', 'leader1', 0, 0],
+  ['kofi_a', 'ahmed_k', 1, 0],
+  ['ivan_p', 'ahmed_k', 0, 0],
+  ['maria_g', 'kofi_a', 1, 0],
+  ['lucas_m', 'kofi_a', 0, 0],
+  ['emma_d', 'maria_g', 0, 0],
+  ['hiro_s', 'marco_v', 1, 0],
+  ['fatima_z', 'marco_v', 0, 0],
+  ['jonas_h', 'hiro_s', 0, 0],
+  ['priya_n', 'lena.k', 0, 0],
+]
+
+const FIRST = ['adam', 'bea', 'carlos', 'dana', 'erik', 'farah', 'george', 'hana', 'igor', 'julia', 'kenji', 'lara', 'mehmet', 'noor', 'oscar', 'paula', 'quinn', 'rafael', 'sara', 'timo', 'umar', 'vera', 'wei', 'ximena', 'yusuf', 'zoe']
+const BIGTEAM_SIZE = 320
+
+function settings(db: Database, now: number): void {
+  const set = db.prepare('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?')
+  set.run('https://play.google.com/store/apps/details?id=com.orvanta.app', now, 'download_google')
+  set.run('https://download.orvanta.example/orvanta-1.1.0.apk', now, 'download_apk')
+  set.run('', now, 'download_ios')
+  set.run('https://support.orvanta.example/chat', now, 'service')
+}
+
+function articles(db: Database, now: number): void {
+  const insert = db.prepare('INSERT INTO articles (code, lang, title, content, updated_at) VALUES (?, ?, ?, ?, ?)')
+  for (const [code, byLang] of Object.entries(CORE_ARTICLES)) {
+    for (const [lang, text] of Object.entries(byLang)) if (text) insert.run(code, lang, text.title, text.content, now)
+  }
+}
+
+function members(db: Database, now: number, random: () => number): Map<string, number> {
+  const ids = new Map<string, number>()
+  const start = now - 90 * DAY
+  ids.set(
+    'demo',
+    insertMember(db, {
+      username: DEMO.username,
+      email: DEMO.email,
+      passwordHash: hashOnce(DEMO.password),
+      tradePasswordHash: hashOnce(DEMO.tradePassword),
+      inviteCode: DEMO.inviteCode,
+      level: 2,
+      at: start,
+    }),
+  )
+  ids.set(
+    'alice',
+    insertMember(db, {
+      username: ALICE.username,
+      email: ALICE.email,
+      passwordHash: hashOnce(ALICE.password),
+      tradePasswordHash: hashOnce(ALICE.tradePassword),
+      inviteCode: 'ORVALICE',
+      inviterId: ids.get('demo'),
+      level: 1,
+      at: start + 2 * DAY,
+    }),
+  )
+  const teamHash = hashOnce(TEAM_PASSWORD)
+  const tradeHash = hashOnce('123456')
+  TEAM.forEach(([username, inviter, level, leader], i) => {
+    ids.set(
+      username,
+      insertMember(db, {
+        username,
+        email: `${username.replace('.', '')}@mail.example`,
+        passwordHash: teamHash,
+        tradePasswordHash: tradeHash,
+        inviteCode: newInviteCode(db, random),
+        inviterId: ids.get(inviter),
+        level,
+        leader,
+        at: start + (3 + i * 3) * DAY,
+      }),
+    )
+  })
+  const bigteam = ids.get('bigteam')
+  for (let i = 0; i < BIGTEAM_SIZE; i++) {
+    const name = `${FIRST[i % FIRST.length]}${String(100 + i).padStart(3, '0')}`
+    ids.set(
+      name,
+      insertMember(db, {
+        username: name,
+        email: `${name}@mail.example`,
+        passwordHash: teamHash,
+        tradePasswordHash: tradeHash,
+        inviteCode: newInviteCode(db, random),
+        inviterId: bigteam,
+        level: random() < 0.8 ? 0 : 1,
+        at: start + 40 * DAY + Math.floor(random() * 40 * DAY),
+      }),
+    )
+  }
+  return ids
+}
+
+const REJECTIONS = [
+  'The address is not a TRC20 address. Please check the network and try again.',
+  'Identity check incomplete. Please contact customer service.',
+  'The amount exceeds the daily withdrawal limit.',
+]
+
+/** About fifty movements of every kind over two months, in time order so the balance never runs short. */
+function demoMovements(db: Database, memberId: number, now: number, random: () => number): void {
+  const start = now - 60 * DAY
+  const at = (day: number) => start + day * DAY + Math.floor(8 * HOUR + random() * 12 * HOUR)
+  type Step = { day: number; run: (t: number) => void }
+  const steps: Step[] = []
+  const credit = (day: number, kind: 1 | 3, amount: string) =>
+    steps.push({ day, run: (t) => void post(db, { memberId, kind, direction: 1, amountMicro: toMicro(amount), at: t }) })
+  const spend = (day: number, amount: string) =>
+    steps.push({ day, run: (t) => void post(db, { memberId, kind: KIND.expenditure, direction: 0, amountMicro: toMicro(amount), at: t }) })
+  const withdraw = (day: number, amount: string, outcome: 'pass' | 'reject' | 'pending', reason = '') =>
+    steps.push({
+      day,
+      run: (t) => {
+        const w = createWithdrawal(db, { memberId, amountMicro: toMicro(amount), feeMicro: toMicro('1'), address: 'TQ7m3u8LqVYnD2fK9hXbW1sJ4pRcA6eZtN', at: t })
+        if (outcome !== 'pending') reviewWithdrawal(db, w.id, { pass: outcome === 'pass', remark: reason, at: t + 3 * HOUR })
+      },
+    })
+
+  ;[
+    [0, '1000'], [2, '500'], [9, '250'], [16, '300'], [24, '150'], [33, '800'], [41, '200'], [52, '120.5'],
+  ].forEach(([d, a]) => credit(Number(d), 1, String(a)))
+  ;[[1, '300'], [10, '200'], [25, '150'], [34, '500'], [45, '99']].forEach(([d, a]) => spend(Number(d), String(a)))
+  for (let d = 3; d < 60; d += 2) credit(d, 3, (1.5 + random() * 9).toFixed(4))
+  withdraw(12, '100', 'pass')
+  withdraw(19, '150', 'reject', REJECTIONS[0])
+  withdraw(27, '50', 'pass')
+  withdraw(31, '60', 'reject', REJECTIONS[1])
+  withdraw(38, '200', 'pass')
+  withdraw(44, '300', 'reject', REJECTIONS[2])
+  withdraw(48, '80', 'pass')
+  withdraw(57, '120', 'pending')
+  withdraw(59, '45', 'pending')
+
+  const timed = steps.map((s) => ({ ...s, t: at(s.day) })).sort((a, b) => a.t - b.t)
+  for (const s of timed) s.run(Math.min(s.t, now - HOUR))
+}
+
+export function seed(db: Database, now: number): void {
+  const random = seededRandom(20250101)
+  settings(db, now)
+  articles(db, now)
+  const ids = members(db, now, random)
+  demoMovements(db, ids.get('demo') as number, now, random)
+
+  post(db, { memberId: ids.get('alice') as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro('500'), at: now - 20 * DAY })
+  // The named team members each made a first deposit, so the team tree shows real figures.
+  for (const [username] of TEAM) {
+    const amount = (50 + Math.floor(random() * 40) * 50).toString()
+    post(db, { memberId: ids.get(username) as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro(amount), at: now - Math.floor(random() * 50) * DAY - DAY })
+  }
+}

@@ -1,0 +1,84 @@
+import type { Database } from 'better-sqlite3'
+
+/** A row of `members` as stored (areas may add columns in their migrations; read those by name). */
+export interface MemberRow {
+  id: number
+  username: string
+  email: string
+  password_hash: string
+  trade_password_hash: string
+  invite_code: string
+  inviter_id: number | null
+  level: number
+  membership: number
+  member_expired_at: number
+  leader: number
+  not_quantize: number
+  avatar: string
+  service: string
+  withdraw_address: string
+  created_at: number
+}
+
+export function memberById(db: Database, id: number): MemberRow | null {
+  return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined) ?? null
+}
+
+export function memberByName(db: Database, username: string): MemberRow | null {
+  return (db.prepare('SELECT * FROM members WHERE username = ?').get(username) as MemberRow | undefined) ?? null
+}
+
+/** By id (all digits) or by user name. */
+export function findMember(db: Database, ref: string): MemberRow | null {
+  return /^\d+$/.test(ref) ? (memberById(db, Number(ref)) ?? memberByName(db, ref)) : memberByName(db, ref)
+}
+
+export interface NewMember {
+  username: string
+  email?: string
+  passwordHash: string
+  tradePasswordHash?: string
+  inviteCode: string
+  inviterId?: number | null
+  level?: number
+  leader?: number
+  at: number
+}
+
+/** Inserts a member with an empty balance; returns the new id. */
+export function insertMember(db: Database, m: NewMember): number {
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO members (username, email, password_hash, trade_password_hash, invite_code, inviter_id, level, leader, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          m.username,
+          m.email ?? '',
+          m.passwordHash,
+          m.tradePasswordHash ?? '',
+          m.inviteCode,
+          m.inviterId ?? null,
+          m.level ?? 0,
+          m.leader ?? 0,
+          m.at,
+        ).lastInsertRowid,
+    )
+    db.prepare('INSERT INTO balances (member_id) VALUES (?)').run(id)
+    return id
+  })()
+}
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** A fresh invitation code that no member has yet. */
+export function newInviteCode(db: Database, random: () => number = Math.random): string {
+  const taken = db.prepare('SELECT 1 FROM members WHERE invite_code = ?')
+  for (;;) {
+    let code = ''
+    for (let i = 0; i < 7; i++) code += CODE_ALPHABET[Math.floor(random() * CODE_ALPHABET.length)]
+    if (!taken.get(code)) return code
+  }
+}

@@ -1,0 +1,162 @@
+import type { Database } from 'better-sqlite3'
+import { KIND, MICRO, post, settle } from './ledger'
+import { Refusal } from '../refusal'
+
+declare module '../settings' {
+  interface Settings {
+    /** The withdrawal fee in percent of the amount, as a decimal text. */
+    withdraw_rate: string
+  }
+}
+
+export interface WithdrawalRow {
+  id: number
+  member_id: number
+  amount_micro: number
+  fee_micro: number
+  address: string
+  status: 0 | 1 | 2
+  remark: string
+  ledger_id: number | null
+  created_at: number
+  reviewed_at: number | null
+  /** Set when the member withdrew the request. */
+  cancelled_at: number | null
+}
+
+export interface NewWithdrawal {
+  memberId: number
+  amountMicro: number
+  feeMicro?: number
+  address: string
+  at: number
+}
+
+/** Records a withdrawal request and holds its amount (refuses when the available balance is short). */
+export function createWithdrawal(db: Database, w: NewWithdrawal): WithdrawalRow {
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare('INSERT INTO withdrawals (member_id, amount_micro, fee_micro, address, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(w.memberId, w.amountMicro, w.feeMicro ?? 0, w.address, w.at).lastInsertRowid,
+    )
+    const ledgerId = post(db, {
+      memberId: w.memberId,
+      kind: KIND.withdrawal,
+      direction: 0,
+      amountMicro: w.amountMicro,
+      isverified: 0,
+      relatedId: id,
+      at: w.at,
+    })
+    db.prepare('UPDATE withdrawals SET ledger_id = ? WHERE id = ?').run(ledgerId, id)
+    return withdrawalById(db, id) as WithdrawalRow
+  })()
+}
+
+export function withdrawalById(db: Database, id: number): WithdrawalRow | null {
+  return (db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined) ?? null
+}
+
+export type ReviewOutcome = 'passed' | 'rejected' | 'not_pending' | 'not_found'
+
+/**
+ * Ends the review of a withdrawal: passing takes the amount out of the balance, rejecting (or a
+ * cancellation by the member) releases it. Only a withdrawal under review changes.
+ */
+export function reviewWithdrawal(
+  db: Database,
+  id: number,
+  decision: { pass: boolean; remark?: string; at: number },
+): ReviewOutcome {
+  return db.transaction((): ReviewOutcome => {
+    const w = withdrawalById(db, id)
+    if (!w) return 'not_found'
+    if (w.status !== 0 || w.ledger_id === null) return 'not_pending'
+    if (!settle(db, w.ledger_id, decision.pass ? 'pass' : 'reject', decision.remark)) return 'not_pending'
+    db.prepare('UPDATE withdrawals SET status = ?, remark = ?, reviewed_at = ? WHERE id = ? AND status = 0').run(
+      decision.pass ? 1 : 2,
+      decision.remark ?? '',
+      decision.at,
+      id,
+    )
+    return decision.pass ? 'passed' : 'rejected'
+  })()
+}
+
+/** A rate in percent as a decimal text ("2", "0.1") to millionths of a percent. */
+function rateMillionths(rate: string | number): bigint {
+  const m = /^(\d+)(?:\.(\d{1,6}))?$/.exec(String(rate).trim())
+  if (!m) throw new Error(`withdrawal rate "${rate}" is not a decimal`)
+  return BigInt(m[1]) * 1_000_000n + BigInt((m[2] ?? '').padEnd(6, '0'))
+}
+
+/** amount × rate ÷ 100 in micro-units, rounded half up (as the screen rounds the fee it shows). */
+export function withdrawalFee(amountMicro: number, rate: string | number): number {
+  const divisor = 100n * 1_000_000n
+  return Number((BigInt(amountMicro) * rateMillionths(rate) + divisor / 2n) / divisor)
+}
+
+export interface WithdrawalSubmission {
+  memberId: number
+  amountMicro: number
+  address: string
+  minMicro: number
+  /** Fee in percent. */
+  rate: string | number
+  /** No address is on record yet: this one becomes the member's address on record. */
+  recordAddress: boolean
+  at: number
+}
+
+/** Micro-units as the shortest decimal ("10", "12.5") for messages. */
+export const microPlain = (micro: number): string => String(micro / MICRO)
+
+/** Refuses an amount that is not positive, below the minimum or not above its fee; answers the fee. */
+export function checkWithdrawalAmount(amountMicro: number, minMicro: number, rate: string | number): number {
+  if (!Number.isSafeInteger(amountMicro) || amountMicro <= 0) throw new Refusal('invalid_amount')
+  if (amountMicro < minMicro) throw new Refusal('assets_below_min', 1, { min: microPlain(minMicro) })
+  const fee = withdrawalFee(amountMicro, rate)
+  if (fee >= amountMicro) throw new Refusal('assets_fee_exceeds')
+  return fee
+}
+
+/**
+ * Checks the amount against the minimum and the fee, then records the request and holds the
+ * whole amount in one transaction; the available balance is checked by the ledger in that same
+ * step, so two requests racing for the same money cannot both pass.
+ */
+export function submitWithdrawal(db: Database, s: WithdrawalSubmission): WithdrawalRow {
+  const fee = checkWithdrawalAmount(s.amountMicro, s.minMicro, s.rate)
+  return db.transaction(() => {
+    const w = createWithdrawal(db, { memberId: s.memberId, amountMicro: s.amountMicro, feeMicro: fee, address: s.address, at: s.at })
+    if (s.recordAddress) {
+      db.prepare("UPDATE members SET withdraw_address = ? WHERE id = ? AND withdraw_address = ''").run(s.address, s.memberId)
+    }
+    return w
+  }).immediate()
+}
+
+export type CancelOutcome = 'cancelled' | 'already_cancelled' | 'not_pending' | 'not_found'
+
+/**
+ * The member withdraws a request under review: the hold is released in the same transaction.
+ * Only the member's own request is found; a repeated cancel answers `already_cancelled` and
+ * moves nothing.
+ */
+export function cancelWithdrawal(db: Database, memberId: number, id: number, remark: string, at: number): CancelOutcome {
+  return db.transaction((): CancelOutcome => {
+    const w = db.prepare('SELECT * FROM withdrawals WHERE id = ? AND member_id = ?').get(id, memberId) as WithdrawalRow | undefined
+    if (!w) return 'not_found'
+    if (w.status === 2 && w.cancelled_at !== null) return 'already_cancelled'
+    if (w.status !== 0 || w.ledger_id === null) return 'not_pending'
+    if (!settle(db, w.ledger_id, 'reject', remark)) return 'not_pending'
+    db.prepare('UPDATE withdrawals SET status = 2, remark = ?, reviewed_at = ?, cancelled_at = ? WHERE id = ? AND status = 0').run(
+      remark,
+      at,
+      at,
+      id,
+    )
+    return 'cancelled'
+  }).immediate()
+}

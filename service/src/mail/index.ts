@@ -1,0 +1,63 @@
+import nodemailer from 'nodemailer'
+import type { Transporter } from 'nodemailer'
+
+export interface Mail {
+  to: string
+  subject: string
+  text: string
+}
+
+export interface SentMail extends Mail {
+  at: number
+}
+
+interface MailLog {
+  info(obj: object, text: string): void
+}
+
+/** Development mailbox: every mail sent without SMTP_URL, by lower-cased address, newest last. */
+const mailbox = new Map<string, SentMail[]>()
+const MAILBOX_LIMIT = 50
+
+let log: MailLog | null = null
+let transport: { url: string; transporter: Transporter } | null = null
+
+/** The server hands its logger over at start. */
+export function setMailLog(logger: MailLog | null): void {
+  log = logger
+}
+
+/**
+ * Sends a mail. With `SMTP_URL` set it goes out through nodemailer (`SMTP_FROM` is the sender);
+ * without, it lands in the development mailbox. The log line names the receiver and subject only,
+ * since the text usually carries a code.
+ */
+export async function sendMail(mail: Mail): Promise<void> {
+  const url = process.env.SMTP_URL
+  if (url) {
+    if (transport?.url !== url) transport = { url, transporter: nodemailer.createTransport(url) }
+    await transport.transporter.sendMail({
+      from: process.env.SMTP_FROM ?? 'ORVANTA <no-reply@orvanta.example>',
+      to: mail.to,
+      subject: mail.subject,
+      text: mail.text,
+    })
+    log?.info({ mail: { to: mail.to, subject: mail.subject } }, 'mail sent')
+    return
+  }
+  const key = mail.to.trim().toLowerCase()
+  const list = mailbox.get(key) ?? []
+  list.push({ ...mail, at: Date.now() })
+  if (list.length > MAILBOX_LIMIT) list.splice(0, list.length - MAILBOX_LIMIT)
+  mailbox.set(key, list)
+  log?.info({ mail: { to: mail.to, subject: mail.subject } }, 'mail kept in the development mailbox')
+}
+
+/** The mails sent to an address (development mailbox only), oldest first. */
+export function readMailbox(email: string): SentMail[] {
+  return [...(mailbox.get(email.trim().toLowerCase()) ?? [])]
+}
+
+export function clearMailbox(): void {
+  mailbox.clear()
+}

@@ -1,0 +1,20 @@
+import { z } from 'zod'
+import { defineRoute, ok, Refusal } from '../registry'
+
+const CODES = ['statement', 'strategy', 'about_us', 'agreement', 'privacy', 'conduct_code'] as const
+
+defineRoute('app.cms/article/system', {
+  auth: false,
+  body: z.object({ code: z.enum(CODES) }),
+  handler({ db, lang }, { code }) {
+    // The request's language where the article is written in it, else English.
+    const row = db
+      .prepare(
+        `SELECT title, content FROM articles WHERE code = ? AND lang IN (?, 'en')
+          ORDER BY CASE lang WHEN ? THEN 0 ELSE 1 END LIMIT 1`,
+      )
+      .get(code, lang, lang) as { title: string; content: string } | undefined
+    if (!row) throw new Refusal('article_missing')
+    return ok({ article: { title: row.title, content: row.content } })
+  },
+})

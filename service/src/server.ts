@@ -1,0 +1,133 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { closeDb, prepareDb, type Database } from './db'
+import { importAll } from './modules'
+import { loadMessages, msg, toLang } from './i18n'
+import { mountRoutes } from './routes/registry'
+import { RateLimiter } from './limits'
+import { createLogger } from './log'
+import type { DestinationStream } from 'pino'
+import { setMailLog } from './mail'
+import { dropExpiredSessions } from './domain/sessions'
+import type { Settings } from './settings'
+
+const here = dirname(fileURLToPath(import.meta.url))
+const ROUTES_DIR = join(here, 'routes')
+
+/** Form bodies of the protocol are small; anything larger is not a request of it. */
+export const BODY_LIMIT = 64 * 1024
+
+export interface ServiceOptions {
+  dbPath: string
+  host?: string
+  /** Listens when given; 0 takes a free port. */
+  port?: number
+  distDir?: string | null
+  /** Development endpoints (/dev/...). Default on unless NODE_ENV=production. */
+  dev?: boolean
+  /** Overrides of the stored settings, for this run only. */
+  settings?: Partial<Settings>
+  now?: () => number
+  logLevel?: string
+  /** Rate limits of sign-in and code requests; default on (tests of other rules may turn them off). */
+  limits?: boolean
+  /** Where log lines go (default standard output). */
+  logStream?: DestinationStream
+}
+
+export interface Service {
+  app: FastifyInstance
+  db: Database
+  url: string
+  close(): Promise<void>
+}
+
+let routesLoaded: Promise<void> | null = null
+function loadRoutes(): Promise<void> {
+  routesLoaded ??= importAll(ROUTES_DIR, ['registry.ts'])
+  return routesLoaded
+}
+
+// Hashed build output never changes under its name; everything else is checked each time.
+const HASHED = /[-.][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/
+
+function cacheControl(path: string): string {
+  if (/[\\/]assets[\\/]/.test(path) && HASHED.test(path)) return 'public, max-age=31536000, immutable'
+  return 'no-cache'
+}
+
+export async function createService(opts: ServiceOptions): Promise<Service> {
+  const now = opts.now ?? Date.now
+  const dev = opts.dev ?? process.env.NODE_ENV !== 'production'
+  const app = Fastify({
+    loggerInstance: createLogger(opts.logLevel ?? 'info', opts.logStream),
+    bodyLimit: BODY_LIMIT,
+  })
+
+  await Promise.all([loadMessages(), loadRoutes()])
+  const { db } = await prepareDb(opts.dbPath, { now: now(), warn: (t) => app.log.warn(t) })
+  setMailLog(app.log)
+  dropExpiredSessions(db, now())
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT })
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    if (status >= 500) request.log.error({ err }, 'request failed')
+    const lang = toLang((request.query as Record<string, unknown> | undefined)?._lang)
+    const key = status >= 500 ? 'server_error' : status === 413 ? 'body_too_large' : 'bad_request'
+    return reply.code(status).send({ errcode: status, message: msg(lang, key), data: null })
+  })
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (path.startsWith('/api/')) {
+      return reply.code(404).send({ errcode: 404, message: msg('en', 'unknown_call', { path: path.slice(5) }), data: null })
+    }
+    return reply.code(404).type('text/plain').send('Not found')
+  })
+
+  mountRoutes(app, { db, now, settings: opts.settings ?? {}, dev, limiter: new RateLimiter(now, opts.limits !== false) })
+
+  if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: opts.distDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header('cache-control', cacheControl(path))
+      },
+    })
+  }
+
+  let url = ''
+  if (opts.port !== undefined) {
+    const host = opts.host ?? '127.0.0.1'
+    try {
+      await app.listen({ host, port: opts.port })
+    } catch (err) {
+      // A port in use must not leave the database open behind a failed start.
+      await app.close()
+      closeDb(db)
+      throw err
+    }
+    const address = app.server.address()
+    const port = typeof address === 'object' && address ? address.port : opts.port
+    url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  }
+
+  let closing: Promise<void> | null = null
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      // Fastify waits for requests in flight; handlers write synchronously, so none is left half done.
+      await app.close()
+      closeDb(db)
+    })()
+    return closing
+  }
+
+  return { app, db, url, close }
+}

@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
+import { call, demoMember, makeService, sessionFor } from './helpers'
+import type { Service } from '../src/server'
+import { defineRoute, definedPaths, ok, routeInfo } from '../src/routes/registry'
+import type { ApiPath } from '../../protocol'
+import { balanceOf, checkLedger, post } from '../src/domain/ledger'
+import { insertMember } from '../src/domain/members'
+import { Refusal } from '../src/refusal'
+import { DEFAULT_LIMITS, RateLimiter } from '../src/limits'
+import { allMessages, LANGS, loadMessages } from '../src/i18n'
+import { sendMail } from '../src/mail'
+
+let s: Service | undefined
+afterEach(async () => {
+  await s?.close()
+  s = undefined
+})
+
+const INJECTIONS = ["' OR '1'='1", "1; DROP TABLE members; --", "demo' --", '" OR ""="', "%' OR 1=1 --", "x'); DELETE FROM ledger; --"]
+const CORE_TABLES = ['members', 'balances', 'ledger', 'withdrawals', 'articles', 'settings']
+
+function fingerprint(svc: Service): Record<string, string> {
+  const out: Record<string, string> = {}
+  const tables = svc.db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string; sql: string }[]
+  out.schema = JSON.stringify(tables)
+  for (const t of CORE_TABLES) out[t] = JSON.stringify(svc.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())
+  return out
+}
+
+function counts(svc: Service): Record<string, number> {
+  return Object.fromEntries(CORE_TABLES.map((t) => [t, (svc.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]))
+}
+
+describe('SQL injection', () => {
+  it('in every field of the core calls changes nothing', async () => {
+    s = await makeService({ limits: false })
+    const token = sessionFor(s.db, demoMember(s.db).id)
+    const before = fingerprint(s)
+    const cases: [string, string[]][] = [
+      ['app.util/init', []],
+      ['app.user/account/info', []],
+      ['app.cms/article/system', ['code']],
+      ['app.quantize/quantize/getAccountLog', ['page', 'type']],
+    ]
+    for (const [path, fields] of cases) {
+      for (const text of INJECTIONS) {
+        const body = Object.fromEntries(fields.map((f) => [f, text]))
+        const asLang = await call(s.app, path, { ...body, _lang: text }, token)
+        expect(asLang.errcode === 0 || asLang.errcode === 1, path).toBe(true)
+        const asToken = await call(s.app, path, body, text)
+        expect([0, 1, 60001]).toContain(asToken.errcode)
+      }
+    }
+    expect(fingerprint(s)).toEqual(before)
+  })
+
+  it('in every field of every defined call neither breaks the schema nor loses rows nor money', async () => {
+    s = await makeService({ limits: false })
+    const token = sessionFor(s.db, demoMember(s.db).id)
+    const schema = fingerprint(s).schema
+    const before = counts(s)
+    for (const path of definedPaths()) {
+      const info = routeInfo(path)
+      if (!info || info.method !== 'POST') continue
+      for (const text of INJECTIONS) {
+        const body = Object.fromEntries(info.fields.map((f) => [f, text]))
+        const res = await s.app.inject({
+          method: 'POST',
+          url: `/api/${path}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ ...body, _user_token: token, _lang: 'en' }).toString(),
+        })
+        expect(res.statusCode, path).toBe(200)
+        expect(res.json(), path).toHaveProperty('errcode')
+      }
+    }
+    expect(fingerprint(s).schema).toBe(schema)
+    const after = counts(s)
+    for (const t of CORE_TABLES) expect(after[t], t).toBeGreaterThanOrEqual(before[t])
+    expect(checkLedger(s.db)).toEqual([])
+  })
+})
+
+describe('concurrent requests', () => {
+  it('never spend the same money twice when every caller checks, waits, then spends', async () => {
+    s = await makeService()
+    const svc = s
+    const id = insertMember(svc.db, { username: 'racer', passwordHash: 'x', inviteCode: 'RACE1', at: 0 })
+    post(svc.db, { memberId: id, kind: 1, direction: 1, amountMicro: 100_000_000, at: 1 })
+    const token = sessionFor(svc.db, id)
+
+    // 200 callers each read the available balance, yield, then try to take 30 or hold 30 for review.
+    const spenders = Array.from({ length: 200 }, async (_, i) => {
+      const seen = balanceOf(svc.db, id).availableMicro
+      await new Promise((r) => setImmediate(r))
+      if (seen < 30_000_000) return 'skipped'
+      try {
+        post(svc.db, { memberId: id, kind: i % 2 ? 4 : 2, direction: 0, amountMicro: 30_000_000, isverified: i % 2 ? 1 : 0, at: 2 + i })
+        return 'spent'
+      } catch (err) {
+        if (err instanceof Refusal) return 'refused'
+        throw err
+      }
+    })
+    const readers = Array.from({ length: 50 }, () => call(svc.app, 'app.quantize/quantize/getAccountLog', {}, token))
+    const [outcomes, reads] = await Promise.all([Promise.all(spenders), Promise.all(readers)])
+
+    expect(outcomes.filter((o) => o === 'spent')).toHaveLength(3)
+    const b = balanceOf(svc.db, id)
+    expect(b.availableMicro).toBe(10_000_000)
+    expect(checkLedger(svc.db)).toEqual([])
+    for (const r of reads) {
+      expect(r.errcode).toBe(0)
+      expect(r.data.available_balance).toBeGreaterThanOrEqual(0)
+      expect(r.data.available_balance).toBeLessThanOrEqual(r.data.balance)
+    }
+  })
+})
+
+describe('logs', () => {
+  it('never carry tokens, passwords, codes, query strings or mail texts', async () => {
+    let logged = ''
+    const logStream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        logged += chunk.toString()
+        done()
+      },
+    })
+    s = await makeService({ logLevel: 'debug', logStream })
+    const secrets = ['TOKENSECRET0001', 'hunter2password', '778899', 'QUERYSECRET42', 'MAILCODE5566']
+    await s.app.inject({
+      method: 'POST',
+      url: '/api/app.util/init',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `_user_token=${secrets[0]}&password=${secrets[1]}&code=${secrets[2]}`,
+    })
+    await s.app.inject({ method: 'GET', url: `/api/app.user/account/info?_user_token=${secrets[3]}` })
+    s.db.exec('DROP TABLE articles')
+    await s.app.inject({ method: 'POST', url: '/api/app.cms/article/system', payload: { code: 'privacy', _user_token: secrets[0] } })
+    await sendMail({ to: 'someone@mail.example', subject: 'Your code', text: `Your code is ${secrets[4]}` })
+
+    expect(logged).toContain('/api/app.util/init')
+    expect(logged).toContain('handler failed')
+    expect(logged).toContain('someone@mail.example')
+    for (const secret of secrets) expect(logged).not.toContain(secret)
+  })
+})
+
+describe('rate limiter', () => {
+  it('lets max hits through per key and window, then refuses until the window ends', () => {
+    let now = 0
+    const limiter = new RateLimiter(() => now)
+    const hits = (key: string, n: number) => Array.from({ length: n }, () => limiter.hit(key, 3, 60_000))
+    expect(hits('a', 4)).toEqual([true, true, true, false])
+    expect(hits('b', 1)).toEqual([true])
+    now = 59_999
+    expect(hits('a', 1)).toEqual([false])
+    now = 60_000
+    expect(hits('a', 3)).toEqual([true, true, true])
+    expect(new RateLimiter(() => 0, false).hit('a', 0, 1)).toBe(true)
+  })
+})
+
+describe('limits on sign-in and code requests', () => {
+  it('refuse a call beyond its limit per IP while another IP still gets through', async () => {
+    // A call of its own, so no other rule of a real route (such as a lockout) gets in the way.
+    defineRoute('test/limited' as ApiPath, { auth: false, limit: { max: 3, windowMs: 60_000 }, handler: () => ok(null as never) })
+    s = await makeService()
+    const hit = async (ip: string) =>
+      (await s!.app.inject({ method: 'POST', url: '/api/test/limited', remoteAddress: ip, payload: { _lang: 'pl' } })).json()
+    for (let i = 0; i < 3; i++) expect((await hit('10.0.0.1')).errcode).toBe(0)
+    expect(await hit('10.0.0.1')).toEqual({ errcode: 1, message: 'Zbyt wiele prób, spróbuj ponownie później', data: null })
+    expect((await hit('10.0.0.2')).errcode).toBe(0)
+  })
+
+  it('apply to every sign-in and code call that is defined, whoever wrote it', () => {
+    expect(Object.keys(DEFAULT_LIMITS)).toEqual(expect.arrayContaining(['app.user/user/loginForPwdd', 'app.util/email/send']))
+    for (const path of definedPaths().filter((p) => p in DEFAULT_LIMITS)) expect(routeInfo(path)?.limit, path).toBeDefined()
+  })
+})
+
+describe('message catalogue', () => {
+  it('has every message in all sixteen languages with the same placeholders', async () => {
+    await loadMessages()
+    const placeholders = (t: string) => [...t.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort()
+    for (const [key, texts] of allMessages()) {
+      for (const lang of LANGS) {
+        const text = texts[lang]
+        expect(text, `${key}.${lang}`).toBeTruthy()
+        expect(placeholders(text ?? ''), `${key}.${lang}`).toEqual(placeholders(texts.en))
+      }
+    }
+  })
+})
