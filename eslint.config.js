@@ -28,6 +28,8 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/html-indent': 'off',
       'vue/first-attribute-linebreak': 'off',
+      // Server and screen field names keep their own spelling (page_type, actIdx).
+      'vue/prop-name-casing': 'off',
     },
   },
 )

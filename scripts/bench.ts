@@ -10,6 +10,16 @@ import { checkEmail } from '../src/common/format'
 import { createService } from '../service/src/server'
 // @ts-expect-error plain ES module without types
 import { findChromium } from './chromium.mjs'
+// @ts-expect-error plain ES module without types
+import { benchService } from './bench-service.mjs'
+
+interface ServiceRow {
+  call: string
+  requests_per_s: number
+  p50_ms: number
+  p99_ms: number
+  errors: number
+}
 
 type Row = { area: string; figure: string; value: number | string; unit: string }
 const rows: Row[] = []
@@ -133,7 +143,11 @@ async function main() {
   chunkSizes()
   await browserFigures()
   runPart('bench-kline.mjs')
-  runPart('bench-service.mjs')
+  for (const r of (await (benchService as () => Promise<ServiceRow[]>)()) ) {
+    add('service', `${r.call} req/s`, r.requests_per_s, '/s')
+    add('service', `${r.call} p50 / p99`, `${r.p50_ms} / ${r.p99_ms}`, 'ms')
+    if (r.errors) add('service', `${r.call} errors`, r.errors, '')
+  }
   const w = [8, 44, 12]
   console.log('area'.padEnd(w[0]) + ' ' + 'figure'.padEnd(w[1]) + ' ' + 'value'.padStart(w[2]) + ' unit')
   for (const r of rows) console.log(r.area.padEnd(w[0]) + ' ' + r.figure.padEnd(w[1]) + ' ' + String(r.value).padStart(w[2]) + ' ' + r.unit)

@@ -9,10 +9,13 @@ import { initLocale } from '@/locales'
 import { device } from '@/platform/device'
 import { appState } from '@/platform/appState'
 import { installUiKitLocale } from '@/locales/uiKit'
+import { isNativePlatform } from '@/platform/native/detect'
 
 async function start(): Promise<void> {
   // The store, then the client (a module) and the catalogue, before the root mounts.
   const pinia = createPinia()
+  // Inside the phone shell: its storage and device services, before anything reads them.
+  if (isNativePlatform()) await (await import('@/platform/native')).installNativePlatform()
   await initLocale()
   installUiKitLocale()
 

@@ -63,9 +63,15 @@ export async function startStack(opts: { settings?: Parameters<typeof createServ
       await context.route(/^(?!http:\/\/127\.0\.0\.1[:/]).*/, (route) => route.abort())
       if (pageOpts.storage) {
         await context.addInitScript((entries: Record<string, unknown>) => {
-          if (sessionStorage.getItem('__seeded')) return
-          sessionStorage.setItem('__seeded', '1')
-          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+          // Frames of other origins (the customer-service page) have no storage of ours.
+          if (window.top !== window) return
+          try {
+            if (sessionStorage.getItem('__seeded')) return
+            sessionStorage.setItem('__seeded', '1')
+            for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+          } catch {
+            /* storage unavailable */
+          }
         }, pageOpts.storage)
       }
       const page = await context.newPage()

@@ -46,7 +46,9 @@ export function asEnvelope(body: unknown): ApiResponse | null {
   const code = rec.errcode
   const num = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN
   if (!Number.isFinite(num)) return null
+  // Fields beside the envelope's three (the picture-code answers carry some) are handed on as they came.
   return {
+    ...rec,
     errcode: num,
     message: typeof rec.message === 'string' ? rec.message : rec.message == null ? '' : String(rec.message),
     data: rec.data,

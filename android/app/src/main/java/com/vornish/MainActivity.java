@@ -1,0 +1,5 @@
+package com.vornish;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,266 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { z } from 'zod'
+import type { Database } from 'better-sqlite3'
+import { ERR_GOOGLE_UNKNOWN, type GoogleUnknownData } from '../../../../protocol/account'
+import type { ApiResponse } from '../../../../protocol/envelope'
+import { checkEmail } from '../../../../src/common/format'
+import { defineRoute, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry'
+import { consumeCaptcha } from '../../captcha'
+import { consumeEmailCode } from '../../domain/emailCodes'
+import { hashSecret, verifySecret } from '../../domain/passwords'
+import { insertMember, memberByName, newInviteCode, type MemberRow } from '../../domain/members'
+import { createSession, endMemberSessions } from '../../domain/sessions'
+import { GOOGLE_JWKS_URL, verifyGoogleIdToken } from '../../google'
+
+/** All sign-in attempts per IP (a flood guard; wrong passwords are limited per name below). */
+const SIGN_IN_LIMIT = { max: 30, windowMs: 60_000 }
+/** Wrong passwords per user name before the name is locked for the rest of the window. */
+export const MAX_FAILURES = 5
+export const FAILURE_WINDOW_MS = 15 * 60_000
+/** How long the 50001 answer's ticket may be used to register. */
+export const GOOGLE_TICKET_TTL_MS = 15 * 60_000
+
+const USERNAME = /^[\p{L}\p{N}_.-]{3,32}$/u
+const PASSWORD_MIN = 6
+const PASSWORD_MAX = 64
+
+// Compared against when the user name is unknown, so both refusals take as long.
+const DUMMY_HASH = hashSecret('orvanta-timing-equaliser')
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+function sessionToken(ctx: Ctx, memberId: number): { _user_token: string } {
+  const days = Number(ctx.settings.session_days) > 0 ? Number(ctx.settings.session_days) : 30
+  return { _user_token: createSession(ctx.db, memberId, ctx.now(), days) }
+}
+
+// ---- failed sign-ins ---------------------------------------------------------------------------
+
+function isLocked(db: Database, name: string, now: number): boolean {
+  const row = db.prepare('SELECT window_start, failures FROM sign_in_failures WHERE name = ?').get(name) as
+    | { window_start: number; failures: number }
+    | undefined
+  return !!row && now - row.window_start < FAILURE_WINDOW_MS && row.failures >= MAX_FAILURES
+}
+
+function countFailure(db: Database, name: string, now: number): void {
+  db.prepare(
+    `INSERT INTO sign_in_failures (name, window_start, failures) VALUES (?, ?, 1)
+     ON CONFLICT (name) DO UPDATE SET
+       failures = CASE WHEN ? - window_start >= ? THEN 1 ELSE failures + 1 END,
+       window_start = CASE WHEN ? - window_start >= ? THEN ? ELSE window_start END`,
+  ).run(name, now, now, FAILURE_WINDOW_MS, now, FAILURE_WINDOW_MS, now)
+}
+
+// ---- registration checks -----------------------------------------------------------------------
+
+function checkUsername(db: Database, username: string): void {
+  if (!USERNAME.test(username)) throw new Refusal('account_username_invalid')
+  if (memberByName(db, username)) throw new Refusal('account_username_taken')
+}
+
+function checkNewEmail(db: Database, email: string): void {
+  if (!checkEmail(email)) throw new Refusal('account_email_invalid')
+  if (db.prepare("SELECT 1 FROM members WHERE email = ? AND email <> ''").get(email)) throw new Refusal('account_email_taken')
+}
+
+function checkPassword(password: string): void {
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw new Refusal('account_password_invalid')
+}
+
+function inviterOf(db: Database, code: string): MemberRow {
+  const inviter = code
+    ? (db.prepare('SELECT * FROM members WHERE invite_code = ?').get(code.trim()) as MemberRow | undefined)
+    : undefined
+  if (!inviter) throw new Refusal('account_invite_unknown')
+  return inviter
+}
+
+function createMember(
+  db: Database,
+  m: { username: string; email: string; password: string; inviter: MemberRow; googleSub?: string },
+  now: number,
+): number {
+  return db.transaction(() => {
+    const id = insertMember(db, {
+      username: m.username,
+      email: m.email,
+      passwordHash: hashSecret(m.password),
+      inviteCode: newInviteCode(db),
+      inviterId: m.inviter.id,
+      at: now,
+    })
+    if (m.googleSub) db.prepare('UPDATE members SET google_sub = ? WHERE id = ?').run(m.googleSub, id)
+    return id
+  })()
+}
+
+// ---- routes ------------------------------------------------------------------------------------
+
+defineRoute('app.user/user/loginForPwdd', {
+  auth: false,
+  limit: SIGN_IN_LIMIT,
+  body: z.object({
+    username: z.string().default(''),
+    password: z.string().default(''),
+    captchaUuid: z.string().default(''),
+    captcha: z.string().default(''),
+  }),
+  handler(ctx, body) {
+    const { db } = ctx
+    const now = ctx.now()
+    if (Number(ctx.settings.login_captha) === 1 && !consumeCaptcha(db, body.captchaUuid, body.captcha, now)) {
+      return refuse(ctx.msg('account_captcha_wrong'))
+    }
+    const name = body.username.trim()
+    if (isLocked(db, name, now)) return refuse(ctx.msg('account_too_many_failures'))
+    const member = name ? memberByName(db, name) : null
+    const matches = verifySecret(body.password, member?.password_hash ?? DUMMY_HASH)
+    if (!member || !matches) {
+      countFailure(db, name, now)
+      return refuse(ctx.msg('account_wrong_credentials'))
+    }
+    db.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name)
+    return ok(sessionToken(ctx, member.id), ctx.msg('account_signed_in'))
+  },
+})
+
+defineRoute('app.user/user/registerd', {
+  auth: false,
+  limit: SIGN_IN_LIMIT,
+  body: z.object({
+    username: z.string().default(''),
+    password: z.string().default(''),
+    email: z.string().default(''),
+    verifycode: z.string().default(''),
+    invite_code: z.string().default(''),
+    captchaUuid: z.string().default(''),
+    captcha: z.string().default(''),
+  }),
+  handler(ctx, body) {
+    const { db } = ctx
+    const now = ctx.now()
+    if (Number(ctx.settings.register_captha) === 1 && !consumeCaptcha(db, body.captchaUuid, body.captcha, now)) {
+      return refuse(ctx.msg('account_captcha_wrong'))
+    }
+    const username = body.username.trim()
+    const email = body.email.replace(/\s+/g, '')
+    checkUsername(db, username)
+    checkNewEmail(db, email)
+    checkPassword(body.password)
+    const inviter = inviterOf(db, body.invite_code)
+    const id = createMember(db, { username, email, password: body.password, inviter }, now)
+    return ok(sessionToken(ctx, id), ctx.msg('account_registered'))
+  },
+})
+
+defineRoute('app.user/user/resetpwdforemail', {
+  auth: false,
+  limit: SIGN_IN_LIMIT,
+  body: z.object({
+    email: z.string().default(''),
+    verifycode: z.string().default(''),
+    password: z.string().default(''),
+  }),
+  handler(ctx, body) {
+    const { db } = ctx
+    const now = ctx.now()
+    const email = body.email.trim()
+    if (!checkEmail(email)) return refuse(ctx.msg('account_email_invalid'))
+    checkPassword(body.password)
+    // Codes go only to addresses of members, so a right code also proves the member exists.
+    if (!consumeEmailCode(db, email, body.verifycode, now)) return refuse(ctx.msg('account_code_wrong'))
+    const member = db.prepare("SELECT id FROM members WHERE email = ? AND email <> ''").get(email) as { id: number } | undefined
+    if (!member) return refuse(ctx.msg('account_code_wrong'))
+    db.transaction(() => {
+      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashSecret(body.password), member.id)
+      // Whoever held a session of the old password is signed out.
+      endMemberSessions(db, member.id)
+      db.prepare('DELETE FROM sign_in_failures WHERE name = (SELECT username FROM members WHERE id = ?)').run(member.id)
+    })()
+    return ok(null, ctx.msg('account_password_reset'))
+  },
+})
+
+// ---- Google ------------------------------------------------------------------------------------
+
+function googleSettings(ctx: Ctx): { clientId: string; jwksUrl: string } {
+  return {
+    clientId: String(ctx.settings.google_app_id ?? '').trim(),
+    jwksUrl: process.env.GOOGLE_JWKS_URL || String(ctx.settings.google_jwks_url ?? '') || GOOGLE_JWKS_URL,
+  }
+}
+
+function issueTicket(db: Database, sub: string, email: string, now: number): string {
+  const ticket = randomBytes(24).toString('base64url')
+  db.prepare('DELETE FROM google_tickets WHERE expires_at <= ? OR google_sub = ?').run(now, sub)
+  db.prepare('INSERT INTO google_tickets (ticket_hash, google_sub, email, expires_at) VALUES (?, ?, ?, ?)').run(
+    sha256(ticket),
+    sub,
+    email,
+    now + GOOGLE_TICKET_TTL_MS,
+  )
+  return ticket
+}
+
+defineRoute('app.user/user/loginForGoogle', {
+  auth: false,
+  method: 'GET',
+  limit: SIGN_IN_LIMIT,
+  body: z.object({ token: z.string().default('') }),
+  async handler(ctx, body) {
+    const google = googleSettings(ctx)
+    if (!google.clientId) return refuse(ctx.msg('account_google_off'))
+    const identity = await verifyGoogleIdToken(body.token, { ...google, now: ctx.now() })
+    if (!identity) return refuse(ctx.msg('account_google_invalid'))
+    // The key fetch above may have yielded; everything below runs in one go.
+    const now = ctx.now()
+    const member = ctx.db.prepare('SELECT id FROM members WHERE google_sub = ?').get(identity.sub) as { id: number } | undefined
+    if (member) return ok(sessionToken(ctx, member.id), ctx.msg('account_signed_in'))
+    // The id handed out is a ticket, not the Google subject: registering needs a real sign-in.
+    const ticket = issueTicket(ctx.db, identity.sub, identity.email, now)
+    // A refusal that carries data: written here, since refusals otherwise carry none.
+    const answer: ApiResponse<GoogleUnknownData> = {
+      errcode: ERR_GOOGLE_UNKNOWN,
+      message: ctx.msg('account_google_register'),
+      data: { google_user_id: ticket, email: identity.email },
+    }
+    void ctx.reply.send(answer)
+    return REPLIED
+  },
+})
+
+defineRoute('app.user/user/registerforgoogle', {
+  auth: false,
+  limit: SIGN_IN_LIMIT,
+  body: z.object({
+    email: z.string().default(''),
+    google_user_id: z.string().default(''),
+    username: z.string().default(''),
+    invite_code: z.string().default(''),
+    password: z.string().default(''),
+  }),
+  handler(ctx, body) {
+    const { db } = ctx
+    const now = ctx.now()
+    const ticket = body.google_user_id
+      ? (db.prepare('SELECT google_sub, expires_at FROM google_tickets WHERE ticket_hash = ?').get(sha256(body.google_user_id)) as
+          | { google_sub: string; expires_at: number }
+          | undefined)
+      : undefined
+    if (!ticket || ticket.expires_at <= now) return refuse(ctx.msg('account_google_expired'))
+    if (db.prepare('SELECT 1 FROM members WHERE google_sub = ?').get(ticket.google_sub)) return refuse(ctx.msg('account_google_taken'))
+    const username = body.username.trim()
+    const email = body.email.replace(/\s+/g, '')
+    checkUsername(db, username)
+    checkNewEmail(db, email)
+    checkPassword(body.password)
+    const inviter = inviterOf(db, body.invite_code)
+    const id = db.transaction(() => {
+      const created = createMember(db, { username, email, password: body.password, inviter, googleSub: ticket.google_sub }, now)
+      db.prepare('DELETE FROM google_tickets WHERE google_sub = ?').run(ticket.google_sub)
+      return created
+    })()
+    return ok(sessionToken(ctx, id), ctx.msg('account_registered'))
+  },
+})

@@ -1,0 +1,31 @@
+import { z } from 'zod'
+import { checkEmail } from '../../../../src/common/format'
+import { defineRoute, LIMITS, ok, refuse } from '../registry'
+import { issueEmailCode, withdrawEmailCode } from '../../domain/emailCodes'
+import { sendMail } from '../../mail'
+
+defineRoute('app.util/email/send', {
+  auth: false,
+  limit: LIMITS.code,
+  body: z.object({ email: z.string().default(''), type: z.string().default('1') }),
+  async handler(ctx, body) {
+    const email = body.email.trim()
+    if (!checkEmail(email)) return refuse(ctx.msg('account_email_invalid'))
+    const member = ctx.db.prepare("SELECT id FROM members WHERE email = ? AND email <> ''").get(email)
+    // An address without a member gets the same answer and no mail, so the call tells nobody who is a member.
+    if (!member) return ok(null, ctx.msg('account_code_sent'))
+    const issued = issueEmailCode(ctx.db, email, ctx.now())
+    if ('refused' in issued) return refuse(ctx.msg('account_code_too_soon'))
+    try {
+      await sendMail({
+        to: email,
+        subject: ctx.msg('account_mail_subject'),
+        text: ctx.msg('account_mail_text', { code: issued.code }),
+      })
+    } catch (err) {
+      withdrawEmailCode(ctx.db, email)
+      throw err
+    }
+    return ok(null, ctx.msg('account_code_sent'))
+  },
+})

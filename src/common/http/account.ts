@@ -1,0 +1,56 @@
+import type {
+  ApiResponse,
+  CaptchaFields,
+  GoogleRegisterRequest,
+  GoogleUnknownData,
+  PasswordLoginRequest,
+  RegisterRequest,
+  ResetPasswordRequest,
+  SessionData,
+} from '@protocol/index'
+import { GOOGLE_LOGIN_PATH } from '@protocol/index'
+import { REQUEST_TIMEOUT_MS, TransportError, apiHost, asEnvelope, post } from './index'
+
+/** A new picture code; its address and id come beside `data`, and may be missing on a refusal. */
+export const getCaptcha = () => post('captchaInfo/login') as Promise<ApiResponse & Partial<CaptchaFields>>
+
+export const loginForPwd = (req: PasswordLoginRequest) => post('app.user/user/loginForPwdd', req)
+
+export const registerForGoogle = (req: GoogleRegisterRequest) => post('app.user/user/registerforgoogle', req)
+
+export const register = (req: RegisterRequest) => post('app.user/user/registerd', req)
+
+export const resetPasswordByEmail = (req: ResetPasswordRequest) => post('app.user/user/resetpwdforemail', req)
+
+/**
+ * Google sign-in: a plain GET with the credential as `token`, outside the API client, so it carries
+ * neither the session token nor the language and is not subject to the client's session-expiry rule.
+ */
+export async function loginForGoogle(
+  token: string,
+  fetcher: typeof fetch = (...args) => fetch(...args),
+): Promise<ApiResponse<SessionData | GoogleUnknownData>> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), REQUEST_TIMEOUT_MS)
+  try {
+    const res = await fetcher(`${apiHost()}${GOOGLE_LOGIN_PATH}?token=${encodeURIComponent(token)}`, {
+      method: 'GET',
+      signal: ctrl.signal,
+    })
+    if (res.status !== 200) throw new TransportError(`HTTP ${res.status}`, res.status)
+    let body: unknown
+    try {
+      body = JSON.parse(await res.text())
+    } catch {
+      throw new TransportError('answer is not JSON', 200)
+    }
+    const envelope = asEnvelope(body)
+    if (!envelope) throw new TransportError('answer is not an envelope', 200)
+    return envelope as ApiResponse<SessionData | GoogleUnknownData>
+  } catch (err) {
+    if (err instanceof TransportError) throw err
+    throw new TransportError(ctrl.signal.aborted ? 'timed out' : 'no answer')
+  } finally {
+    clearTimeout(timer)
+  }
+}

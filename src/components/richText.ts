@@ -1,0 +1,93 @@
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { isWebAddress } from '@/platform/safeUrl'
+
+// Server HTML is rendered in the application's own document, so anything that could run code, submit data,
+// embed another page or restyle the whole app is removed before it reaches the DOM.
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'base',
+  'link',
+  'meta',
+  'template',
+  'noscript',
+]
+
+let purifier: Purifier | null = null
+
+function instance(): Purifier {
+  if (purifier) return purifier
+  // A private instance, so the hook below cannot affect any other user of the library.
+  const p = DOMPurify(window)
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'A') return
+    const el = node as Element
+    const href = el.getAttribute('href')
+    // Only absolute web addresses survive; the click handler opens them in the system browser.
+    if (href !== null && !isWebAddress(href)) el.removeAttribute('href')
+    if (el.hasAttribute('href')) {
+      el.setAttribute('target', '_blank')
+      el.setAttribute('rel', 'noopener noreferrer')
+    } else {
+      el.removeAttribute('target')
+    }
+  })
+  purifier = p
+  return p
+}
+
+const CONFIG = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS,
+  FORBID_ATTR: ['srcset', 'formaction', 'action', 'ping'],
+  ALLOW_DATA_ATTR: false,
+}
+
+/** Passes of the sanitizer before its output must have settled. */
+const MAX_PASSES = 32
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** Server HTML made safe to render: HTML only (no SVG or MathML), no scripts, handlers, frames or forms. */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  const p = instance()
+  // Clean output sanitizes to itself. A DOM engine whose tree walk skips nodes while they are removed (seen in
+  // some embedded engines) needs further passes; if the output never settles, only the text is shown.
+  let out = p.sanitize(html, CONFIG)
+  for (let i = 1; i < MAX_PASSES; i++) {
+    const again = p.sanitize(out, CONFIG)
+    if (again === out) return out
+    out = again
+  }
+  // Parsed in an inert document: nothing of it loads or runs.
+  const inert = new DOMParser().parseFromString(out, 'text/html')
+  return escapeText(inert.body.textContent ?? '')
+}
+
+/** The web address a click inside rendered HTML should open, or null when the click is not on a safe link. */
+export function linkTarget(target: EventTarget | null, root: Element): string | null {
+  let el = target instanceof Element ? target : null
+  while (el && el !== root) {
+    if (el.nodeName === 'A') {
+      const href = el.getAttribute('href')
+      return href !== null && isWebAddress(href) ? href : null
+    }
+    el = el.parentElement
+  }
+  return null
+}

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import { fakeService, mountStack, okAnswer, type FakeService, type MountedStack } from './contentPageTesting'
+import { XSS_DOCUMENT, unsafeParts } from './richTextTesting'
+import { setNoticeAdapter, webNotices } from '@/platform/notice'
+import { setBrowserAdapter, webBrowser } from '@/platform/browser'
+import { setUpdateAdapter, webUpdate } from '@/platform/update'
+
+const mocks = vi.hoisted(() => ({ post: vi.fn(), openPage: vi.fn() }))
+vi.mock('@/common/http', async (orig) => ({ ...(await orig<object>()), post: mocks.post }))
+vi.mock('@/common/navigator', async (orig) => ({ ...(await orig<object>()), openPage: mocks.openPage }))
+
+declare global {
+  interface Window {
+    __xss?: unknown
+  }
+}
+
+// A harmless lead paragraph shows that the view did render the body.
+const BODY = `<p>harmless lead</p>${XSS_DOCUMENT}`
+const HOSTILE = { title: `<img src=x onerror="window.__xss='title'">Hostile`, content: BODY }
+const STUBS = { SideMenuDrawer: true, ExitConfirmBox: true, bottomTab: true, movableAreaCom: true }
+
+let svc: FakeService
+let stack: MountedStack
+let opened: string[]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  delete window.__xss
+  opened = []
+  setBrowserAdapter({ open: (u) => opened.push(u) })
+  setNoticeAdapter({ ...webNotices, showLoading: () => undefined, hideLoading: () => undefined, notice: () => undefined })
+  setUpdateAdapter({ ...webUpdate, info: async () => ({ packageName: 'p', runtimeVersion: '1', resourceVersion: '1' }) })
+  svc = fakeService({
+    'app.cms/notice/index': () => okAnswer({ articles: [{ id: 1, title: HOSTILE.title, create_time: 'now', create_time_time: 0 }] }),
+    'app.cms/notice/detail': () => okAnswer({ article: HOSTILE }),
+    'app.cms/article/detail': () => okAnswer({ article: HOSTILE }),
+    'app.cms/article/system': () => okAnswer({ article: { content: BODY } }),
+    'app.market/market/getindexprice': () => okAnswer({ list: [] }),
+    'app.cms/adverst/article': () => okAnswer({ adversts: [] }),
+    'app.user/account/info': () => okAnswer({ account_info: {} }),
+    'app.util/init/check_version': () => okAnswer({}),
+  })
+  mocks.post.mockImplementation((path: string, body?: Record<string, unknown>) => svc.post(path, body))
+})
+
+afterEach(() => {
+  stack?.wrapper.unmount()
+  document.body.innerHTML = ''
+  setNoticeAdapter(webNotices)
+  setBrowserAdapter(webBrowser)
+  setUpdateAdapter(webUpdate)
+  vi.useRealTimers()
+})
+
+const VIEWS: [string, string, () => Promise<{ default: Component }>][] = [
+  ['the home notice pop-up', 'pages/dApp/index/index', () => import('@/pages/dApp/index/index.vue')],
+  ['the notice detail', 'pages/dApp/announcement/detail?id=1', () => import('@/pages/dApp/announcement/detail.vue')],
+  ['the news detail', 'pages/msg/detail?id=1', () => import('@/pages/msg/detail.vue')],
+  ['an article page', 'pages/dApp/aboutUsPage/aboutUsPage', () => import('@/pages/dApp/aboutUsPage/aboutUsPage.vue')],
+  ['the privacy page', 'pages/privacyPolicy/privacyPolicy', () => import('@/pages/privacyPolicy/privacyPolicy.vue')],
+]
+
+describe('hostile HTML in every rich-text view', () => {
+  it.each(VIEWS)('%s renders it with nothing executed', async (_name, url, load) => {
+    const { default: page } = await load()
+    stack = await mountStack({ [url.split('?')[0]]: page }, url, STUBS)
+    await vi.advanceTimersByTimeAsync(1500)
+    await stack.settle()
+    const views = Array.from(document.querySelectorAll('.rich-text'))
+    expect(views.length).toBeGreaterThan(0)
+    expect(views.some((v) => v.textContent?.includes('harmless lead'))).toBe(true)
+    for (const v of views) {
+      expect(unsafeParts(v)).toEqual([])
+      for (const a of Array.from(v.querySelectorAll('a'))) a.click()
+    }
+    await vi.advanceTimersByTimeAsync(100)
+    expect(window.__xss).toBeUndefined()
+    expect(opened).toEqual([])
+  })
+})

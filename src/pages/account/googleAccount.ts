@@ -1,0 +1,104 @@
+import { ref } from 'vue'
+import type { GoogleUnknownData, SessionData } from '@protocol/index'
+import { ERR_GOOGLE_UNKNOWN } from '@protocol/index'
+import { hideLoading, setToken, showLoading, toast } from '@/common/global'
+import { isOk } from '@/common/http/shared'
+import { loginForGoogle, registerForGoogle } from '@/common/http/account'
+import { HOME_PAGE, openPage } from '@/common/navigator'
+import { createDelay } from '@/common/timer'
+import { t } from '@/locales'
+import { checkGoogleRegistration, type GoogleRegistrationFields } from './checks'
+
+export const GOOGLE_SEND_DELAY_MS = 200
+export const HOME_AFTER_NOTICE_MS = 1000
+
+export interface GoogleAccountOptions {
+  /** Called with the answer's data before the pop-up opens for an account without a member. */
+  onUnknown?: (data: GoogleUnknownData) => void
+}
+
+/**
+ * Google sign-in of a page: the credential handler, the registration pop-up's state and its Yes
+ * button. The page calls `dispose` when it unloads.
+ */
+export function useGoogleAccount(opts: GoogleAccountOptions = {}) {
+  const showPopup = ref(false)
+  const google_user_id = ref('')
+  const google_email = ref('')
+
+  let credential = ''
+  const send = createDelay(() => void signIn(credential), GOOGLE_SEND_DELAY_MS)
+  const goHome = createDelay(() => {
+    showPopup.value = false
+    void openPage(HOME_PAGE)
+  }, HOME_AFTER_NOTICE_MS)
+
+  /** Handed to Google's layer: one ID token per sign-in. */
+  function onCredential(token: string) {
+    credential = token
+    showLoading()
+    send.start()
+  }
+
+  async function signIn(token: string) {
+    let res
+    try {
+      res = await loginForGoogle(token)
+    } catch {
+      hideLoading()
+      return
+    }
+    hideLoading()
+    const code = Number(res.errcode)
+    if (code === 0) {
+      setToken((res.data as SessionData | null)?._user_token)
+      toast(res.message)
+      goHome.start()
+    } else if (code === ERR_GOOGLE_UNKNOWN) {
+      const data = (res.data ?? {}) as Partial<GoogleUnknownData>
+      const unknown = { google_user_id: String(data.google_user_id ?? ''), email: String(data.email ?? '') }
+      google_user_id.value = unknown.google_user_id
+      google_email.value = unknown.email
+      opts.onUnknown?.(unknown)
+      showPopup.value = true
+    } else {
+      toast(res.message)
+    }
+  }
+
+  /** The pop-up's Yes button; `email` is the address the page sends for this account. */
+  async function registerGoogle(fields: GoogleRegistrationFields & { email: string }) {
+    const failed = checkGoogleRegistration(fields)
+    if (failed) {
+      toast(t(failed))
+      return
+    }
+    showLoading()
+    let res
+    try {
+      res = await registerForGoogle({
+        email: fields.email,
+        google_user_id: google_user_id.value,
+        username: fields.username,
+        invite_code: fields.invite_code,
+        password: fields.password,
+      })
+    } catch {
+      // The client has hidden the loading indicator; the pop-up stays as it was.
+      return
+    }
+    hideLoading()
+    toast(res.message)
+    if (isOk(res)) {
+      setToken(res.data?._user_token)
+      goHome.start()
+    }
+  }
+
+  function dispose() {
+    send.stop()
+    goHome.stop()
+  }
+
+  return { showPopup, google_user_id, google_email, onCredential, registerGoogle, dispose }
+}

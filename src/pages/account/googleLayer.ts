@@ -1,0 +1,35 @@
+import { nextTick } from 'vue'
+
+/** Google sign-in is offered only where the app runs in a browser, not inside a native shell. */
+export function runsInBrowser(): boolean {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return false
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return !shell?.isNativePlatform?.()
+}
+
+export interface GoogleLayerOptions {
+  clientId: string
+  onCredential: (credential: string) => void
+  /** The `signinDiv` container, once drawn. */
+  button: () => HTMLElement | null
+  /** Whether the page is still the one on screen (no prompt over another page). */
+  isShown: () => boolean
+}
+
+/**
+ * Loads Google's layer (a chunk of its own, never with an empty client id), points its answers at
+ * this page, draws the button and shows One Tap.
+ */
+export async function showGoogleSignIn(opts: GoogleLayerOptions): Promise<boolean> {
+  if (!opts.clientId || !runsInBrowser()) return false
+  const { installWebGoogleSignIn } = await import('@/platform/googleWeb')
+  const google = installWebGoogleSignIn()
+  if (!opts.isShown()) return false
+  if (!(await google.init(opts.clientId, opts.onCredential))) return false
+  if (!opts.isShown()) return false
+  await nextTick()
+  const el = opts.button()
+  if (el) google.renderButton(el)
+  google.prompt()
+  return true
+}

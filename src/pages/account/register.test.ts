@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { setGoogleAdapter } from '@/platform/google'
+import { fakeService, freshStorage, mountPage, okWith, recordNotices, refused, settle, type Handler } from './accountTesting'
+import RegisterPage from './register.vue'
+
+const opened = vi.hoisted(() => [] as string[])
+vi.mock('@/common/navigator', async (original) => ({
+  ...(await original<typeof import('@/common/navigator')>()),
+  openPage: (url: string) => {
+    opened.push(url)
+    return Promise.resolve(true)
+  },
+}))
+vi.mock('@/components/movableAreaCom.vue', () => ({ default: { name: 'movableAreaCom', render: () => null } }))
+
+const INIT = { login_captha: 0, register_captha: 0, google_app_id: '', download_google: '', download_apk: '', download_ios: '' }
+
+let captchas = 0
+const captcha: Handler = () => {
+  captchas++
+  return { errcode: 0, message: '', data: null, captchaUrl: `data:image/svg+xml;base64,${captchas}`, captchaUuid: `uuid-${captchas}` }
+}
+
+let wrapper: VueWrapper | null = null
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  opened.length = 0
+  captchas = 0
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+async function open(opts: { init?: Handler; query?: Record<string, string>; register?: Handler; google?: Handler } = {}) {
+  const storage = freshStorage({ _lang: 'en', aiuser_token: '' })
+  const notices = recordNotices()
+  const api = fakeService({
+    'captchaInfo/login': captcha,
+    'app.util/init': opts.init ?? (() => okWith(INIT)),
+    'app.user/user/registerd': opts.register ?? (() => okWith({ _user_token: 'tok-reg' }, 'Registration successful')),
+    'app.user/user/loginForGoogle': opts.google ?? (() => refused('no')),
+    'app.user/user/registerforgoogle': () => okWith({ _user_token: 'tok-g' }, 'Registration successful'),
+  })
+  const page = mountPage(RegisterPage, 'pages/account/register', opts.query)
+  wrapper = page.wrapper
+  page.show()
+  await settle()
+  return { ...page, api, notices, storage }
+}
+
+const field = (w: VueWrapper, placeholder: string) => w.get(`input[placeholder="${placeholder}"]`)
+const confirm = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === 'Confirm')!
+
+async function fill(w: VueWrapper, values: Record<string, string>) {
+  for (const [ph, v] of Object.entries(values)) await field(w, ph).setValue(v)
+}
+
+const COMPLETE = {
+  username: 'newcomer',
+  Email: 'new.comer@example.com',
+  Password: 'secret12',
+  'Duplicate password': 'secret12',
+  'Invite Code': 'ORVDEMO',
+}
+
+describe('the registration form', () => {
+  it('pre-fills the invitation code from the query, which the visitor may still change', async () => {
+    const p = await open({ query: { id: 'ORVDEMO' } })
+    expect((field(p.wrapper, 'Invite Code').element as HTMLInputElement).value).toBe('ORVDEMO')
+    await field(p.wrapper, 'Invite Code').setValue('OTHER1')
+    expect((field(p.wrapper, 'Invite Code').element as HTMLInputElement).value).toBe('OTHER1')
+    expect(p.ctx.setTitle).toHaveBeenCalledWith('Register')
+    // No stored-token rule on this page.
+    expect(opened).toEqual([])
+  })
+
+  it('enables Confirm only with all five fields', async () => {
+    const p = await open()
+    await fill(p.wrapper, { ...COMPLETE, 'Invite Code': '' })
+    expect(confirm(p.wrapper).attributes('disabled')).toBeDefined()
+    await fill(p.wrapper, { 'Invite Code': 'ORVDEMO' })
+    expect(confirm(p.wrapper).attributes('disabled')).toBeUndefined()
+  })
+
+  it('validates and sends an address typed with a space inside without the space, with empty verifycode and captcha', async () => {
+    const p = await open()
+    await fill(p.wrapper, { ...COMPLETE, Email: ' new.co mer@example.com' })
+    await confirm(p.wrapper).trigger('click')
+    await settle()
+    expect(p.api.last('app.user/user/registerd')?.fields).toMatchObject({
+      username: 'newcomer',
+      password: 'secret12',
+      email: 'new.comer@example.com',
+      verifycode: '',
+      invite_code: 'ORVDEMO',
+      captchaUuid: 'uuid-1',
+      captcha: '',
+    })
+    expect(p.storage.dump()).toMatchObject({ aiuser_token: 'tok-reg' })
+    expect(opened).toEqual(['pages/dApp/index/index'])
+    expect(p.notices.shown).toEqual([])
+  })
+
+  it.each([
+    ['a malformed address', { Email: 'new-comer@example.com' }, 'Please input the correct email address'],
+    ['different passwords', { 'Duplicate password': 'secret13' }, 'The two passwords are inconsistent'],
+    ['a malformed address before different passwords', { Email: 'x@y', 'Duplicate password': 'other' }, 'Please input the correct email address'],
+  ])('stops at %s with one notice and no request', async (_name, change, notice) => {
+    const p = await open()
+    await fill(p.wrapper, { ...COMPLETE, ...change })
+    await confirm(p.wrapper).trigger('click')
+    await settle()
+    expect(p.notices.shown).toEqual([notice])
+    expect(p.api.of('app.user/user/registerd')).toHaveLength(0)
+  })
+
+  it('on a refusal shows the message, fetches a new captcha and keeps the fields', async () => {
+    const p = await open({ register: () => refused('This user name is already taken') })
+    await fill(p.wrapper, COMPLETE)
+    await confirm(p.wrapper).trigger('click')
+    await settle()
+    expect(p.notices.shown).toEqual(['This user name is already taken'])
+    expect(p.api.of('captchaInfo/login')).toHaveLength(2)
+    expect((field(p.wrapper, 'username').element as HTMLInputElement).value).toBe('newcomer')
+    expect(opened).toEqual([])
+  })
+
+  it('asks for the picture code when either init answer switches it on', async () => {
+    let n = 0
+    const p = await open({ init: () => okWith({ ...INIT, register_captha: ++n === 2 ? 1 : 0 }) })
+    await fill(p.wrapper, COMPLETE)
+    expect(p.wrapper.find('input[placeholder="Verification code"]').exists()).toBe(true)
+    expect(confirm(p.wrapper).attributes('disabled')).toBeDefined()
+    await fill(p.wrapper, { 'Verification code': 'x7Yz' })
+    await confirm(p.wrapper).trigger('click')
+    await settle()
+    expect(p.api.last('app.user/user/registerd')?.fields).toMatchObject({ captchaUuid: 'uuid-1', captcha: 'x7Yz' })
+  })
+
+  it('shows "login error" once when init refuses, and offers no Google sign-in', async () => {
+    const p = await open({ init: () => refused('down') })
+    expect(p.notices.shown).toEqual(['login error'])
+    expect(p.wrapper.find('#signinDiv').exists()).toBe(false)
+  })
+})
+
+describe('Google registration from this page', () => {
+  it('puts the Google address into the form and sends that field, blanks removed, with the shared invitation code', async () => {
+    let handler: ((c: string) => void) | null = null
+    setGoogleAdapter({
+      init: async (_id, h) => {
+        handler = h
+        return true
+      },
+      renderButton: () => undefined,
+      prompt: () => undefined,
+    })
+    const p = await open({
+      init: () => okWith({ ...INIT, google_app_id: 'client-1' }),
+      query: { id: 'ORVDEMO' },
+      google: () => ({ errcode: 50001, message: '', data: { google_user_id: 'ticket-9', email: 'gina@gmail.example' } }),
+    })
+    // The Google layer starts 200 ms after the init answer.
+    await vi.advanceTimersByTimeAsync(200)
+    await settle()
+    expect(handler).not.toBeNull()
+    handler!('credential-1')
+    await vi.advanceTimersByTimeAsync(200)
+    await settle()
+    expect((field(p.wrapper, 'Email').element as HTMLInputElement).value).toBe('gina@gmail.example')
+    await field(p.wrapper, 'Email').setValue('gina @gmail.example')
+
+    const popup = document.body.querySelector('.gpop') as HTMLElement
+    const pf = (ph: string) => popup.querySelector(`input[placeholder="${ph}"]`) as HTMLInputElement
+    expect(pf('Invite Code').value).toBe('ORVDEMO')
+    for (const [ph, v] of [['username', 'gina_g'], ['Password', 'ginapass1'], ['Duplicate password', 'ginapass1']]) {
+      pf(ph).value = v
+      pf(ph).dispatchEvent(new Event('input'))
+    }
+    await settle()
+    ;[...popup.querySelectorAll('button')].find((b) => b.textContent === 'Yes')!.click()
+    await settle()
+    expect(p.api.last('app.user/user/registerforgoogle')?.fields).toMatchObject({
+      email: 'gina@gmail.example',
+      google_user_id: 'ticket-9',
+      username: 'gina_g',
+      invite_code: 'ORVDEMO',
+      password: 'ginapass1',
+    })
+  })
+})

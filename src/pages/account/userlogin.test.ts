@@ -1,0 +1,333 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { setGoogleAdapter, type GoogleSignIn } from '@/platform/google'
+import { setBrowserAdapter } from '@/platform/browser'
+import { fakeService, freshStorage, mountPage, okWith, recordNotices, refused, settle, type Handler } from './accountTesting'
+import LoginPage from './userlogin.vue'
+
+const opened = vi.hoisted(() => [] as string[])
+vi.mock('@/common/navigator', async (original) => ({
+  ...(await original<typeof import('@/common/navigator')>()),
+  openPage: (url: string) => {
+    opened.push(url)
+    return Promise.resolve(true)
+  },
+}))
+vi.mock('@/components/movableAreaCom.vue', () => ({ default: { name: 'movableAreaCom', render: () => null } }))
+
+const INIT = {
+  login_captha: 0,
+  register_captha: 0,
+  withdraw_captha: 0,
+  min_withdraw: '10',
+  is_transfer: 1,
+  order_mode: 0,
+  google_app_id: '',
+  download_google: '',
+  download_apk: 'https://dl.example/orvanta.apk',
+  download_ios: '',
+  service: '',
+}
+
+let captchaCount = 0
+const captcha: Handler = () => {
+  captchaCount++
+  return { errcode: 0, message: '', data: null, captchaUrl: `data:image/svg+xml;base64,${captchaCount}`, captchaUuid: `uuid-${captchaCount}` }
+}
+
+function fakeGoogle() {
+  let handler: ((c: string) => void) | null = null
+  const adapter: GoogleSignIn & { inits: string[]; rendered: HTMLElement[]; prompts: number } = {
+    inits: [],
+    rendered: [],
+    prompts: 0,
+    async init(clientId, onCredential) {
+      adapter.inits.push(clientId)
+      handler = onCredential
+      return true
+    },
+    renderButton(el) {
+      adapter.rendered.push(el)
+    },
+    prompt() {
+      adapter.prompts++
+    },
+  }
+  setGoogleAdapter(adapter)
+  return { adapter, credential: (c: string) => handler?.(c) }
+}
+
+let wrapper: VueWrapper | null = null
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  opened.length = 0
+  captchaCount = 0
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+async function open(opts: { init?: Partial<typeof INIT>; storage?: Record<string, unknown>; query?: Record<string, string>; login?: Handler; google?: Handler; registerGoogle?: Handler } = {}) {
+  const storage = freshStorage({ _lang: 'en', ...opts.storage })
+  const notices = recordNotices()
+  const api = fakeService({
+    'captchaInfo/login': captcha,
+    'app.util/init': () => okWith({ ...INIT, ...opts.init }),
+    'app.user/user/loginForPwdd': opts.login ?? (() => okWith({ _user_token: 'tok-new' })),
+    'app.user/user/loginForGoogle': opts.google ?? (() => refused('no')),
+    'app.user/user/registerforgoogle': opts.registerGoogle ?? (() => okWith({ _user_token: 'tok-g' }, 'Registration successful')),
+  })
+  const page = mountPage(LoginPage, 'pages/account/userlogin', opts.query)
+  wrapper = page.wrapper
+  page.show()
+  await settle()
+  return { ...page, api, notices, storage }
+}
+
+const input = (w: VueWrapper, placeholder: string) => w.get(`input[placeholder="${placeholder}"]`)
+const confirm = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === 'Confirm')!
+
+describe('showing the login page', () => {
+  it('opens the home page over itself on every showing while a token is stored, and still asks for captcha and init', async () => {
+    const p = await open({ storage: { aiuser_token: 'tok-old' } })
+    expect(opened).toEqual(['pages/dApp/index/index'])
+    expect(p.api.of('captchaInfo/login')).toHaveLength(1)
+    expect(p.api.of('app.util/init')).toHaveLength(2)
+    p.hide()
+    p.show()
+    await settle()
+    expect(opened).toEqual(['pages/dApp/index/index', 'pages/dApp/index/index'])
+  })
+
+  it('stays put without a token and sets its title', async () => {
+    const p = await open()
+    expect(opened).toEqual([])
+    expect(p.ctx.setTitle).toHaveBeenCalledWith('Login')
+  })
+
+  it('gives the fields the right autocomplete and hides the password until the eye is pressed', async () => {
+    const p = await open()
+    expect(input(p.wrapper, 'username').attributes('autocomplete')).toBe('username')
+    const pwd = input(p.wrapper, 'Password')
+    expect(pwd.attributes()).toMatchObject({ autocomplete: 'current-password', type: 'password' })
+    await p.wrapper.get('.acct-eye').trigger('click')
+    expect(pwd.attributes('type')).toBe('text')
+  })
+
+  it('shows only the download buttons that have an address, and opens one 1500 ms after the press unless hidden', async () => {
+    const opens: string[] = []
+    setBrowserAdapter({ open: (url) => void opens.push(url) })
+    const p = await open()
+    const buttons = p.wrapper.findAll('.acct-download')
+    expect(buttons.map((b) => b.text())).toEqual(['Android'])
+    await buttons[0].trigger('click')
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(opens).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(opens).toEqual(['https://dl.example/orvanta.apk'])
+
+    await buttons[0].trigger('click')
+    p.hide()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(opens).toHaveLength(1)
+  })
+})
+
+describe('password login', () => {
+  it('sends the typed fields with the captcha id and an empty captcha when none is asked, then lands on home', async () => {
+    const p = await open({ storage: { userInfo: { id: 9, username: 'previous' } } })
+    expect(p.wrapper.find('input[placeholder="Verification code"]').exists()).toBe(false)
+    expect(confirm(p.wrapper).attributes('disabled')).toBeDefined()
+    await input(p.wrapper, 'username').setValue('demo')
+    await input(p.wrapper, 'Password').setValue('demo1234')
+    expect(confirm(p.wrapper).attributes('disabled')).toBeUndefined()
+    await confirm(p.wrapper).trigger('click')
+    await settle()
+    expect(p.api.last('app.user/user/loginForPwdd')?.fields).toMatchObject({
+      username: 'demo',
+      password: 'demo1234',
+      captchaUuid: 'uuid-1',
+      captcha: '',
+    })
+    expect(p.storage.dump()).toMatchObject({ aiuser_token: 'tok-new' })
+    expect(p.storage.dump()).not.toHaveProperty('userInfo')
+    expect(opened).toEqual(['pages/dApp/index/index'])
+    // The password is nowhere in storage.
+    expect(JSON.stringify(p.storage.dump())).not.toContain('demo1234')
+  })
+
+  it('with the picture code switched on, needs the code before Confirm is enabled', async () => {
+    const p = await open({ init: { login_captha: 1 } })
+    await input(p.wrapper, 'username').setValue('demo')
+    await input(p.wrapper, 'Password').setValue('demo1234')
+    expect(p.wrapper.get('.acct-captcha img').attributes('src')).toBe('data:image/svg+xml;base64,1')
+    expect(confirm(p.wrapper).attributes('disabled')).toBeDefined()
+    await input(p.wrapper, 'Verification code').setValue('ab12')
+    expect(confirm(p.wrapper).attributes('disabled')).toBeUndefined()
+    await p.wrapper.get('.acct-captcha').trigger('click')
+    await settle()
+    expect(p.wrapper.get('.acct-captcha img').attributes('src')).toBe('data:image/svg+xml;base64,2')
+  })
+
+  it('on a refusal shows the message and a new picture, keeping every typed field', async () => {
+    const p = await open({ init: { login_captha: 1 }, login: () => refused('Incorrect user name or password') })
+    await input(p.wrapper, 'username').setValue('demo')
+    await input(p.wrapper, 'Password').setValue('nope')
+    await input(p.wrapper, 'Verification code').setValue('ab12')
+    await confirm(p.wrapper).trigger('click')
+    await settle()
+    expect(p.notices.shown).toEqual(['Incorrect user name or password'])
+    expect(p.api.of('captchaInfo/login')).toHaveLength(2)
+    expect(p.wrapper.get('.acct-captcha img').attributes('src')).toBe('data:image/svg+xml;base64,2')
+    const values = ['username', 'Password', 'Verification code'].map((ph) => (input(p.wrapper, ph).element as HTMLInputElement).value)
+    expect(values).toEqual(['demo', 'nope', 'ab12'])
+    expect(opened).toEqual([])
+    expect(p.storage.dump()).not.toHaveProperty('aiuser_token')
+  })
+
+  it('keeps the previous picture when the captcha fetch fails', async () => {
+    const p = await open({ init: { login_captha: 1 } })
+    p.api.handlers['captchaInfo/login'] = () => {
+      throw new Error('down')
+    }
+    await p.wrapper.get('.acct-captcha').trigger('click')
+    await settle()
+    expect(p.wrapper.get('.acct-captcha img').attributes('src')).toBe('data:image/svg+xml;base64,1')
+  })
+})
+
+describe('Google sign-in', () => {
+  it('is not loaded when init gives no client id', async () => {
+    const g = fakeGoogle()
+    const p = await open()
+    expect(g.adapter.inits).toEqual([])
+    expect(p.wrapper.find('#signinDiv').exists()).toBe(false)
+  })
+
+  it('draws the button into signinDiv, prompts, and signs in: token, notice, home 1000 ms later', async () => {
+    const g = fakeGoogle()
+    const p = await open({ init: { google_app_id: 'client-1' }, google: () => okWith({ _user_token: 'tok-google' }, 'Signed in successfully') })
+    expect(g.adapter.inits).toEqual(['client-1'])
+    expect(g.adapter.rendered[0]?.id).toBe('signinDiv')
+    expect(g.adapter.prompts).toBe(1)
+
+    g.credential('id-token-1')
+    expect(p.notices.loading).toEqual(['show'])
+    await vi.advanceTimersByTimeAsync(199)
+    expect(p.api.of('app.user/user/loginForGoogle')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    const req = p.api.last('app.user/user/loginForGoogle')!
+    expect(req.method).toBe('GET')
+    // A plain GET: the credential only, none of the client's fields.
+    expect(req.fields).toEqual({ token: 'id-token-1' })
+    expect(p.notices.loading).toEqual(['show', 'hide'])
+    expect(p.notices.shown).toEqual(['Signed in successfully'])
+    expect(p.storage.dump()).toMatchObject({ aiuser_token: 'tok-google' })
+    expect(opened).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(opened).toEqual(['pages/dApp/index/index'])
+  })
+
+  it('opens the pop-up for an unknown account and registers it with the query’s invitation code', async () => {
+    const g = fakeGoogle()
+    const p = await open({
+      init: { google_app_id: 'client-1' },
+      query: { id: 'ORVDEMO' },
+      google: () => ({ errcode: 50001, message: 'Please complete your registration', data: { google_user_id: 'ticket-1', email: 'gina@gmail.example' } }),
+    })
+    g.credential('id-token-2')
+    await vi.advanceTimersByTimeAsync(200)
+    await settle()
+    const popup = () => document.body.querySelector('.gpop') as HTMLElement | null
+    expect(popup()).not.toBeNull()
+    const field = (ph: string) => popup()!.querySelector(`input[placeholder="${ph}"]`) as HTMLInputElement
+    expect(field('Invite Code').value).toBe('ORVDEMO')
+
+    // The pop-up's first eye works on the login field too; the repeated one has its own.
+    const eyes = popup()!.querySelectorAll<HTMLButtonElement>('.acct-eye')
+    eyes[0].click()
+    await settle()
+    expect(input(p.wrapper, 'Password').attributes('type')).toBe('text')
+    expect(field('Password').type).toBe('text')
+    expect(field('Duplicate password').type).toBe('password')
+
+    const yes = [...popup()!.querySelectorAll('button')].find((b) => b.textContent === 'Yes')!
+    const fill = async (ph: string, v: string) => {
+      field(ph).value = v
+      field(ph).dispatchEvent(new Event('input'))
+      await settle()
+    }
+    yes.click()
+    await settle()
+    await fill('username', 'gina_g')
+    yes.click()
+    await settle()
+    await fill('Password', 'ginapass1')
+    await fill('Duplicate password', 'ginapass2')
+    yes.click()
+    await settle()
+    await fill('Invite Code', '')
+    await fill('Duplicate password', 'ginapass1')
+    yes.click()
+    await settle()
+    expect(p.notices.shown.slice(-4)).toEqual([
+      'Enter one user name',
+      'Please input a password',
+      'The two passwords are inconsistent',
+      'Please fill in the invitation code',
+    ])
+    expect(p.api.of('app.user/user/registerforgoogle')).toHaveLength(0)
+
+    await fill('Invite Code', 'ORVDEMO')
+    yes.click()
+    await settle()
+    expect(p.api.last('app.user/user/registerforgoogle')?.fields).toMatchObject({
+      email: 'gina@gmail.example',
+      google_user_id: 'ticket-1',
+      username: 'gina_g',
+      invite_code: 'ORVDEMO',
+      password: 'ginapass1',
+    })
+    expect(p.notices.shown.at(-1)).toBe('Registration successful')
+    expect(p.storage.dump()).toMatchObject({ aiuser_token: 'tok-g' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(opened).toEqual(['pages/dApp/index/index'])
+  })
+
+  it('closes the pop-up when the page is hidden', async () => {
+    const g = fakeGoogle()
+    const p = await open({
+      init: { google_app_id: 'client-1' },
+      google: () => ({ errcode: 50001, message: '', data: { google_user_id: 't', email: 'e@x.co' } }),
+    })
+    g.credential('id-token-3')
+    await vi.advanceTimersByTimeAsync(200)
+    await settle()
+    expect((document.body.querySelector('.gpop') as HTMLElement).style.display).not.toBe('none')
+    p.hide()
+    await settle()
+    await vi.advanceTimersByTimeAsync(500)
+    const pop = document.body.querySelector('.gpop') as HTMLElement | null
+    expect(pop === null || pop.style.display === 'none').toBe(true)
+  })
+
+  it('shows the refusal message, and only hides the loading indicator when there is no answer', async () => {
+    const g = fakeGoogle()
+    const p = await open({ init: { google_app_id: 'client-1' }, google: () => refused('Google sign-in failed, please try again') })
+    g.credential('bad')
+    await vi.advanceTimersByTimeAsync(200)
+    await settle()
+    expect(p.notices.shown).toEqual(['Google sign-in failed, please try again'])
+
+    delete p.api.handlers['app.user/user/loginForGoogle']
+    g.credential('bad-again')
+    await vi.advanceTimersByTimeAsync(200)
+    await settle()
+    expect(p.notices.loading.at(-1)).toBe('hide')
+    expect(p.notices.shown).toHaveLength(1)
+  })
+})

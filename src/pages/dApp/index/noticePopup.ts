@@ -1,0 +1,112 @@
+import { computed, ref, shallowRef } from 'vue'
+import type { ApiResponse, ContentDetail, ContentItem } from '@protocol/index'
+
+/** A notice of the list; the detail's content is written into it when it arrives. */
+export type NoticeEntry = ContentItem & { content?: string }
+
+export const NOTICE_OPEN_DELAY_MS = 1000
+
+export interface NoticePopupDeps {
+  list(): Promise<ApiResponse<{ articles: ContentItem[] }>>
+  detail(id: number | string): Promise<ApiResponse<{ article: ContentDetail }>>
+  showLoading(): void
+  hideLoading(): void
+}
+
+/** The home screen's notice pop-up: the list, the current notice and Previous / Close / Next. */
+export function useNoticePopup(deps: NoticePopupDeps) {
+  const msg_list = ref<NoticeEntry[]>([])
+  const cur_msg_index = ref(0)
+  const cur_msg = ref<NoticeEntry | null>(null)
+  const showMsg = ref(false)
+  const pending = shallowRef(new Set<ReturnType<typeof setTimeout>>())
+  let disposed = false
+  let inFlight = 0
+
+  const preDisabled = computed(() => cur_msg_index.value <= 0)
+  const nextDisabled = computed(() => cur_msg_index.value >= msg_list.value.length - 1)
+
+  // Each detail answer opens the pop-up 1000 ms later.
+  function openLater(withLoading: boolean): void {
+    const id = setTimeout(() => {
+      pending.value.delete(id)
+      if (disposed) return
+      if (withLoading) deps.hideLoading()
+      showMsg.value = true
+    }, NOTICE_OPEN_DELAY_MS)
+    pending.value.add(id)
+  }
+
+  async function loadDetail(entry: NoticeEntry): Promise<void> {
+    deps.showLoading()
+    inFlight++
+    let res: ApiResponse<{ article: ContentDetail }>
+    try {
+      res = await deps.detail(entry.id)
+    } catch {
+      // A transport failure: the client has hidden the indicator; no pop-up.
+      deps.hideLoading()
+      return
+    } finally {
+      inFlight--
+    }
+    if (disposed) return
+    let handled = true
+    try {
+      // Whatever the errcode: an answer with data carries the content of the notice it was asked for.
+      if (res.data !== undefined && res.data !== null) {
+        const content = res.data.article.content
+        entry.content = typeof content === 'string' ? content : String(content ?? '')
+      }
+    } catch {
+      handled = false
+      deps.hideLoading()
+    }
+    openLater(handled)
+  }
+
+  function select(index: number): void {
+    cur_msg_index.value = index
+    cur_msg.value = msg_list.value[index] ?? null
+    if (cur_msg.value) void loadDetail(cur_msg.value)
+  }
+
+  /** Once per page instance, when it loads. */
+  async function start(): Promise<void> {
+    let res: ApiResponse<{ articles: ContentItem[] }>
+    try {
+      res = await deps.list()
+    } catch {
+      return
+    }
+    if (disposed || Number(res.errcode) !== 0) return
+    const articles = res.data?.articles
+    if (!Array.isArray(articles) || articles.length === 0) return
+    msg_list.value = articles.map((a) => ({ ...a }))
+    select(cur_msg_index.value < articles.length ? cur_msg_index.value : 0)
+  }
+
+  function previous(): void {
+    if (preDisabled.value) return
+    select(cur_msg_index.value - 1)
+  }
+
+  function next(): void {
+    if (nextDisabled.value) return
+    select(cur_msg_index.value + 1)
+  }
+
+  function close(): void {
+    showMsg.value = false
+  }
+
+  function dispose(): void {
+    // A page that leaves while a notice loads must not leave the blocking indicator behind.
+    if (!disposed && (inFlight > 0 || pending.value.size > 0)) deps.hideLoading()
+    disposed = true
+    for (const id of pending.value) clearTimeout(id)
+    pending.value.clear()
+  }
+
+  return { msg_list, cur_msg_index, cur_msg, showMsg, preDisabled, nextDisabled, start, previous, next, close, dispose }
+}

@@ -1,0 +1,76 @@
+import type { ApiResponse, VersionCheckRequest, VersionInfo } from '@protocol/index'
+import type { UpdateService } from '@/platform/update'
+import type { ConfirmOptions } from '@/platform/notice'
+import { isWebAddress } from '@/platform/safeUrl'
+
+export interface VersionCheckDeps {
+  updater: UpdateService
+  /** True when the application runs in a browser (the update bridge installs nothing there). */
+  inBrowser: boolean
+  sdkType: VersionCheckRequest['sdkType']
+  check(req: VersionCheckRequest): Promise<ApiResponse<{ version?: VersionInfo }>>
+  confirm(opts: ConfirmOptions): Promise<boolean>
+  openInBrowser(url: string): boolean
+  /** The shared 2000 ms notice; `then` runs once it has been shown. */
+  toast(text: string, then?: () => void): void
+  texts: { title: string; confirm: string; cancel: string }
+}
+
+export type VersionOutcome = 'none' | 'declined' | 'opened' | 'installed' | 'failed'
+
+/** Asks the service for a newer version and installs or offers it. Never throws. */
+export async function runVersionCheck(deps: VersionCheckDeps): Promise<VersionOutcome> {
+  let req: VersionCheckRequest
+  try {
+    const info = await deps.updater.info()
+    req = {
+      dataVersion: String(info.resourceVersion ?? ''),
+      sdkVersion: String(info.runtimeVersion ?? ''),
+      sdkType: deps.sdkType,
+      // The browser has no package of its own; the service offers it nothing.
+      pkName: deps.inBrowser ? 'web' : String(info.packageName ?? ''),
+    }
+  } catch {
+    return 'none'
+  }
+  let res: ApiResponse<{ version?: VersionInfo }>
+  try {
+    res = await deps.check(req)
+  } catch {
+    return 'none'
+  }
+  if (Number(res.errcode) !== 0) return 'none'
+  const v = res.data?.version
+  if (!v || Number(v.status) !== 1 || !v.url) return 'none'
+  // An address from the service is only ever opened or downloaded when it is a web address.
+  if (!isWebAddress(v.url)) return 'none'
+
+  if (v.update_type === 'pk') {
+    const ok = await deps.confirm({
+      title: deps.texts.title,
+      content: String(v.update_info ?? ''),
+      confirmText: deps.texts.confirm,
+      cancelText: deps.texts.cancel,
+    })
+    if (!ok) return 'declined'
+    deps.openInBrowser(v.url)
+    return 'opened'
+  }
+  if (v.update_type === 'wgt') {
+    await deps.updater.keepAwake(true).catch(() => undefined)
+    let installed: boolean
+    try {
+      installed = await deps.updater.installResource(v.url)
+    } catch {
+      installed = false
+    }
+    await deps.updater.keepAwake(false).catch(() => undefined)
+    if (installed) {
+      deps.toast('success', () => deps.updater.restart())
+      return 'installed'
+    }
+    deps.toast('Update Fail')
+    return 'failed'
+  }
+  return 'none'
+}

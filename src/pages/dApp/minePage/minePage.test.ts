@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { AccountInfo, ApiResponse, InitData } from '@protocol/index'
+import { getAccountInfo, getInit } from '@/common/http/shared'
+import { openPage } from '@/common/navigator'
+import { readKey } from '@/common/storageKeys'
+import { createMemoryStorage, setStorageAdapter } from '@/platform/storage'
+import { testPageContext } from '../teamPage/testPageContext'
+import minePage from './minePage.vue'
+
+vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn(), getInit: vi.fn() }))
+vi.mock('@/common/navigator', async (orig) => ({ ...(await orig<object>()), openPage: vi.fn() }))
+
+const EXPIRES = Date.UTC(2026, 5, 30, 8, 5, 9)
+const record = (over: Partial<AccountInfo> = {}) =>
+  ({ id: 42, username: 'demo', avatar: '', membership: 0, member_expired_time: EXPIRES, leader: 0, ...over }) as AccountInfo
+const answer = (info: AccountInfo): ApiResponse<{ account_info: AccountInfo }> => ({ errcode: 0, message: '', data: { account_info: info } })
+
+function mountPage(orderMode = 0) {
+  vi.mocked(getInit).mockResolvedValue({ errcode: 0, message: '', data: { order_mode: orderMode } as InitData })
+  const page = testPageContext()
+  const w = mount(minePage, { global: { provide: page.provide, stubs: { bottomTab: true, ExitConfirmBox: true } } })
+  page.load()
+  page.show()
+  return { w, page }
+}
+const entryTexts = (w: ReturnType<typeof mount>) => w.findAll('.mine-entry-text').map((e) => e.text())
+
+beforeEach(() => {
+  vi.mocked(getAccountInfo).mockReset()
+  vi.mocked(openPage).mockClear()
+})
+
+describe('personal page', () => {
+  it('draws the stored record at once, before the server answers', async () => {
+    setStorageAdapter(createMemoryStorage({ userInfo: record({ username: 'stored_name', membership: 1, leader: 1 }) }))
+    vi.mocked(getAccountInfo).mockReturnValue(new Promise(() => undefined))
+    const { w } = mountPage(0)
+    await flushPromises()
+    expect(w.find('.mine-name').text()).toBe('stored_name')
+    expect(w.find('.mine-uid').text()).toBe('UID: 42')
+    expect(w.find('.mine-vip-label').text()).toBe('Vip Member')
+    expect(w.find('.mine-expire').text()).toBe('Expiration time：2026-06-30 08:05:09')
+    expect(entryTexts(w).slice(0, 2)).toEqual(['My proxies', 'My team'])
+    // Only the show asks: the stored record carries an avatar field.
+    expect(getAccountInfo).toHaveBeenCalledTimes(1)
+  })
+
+  it('with nothing stored shows an empty header, then the answer, and stores it', async () => {
+    setStorageAdapter(createMemoryStorage())
+    vi.mocked(getAccountInfo).mockResolvedValue(answer(record({ username: 'from_server', avatar: 'https://cdn.example/a.png' })))
+    const { w } = mountPage(1)
+    expect(w.find('.mine-name').text()).toBe('')
+    await flushPromises()
+    expect(getAccountInfo).toHaveBeenCalledTimes(2)
+    expect(w.find('.mine-name').text()).toBe('from_server')
+    expect(w.find('.mine-avatar').attributes('src')).toBe('https://cdn.example/a.png')
+    expect(w.find('.mine-member--plain').text()).toBe('Common user')
+    expect(w.find('.mine-expire').exists()).toBe(false)
+    expect(entryTexts(w)).not.toContain('My proxies')
+    expect(readKey('userInfo')).toMatchObject({ username: 'from_server' })
+  })
+
+  it.each([
+    [0, 'Vip Member'],
+    [1, 'Robot'],
+    [5, ''],
+  ])('a VIP member with order_mode %s reads "%s"', async (mode, label) => {
+    setStorageAdapter(createMemoryStorage())
+    vi.mocked(getAccountInfo).mockResolvedValue(answer(record({ membership: 1 })))
+    const { w } = mountPage(mode)
+    await flushPromises()
+    expect(w.find('.mine-vip-label').text()).toBe(label)
+  })
+
+  it('shows the logo without an avatar, opens entries and asks before logging out', async () => {
+    setStorageAdapter(createMemoryStorage())
+    vi.mocked(getAccountInfo).mockResolvedValue(answer(record()))
+    const { w } = mountPage()
+    await flushPromises()
+    expect(w.find('.mine-avatar').attributes('src')).toBe('static/images/logo.svg')
+    const entry = (text: string) => w.findAll('.mine-entry').find((e) => e.text() === text)!
+    await entry('Transfer accounts').trigger('click')
+    expect(openPage).toHaveBeenCalledWith('pages/dApp/transferAccounts/transferAccounts')
+    expect(w.findComponent({ name: 'ExitConfirmBox' }).props('show')).toBe(false)
+    await entry('Logout').trigger('click')
+    expect(w.findComponent({ name: 'ExitConfirmBox' }).props('show')).toBe(true)
+    expect(openPage).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,48 @@
+import { ref } from 'vue'
+import type { ApiResponse, TeamTreeData } from '@protocol/index'
+import type { TeamNode } from '@/components/ewTree'
+
+export interface TeamLevelDeps {
+  fetchFirstLevel(keyword: string): Promise<ApiResponse<TeamTreeData>>
+  showLoading(): void
+  hideLoading(): void
+}
+
+/**
+ * The first level of the member's team with its figures, as the team and proxies screens hold it.
+ * Every load replaces `childInfoList`, which closes every branch the tree had opened; answers are
+ * not ordered, so the one that arrives last wins.
+ */
+export function useTeamLevel(deps: TeamLevelDeps) {
+  const inputVal = ref('')
+  const level = ref<number | string>(0)
+  const amount = ref<number | string>(0)
+  const childInfoList = ref<TeamNode[]>([])
+  const showNodata = ref(false)
+
+  async function load(): Promise<void> {
+    deps.showLoading()
+    let res: ApiResponse<TeamTreeData>
+    try {
+      res = await deps.fetchFirstLevel(inputVal.value)
+    } catch {
+      return
+    } finally {
+      deps.hideLoading()
+    }
+    if (Number(res.errcode) !== 0) return
+    const data = res.data ?? ({} as Partial<TeamTreeData>)
+    const lists = Array.isArray(data.lists) ? data.lists : []
+    amount.value = data.amount ?? 0
+    level.value = data.level ?? 0
+    childInfoList.value = lists
+    showNodata.value = lists.length === 0
+  }
+
+  /** Leaving the page forgets the search, so the next showing lists the whole first level. */
+  function clearSearch(): void {
+    inputVal.value = ''
+  }
+
+  return { inputVal, level, amount, childInfoList, showNodata, load, clearSearch }
+}

@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { ApiResponse, TeamTreeData } from '@protocol/index'
+import { getTeamTree } from '@/common/http/shared'
+import { openPage } from '@/common/navigator'
+import { testPageContext } from './testPageContext'
+import teamPage from './teamPage.vue'
+import myProxies from '../myProxies/myProxies.vue'
+
+vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getTeamTree: vi.fn() }))
+vi.mock('@/common/navigator', async (orig) => ({ ...(await orig<object>()), openPage: vi.fn() }))
+
+const answer = (data: TeamTreeData): ApiResponse<TeamTreeData> => ({ errcode: 0, message: '', data })
+const stubs = { pageHead: true, bottomTab: true, NoData: { template: '<div class="nodata-stub" />' } }
+
+beforeEach(() => {
+  vi.mocked(getTeamTree).mockReset()
+  vi.mocked(openPage).mockClear()
+})
+
+function showPage(component: typeof teamPage) {
+  const page = testPageContext()
+  const w = mount(component, { global: { provide: page.provide, stubs } })
+  page.show()
+  return { w, page }
+}
+
+describe('team screen', () => {
+  it('shows the level and the income exactly as given, the first level, and leads to the invitation', async () => {
+    vi.mocked(getTeamTree).mockResolvedValue(answer({ level: 2, amount: 12.5, lists: [{ id: 9, level: 1, recharge: 50, child_count: 0 }] }))
+    const { w, page } = showPage(teamPage)
+    await flushPromises()
+    expect(page.titles).toEqual(['My team'])
+    expect(getTeamTree).toHaveBeenCalledWith('', '')
+    expect(w.find('.team-level').text()).toBe('Lv: 2')
+    expect(w.find('.team-income').text()).toBe('Cumulative income :$12.5')
+    expect(w.findAll('.ew-row')).toHaveLength(1)
+    expect(w.find('.nodata-stub').exists()).toBe(false)
+    await w.find('.team-invite').trigger('click')
+    expect(openPage).toHaveBeenCalledWith('pages/dApp/inviteFriendPage/inviteFriendPage')
+  })
+
+  it('searches with the typed text, shows the empty state for no match, and forgets the search when hidden', async () => {
+    vi.mocked(getTeamTree).mockResolvedValue(answer({ level: 2, amount: 0, lists: [] }))
+    const { w, page } = showPage(teamPage)
+    await w.find('input').setValue('13800')
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(getTeamTree).toHaveBeenLastCalledWith('', '13800')
+    expect(w.find('.nodata-stub').exists()).toBe(true)
+    page.hide()
+    await flushPromises()
+    expect((w.find('input').element as HTMLInputElement).value).toBe('')
+    page.show()
+    expect(getTeamTree).toHaveBeenLastCalledWith('', '')
+  })
+})
+
+describe('proxies screen', () => {
+  it('shows the income and the tree, no level and no empty-state picture', async () => {
+    vi.mocked(getTeamTree).mockResolvedValue(answer({ level: 3, amount: 7, lists: [] }))
+    const { w, page } = showPage(myProxies)
+    await flushPromises()
+    expect(page.titles).toEqual(['My proxies'])
+    expect(w.find('.proxies-income').text()).toBe('Cumulative income:$7')
+    expect(w.text()).not.toContain('Lv:')
+    expect(w.find('.nodata-stub').exists()).toBe(false)
+    // The search icon searches too.
+    await w.find('input').setValue('lena')
+    await w.find('.proxies-search-icon').trigger('click')
+    expect(getTeamTree).toHaveBeenLastCalledWith('', 'lena')
+  })
+})

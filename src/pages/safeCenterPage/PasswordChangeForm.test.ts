@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { AccountInfo, ApiResponse } from '@protocol/index'
+import { getAccountInfo } from '@/common/http/shared'
+import { changeLoginPassword, changeTradePassword } from '@/common/http/team'
+import { openPage } from '@/common/navigator'
+import { getToken } from '@/common/global'
+import { createMemoryStorage, setStorageAdapter } from '@/platform/storage'
+import { setNoticeAdapter, webNotices, type NoticeService } from '@/platform/notice'
+import { testPageContext } from '../dApp/teamPage/testPageContext'
+import PasswordChangeForm from './PasswordChangeForm.vue'
+
+vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn(), sendEmailCode: vi.fn() }))
+vi.mock('@/common/http/team', () => ({ changeLoginPassword: vi.fn(), changeTradePassword: vi.fn() }))
+vi.mock('@/common/navigator', async (orig) => ({ ...(await orig<object>()), openPage: vi.fn() }))
+
+const ok = (message: string): ApiResponse<null> => ({ errcode: 0, message, data: null })
+
+let seen: { kind: string; text: string; token: string }[]
+beforeEach(() => {
+  vi.useFakeTimers()
+  seen = []
+  setStorageAdapter(createMemoryStorage({ aiuser_token: 'live-token' }))
+  setNoticeAdapter({
+    ...webNotices,
+    notice: (text) => void seen.push({ kind: 'notice', text, token: getToken() }),
+    success: (text) => void seen.push({ kind: 'success', text, token: getToken() }),
+  } as NoticeService)
+  vi.mocked(getAccountInfo).mockResolvedValue({ errcode: 0, message: '', data: { account_info: { email: 'demo@orvanta.example' } as AccountInfo } })
+  vi.mocked(openPage).mockClear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  setNoticeAdapter(webNotices)
+})
+
+async function fill(kind: 'login' | 'trade', password: string, repeat = password) {
+  const page = testPageContext()
+  const w = mount(PasswordChangeForm, { props: { kind }, global: { provide: page.provide, stubs: { pageHead: true } } })
+  page.show()
+  await flushPromises()
+  const [pwd, again, code] = w.findAll('input')
+  await pwd.setValue(password)
+  await again.setValue(repeat)
+  await code.setValue('123 456')
+  return { w, page }
+}
+
+describe('login password page', () => {
+  it('removes the token before the success notice, then opens the login page 1000 ms later', async () => {
+    vi.mocked(changeLoginPassword).mockResolvedValue(ok('Login password changed, please sign in again'))
+    const { w, page } = await fill('login', 'n3w-pass')
+    expect(page.titles).toEqual(['Modify login password'])
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(changeLoginPassword).toHaveBeenCalledWith({ verifycode: '123456', password: 'n3w-pass', check_password: 'n3w-pass' })
+    expect(seen).toEqual([{ kind: 'success', text: 'Login password changed, please sign in again', token: '' }])
+    expect(openPage).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1000)
+    expect(openPage).toHaveBeenCalledExactlyOnceWith('pages/account/userlogin')
+  })
+
+  it('keeps the token and the fields on a refusal', async () => {
+    vi.mocked(changeLoginPassword).mockResolvedValue({ errcode: 1, message: 'Wrong code', data: null })
+    const { w } = await fill('login', 'n3w-pass')
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    vi.advanceTimersByTime(2000)
+    expect(seen).toEqual([{ kind: 'notice', text: 'Wrong code', token: 'live-token' }])
+    expect(openPage).not.toHaveBeenCalled()
+    expect((w.findAll('input')[0].element as HTMLInputElement).value).toBe('n3w-pass')
+  })
+})
+
+describe('trade password page', () => {
+  it('stays signed in, shows the message and clears the fields', async () => {
+    vi.mocked(changeTradePassword).mockResolvedValue(ok('Transaction password changed'))
+    const { w, page } = await fill('trade', '654321')
+    expect(page.titles).toEqual(['Modify transaction password'])
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(seen).toEqual([{ kind: 'notice', text: 'Transaction password changed', token: 'live-token' }])
+    expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', ''])
+    vi.advanceTimersByTime(2000)
+    expect(openPage).not.toHaveBeenCalled()
+  })
+
+  it('the eye icons reveal one field each', async () => {
+    const { w } = await fill('trade', 'a')
+    const [eye1, eye2] = w.findAll('.pwd-eye')
+    await eye2.trigger('click')
+    expect(w.findAll('input').map((i) => i.attributes('type'))).toEqual(['password', 'text', 'text'])
+    expect(eye2.find('[data-eye="open"]').exists()).toBe(true)
+    expect(eye1.find('[data-eye="closed"]').exists()).toBe(true)
+  })
+})

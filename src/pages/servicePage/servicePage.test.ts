@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import { fakeService, mountStack, okAnswer, type FakeService, type MountedStack } from '@/components/contentPageTesting'
+import { createMemoryStorage, createWebStorage, setStorageAdapter } from '@/platform/storage'
+import { setDeviceAdapter, webDevice } from '@/platform/device'
+import { serviceFrameHeight } from './frame'
+
+const mocks = vi.hoisted(() => ({ post: vi.fn() }))
+vi.mock('@/common/http', async (orig) => ({ ...(await orig<object>()), post: mocks.post }))
+
+const SERVICE = 'pages/servicePage/servicePage'
+const WEBVIEW = 'pages/webview/webview'
+
+let svc: FakeService
+let stack: MountedStack
+
+async function pages() {
+  const service = ((await import('./servicePage.vue')) as { default: Component }).default
+  const webview = ((await import('@/pages/webview/webview.vue')) as { default: Component }).default
+  return { [SERVICE]: service, [WEBVIEW]: webview }
+}
+
+beforeEach(() => {
+  setDeviceAdapter({ ...webDevice, windowInfo: () => ({ windowWidth: 375, windowHeight: 667, statusBarHeight: 0 }) })
+  svc = fakeService({
+    'app.user/account/info': () => okAnswer({ account_info: { id: 1, service: 'https://help.example.com/member/1' } }),
+    'app.util/init': () => okAnswer({ service: 'https://help.example.com/' }),
+  })
+  mocks.post.mockImplementation((path: string, body?: Record<string, unknown>) => svc.post(path, body))
+})
+
+afterEach(() => {
+  stack?.wrapper.unmount()
+  document.body.innerHTML = ''
+  setStorageAdapter(createWebStorage())
+  setDeviceAdapter(webDevice)
+})
+
+const frame = () => stack.frame(SERVICE).querySelector('iframe')
+
+describe('customer-service page', () => {
+  it.each([
+    [375, 667, 587],
+    [390, 844, 795],
+    [750, 1000, 1840],
+  ])('a %i x %i window gives a frame %i high', (w, h, want) => {
+    expect(serviceFrameHeight(w, h)).toBe(want)
+  })
+
+  it('shows the general address before sign-in and the member address after it', async () => {
+    setStorageAdapter(createMemoryStorage({}))
+    stack = await mountStack(await pages(), SERVICE)
+    expect(svc.calls.map((c) => c.path)).toEqual(['app.util/init'])
+    expect(frame()?.getAttribute('src')).toBe('https://help.example.com/')
+    expect(frame()?.style.height).toBe('587px')
+    stack.wrapper.unmount()
+
+    setStorageAdapter(createMemoryStorage({ aiuser_token: 'tok' }))
+    stack = await mountStack(await pages(), SERVICE)
+    expect(svc.calls.at(-1)?.path).toBe('app.user/account/info')
+    expect(frame()?.getAttribute('src')).toBe('https://help.example.com/member/1')
+  })
+
+  it('loads no frame for a refused call or an address that is not a web address', async () => {
+    setStorageAdapter(createMemoryStorage({}))
+    svc.routes['app.util/init'] = () => ({ errcode: 1, message: 'no', data: null })
+    stack = await mountStack(await pages(), SERVICE)
+    expect(frame()).toBeNull()
+    stack.wrapper.unmount()
+
+    svc.routes['app.util/init'] = () => okAnswer({ service: 'javascript:alert(document.cookie)' })
+    stack = await mountStack(await pages(), SERVICE)
+    expect(frame()).toBeNull()
+  })
+})
+
+describe('web view', () => {
+  it.each([
+    ['https://example.com/help?a=1', 'https://example.com/help?a=1'],
+    ['http://example.com/', 'http://example.com/'],
+    ['javascript:window.__xss=1', null],
+    ['data:text/html,<script>1</script>', null],
+    ['file:///etc/passwd', null],
+    ['', null],
+  ])('link %j loads %j', async (link, src) => {
+    stack = await mountStack(await pages(), `${WEBVIEW}?link=${encodeURIComponent(link)}`)
+    const view = stack.frame(WEBVIEW).querySelector('iframe')
+    expect(view?.getAttribute('src') ?? null).toBe(src)
+  })
+})

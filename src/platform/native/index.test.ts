@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// Stand-ins of the shell's plugins, shared with the mocked modules below.
+const shell = vi.hoisted(() => {
+  const state = {
+    platform: 'android',
+    prefs: new Map<string, string>(),
+    listeners: new Map<string, (arg: unknown) => void>(),
+    exits: 0,
+    log: [] as string[],
+  }
+  return state
+})
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => shell.platform, isNativePlatform: () => true },
+  registerPlugin: () => ({ scanBarcode: async () => ({ ScanResult: 'TScanned', format: 0 }) }),
+  SystemBars: { setStyle: async ({ style }: { style: string }) => void shell.log.push(`bars ${style}`) },
+  SystemBarsStyle: { Light: 'LIGHT' },
+}))
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: async () => ({ keys: [...shell.prefs.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: shell.prefs.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void shell.prefs.set(key, value),
+    remove: async ({ key }: { key: string }) => void shell.prefs.delete(key),
+  },
+}))
+vi.mock('@capacitor/app', () => ({
+  App: {
+    getInfo: async () => ({ id: 'com.vornish', name: 'ORVANTA', version: '1.1.0', build: '110' }),
+    addListener: async (event: string, fn: (arg: unknown) => void) => void shell.listeners.set(event, fn),
+    exitApp: async () => void shell.exits++,
+  },
+}))
+vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ name: 'Test phone', model: 'TP1' }) } }))
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: async () => ({ completed: true }) } }))
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: async () => undefined } }))
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: async () => void shell.log.push('splash hidden') } }))
+vi.mock('@capacitor-community/media', () => ({ Media: {} }))
+vi.mock('@capacitor-community/keep-awake', () => ({ KeepAwake: { keepAwake: async () => undefined, allowSleep: async () => undefined } }))
+vi.mock('@capawesome/capacitor-live-update', () => ({
+  LiveUpdate: {
+    downloadBundle: async ({ url }: { url: string }) => void shell.log.push(`download ${url}`),
+    setNextBundle: async () => undefined,
+    reload: async () => undefined,
+    ready: async () => void shell.log.push('ready'),
+  },
+}))
+
+import { installNativePlatform } from './index'
+import { getSdkType, getToken } from '@/common/global'
+import { readKey, writeKey } from '@/common/storageKeys'
+import { initLocale } from '@/locales'
+import { scanner } from '../scanner'
+import { updater } from '../update'
+import { appState } from '../appState'
+
+beforeEach(() => {
+  shell.prefs = new Map([
+    ['aiuser_token', '"tok-9"'],
+    ['_lang', '"de"'],
+  ])
+  shell.listeners.clear()
+  shell.exits = 0
+  shell.log = []
+  vi.stubEnv('VITE_SERVICE_URL', 'https://api.orvanta.example/')
+})
+afterEach(() => vi.unstubAllEnvs())
+
+describe('start-up inside the shell', () => {
+  it('Android: stored values are there before the first page, the back button leaves from the entry page', async () => {
+    shell.platform = 'android'
+    await installNativePlatform()
+
+    expect(getToken()).toBe('tok-9')
+    expect(await initLocale()).toBe('de')
+    expect(getSdkType()).toBe('android')
+    expect(scanner().available()).toBe(true)
+    expect(await scanner().scan()).toBe('TScanned')
+    expect(await updater().info()).toEqual({ packageName: 'com.vornish', runtimeVersion: '1.1.0', resourceVersion: '110' })
+    expect(await updater().installResource('https://elsewhere.example/p.zip')).toBe(false)
+    expect(await updater().installResource('https://api.orvanta.example/p.zip')).toBe(true)
+    expect(shell.log).toContain('download https://api.orvanta.example/p.zip')
+    expect(shell.log).not.toContain('download https://elsewhere.example/p.zip')
+
+    const seen: boolean[] = []
+    appState().listen((v) => seen.push(v))
+    shell.listeners.get('appStateChange')?.({ isActive: false })
+    expect(seen).toEqual([false])
+
+    // Nothing beneath the (empty) stack: back leaves the application.
+    shell.listeners.get('backButton')?.(undefined)
+    await vi.waitFor(() => expect(shell.exits).toBe(1))
+  })
+
+  it('iOS: the same services, no back button, the storage written through to the shell', async () => {
+    shell.platform = 'ios'
+    await installNativePlatform()
+    expect(shell.listeners.has('backButton')).toBe(false)
+    expect(getSdkType()).toBe('ios')
+    expect(readKey('_lang')).toBe('de')
+    writeKey('_lang', 'fr')
+    expect(readKey('_lang')).toBe('fr')
+    await vi.waitFor(() => expect(shell.prefs.get('_lang')).toBe('"fr"'))
+    expect(shell.log).toContain('bars LIGHT')
+  })
+})
