@@ -1,0 +1,34 @@
+import type { Database } from 'better-sqlite3'
+import { KIND, post } from './ledger'
+import { Refusal } from '../refusal'
+
+/** Message keys naming the two movements of a transfer in the account log. */
+export const TRANSFER_OUT_NAME = 'assets_transfer_out'
+export const TRANSFER_IN_NAME = 'assets_transfer_in'
+
+export interface NewTransfer {
+  fromId: number
+  toId: number
+  amountMicro: number
+  at: number
+}
+
+/**
+ * Moves an amount from one member's available balance to another's: the transfer row and both
+ * ledger rows in one transaction, so a refusal (short balance) leaves no trace.
+ */
+export function makeTransfer(db: Database, t: NewTransfer): number {
+  if (t.fromId === t.toId) throw new Refusal('assets_receiver_self')
+  if (!Number.isSafeInteger(t.amountMicro) || t.amountMicro <= 0) throw new Refusal('invalid_amount')
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare('INSERT INTO transfers (from_member_id, to_member_id, amount_micro, created_at) VALUES (?, ?, ?, ?)')
+        .run(t.fromId, t.toId, t.amountMicro, t.at).lastInsertRowid,
+    )
+    const common = { amountMicro: t.amountMicro, relatedId: id, at: t.at }
+    post(db, { ...common, memberId: t.fromId, kind: KIND.expenditure, direction: 0, assetTypeName: TRANSFER_OUT_NAME })
+    post(db, { ...common, memberId: t.toId, kind: KIND.income, direction: 1, assetTypeName: TRANSFER_IN_NAME })
+    return id
+  }).immediate()
+}

@@ -1,0 +1,87 @@
+import { z } from 'zod'
+import { ERR_WITHDRAW_SECURITY } from '../../../../protocol/assets'
+import { defineRoute, form, ok, refuse, type Ctx } from '../registry'
+import { balanceOf, toMicro } from '../../domain/ledger'
+import { cancelWithdrawal, checkWithdrawalAmount, submitWithdrawal } from '../../domain/withdrawals'
+import { isTronAddress } from '../../domain/tronAddress'
+import { verifySecret } from '../../domain/passwords'
+import { consumeCaptcha } from '../../captcha'
+import { consumeEmailCode } from '../../domain/emailCodes'
+import { Refusal } from '../../refusal'
+
+/** Trade-password attempts per member (withdrawals and transfers together): guessing stays out of reach. */
+export const TRADE_PASSWORD_LIMIT = { max: 30, windowMs: 15 * 60_000 }
+
+/** Refuses unless `password` is the member's trade password (50022 when none is set yet). */
+export function checkTradePassword(ctx: Ctx<true>, password: string): void {
+  if (!ctx.member.trade_password_hash) throw new Refusal('assets_set_trade_password', ERR_WITHDRAW_SECURITY)
+  ctx.limit('assets_trade_password', TRADE_PASSWORD_LIMIT, String(ctx.member.id))
+  if (!password || !verifySecret(password, ctx.member.trade_password_hash)) throw new Refusal('assets_trade_password_wrong')
+}
+
+function micro(text: string): number {
+  try {
+    return toMicro(text)
+  } catch {
+    throw new Refusal('invalid_amount')
+  }
+}
+
+defineRoute('app.wallet/wallet/cancelWithdraw', {
+  auth: true,
+  body: z.object({ id: form.int() }),
+  handler(ctx, { id }) {
+    const outcome = cancelWithdrawal(ctx.db, ctx.member.id, id, ctx.msg('assets_withdraw_cancel_remark'), ctx.now())
+    // Another member's request reads as unknown, so ids tell nothing about others.
+    if (outcome === 'not_found') return refuse(ctx.msg('assets_withdraw_not_found'))
+    if (outcome === 'not_pending') return refuse(ctx.msg('assets_withdraw_not_pending'))
+    return ok(null, ctx.msg('assets_withdraw_cancelled'))
+  },
+})
+
+defineRoute('app.wallet/wallet/withdrawd', {
+  auth: true,
+  body: z.object({
+    coin_type: form.optionalText('USDT'),
+    address: form.optionalText(),
+    verifycode: form.optionalText(),
+    amount: form.optionalText(),
+    security: form.optionalText(),
+    captchaUuid: form.optionalText(),
+    captcha: form.optionalText(),
+  }),
+  handler(ctx, body) {
+    const { db, member, settings } = ctx
+    const now = ctx.now()
+    if (member.not_quantize) return refuse(ctx.msg('assets_not_available'))
+    if (body.coin_type.trim().toUpperCase() !== 'USDT') return refuse(ctx.msg('assets_coin_unsupported'))
+    if (!member.trade_password_hash) return refuse(ctx.msg('assets_set_trade_password'), ERR_WITHDRAW_SECURITY)
+    // The picture code is used up by this attempt, right or wrong.
+    if (Number(settings.withdraw_captha) === 1 && !consumeCaptcha(db, body.captchaUuid, body.captcha, now)) {
+      return refuse(ctx.msg('account_captcha_wrong'))
+    }
+
+    const amountMicro = micro(body.amount)
+    const minMicro = toMicro(String(settings.min_withdraw ?? '0'))
+    const rate = settings.withdraw_rate ?? '0'
+    checkWithdrawalAmount(amountMicro, minMicro, rate)
+    checkTradePassword(ctx, body.security)
+
+    const onRecord = member.withdraw_address
+    const address = body.address.trim()
+    if (onRecord) {
+      if (address !== onRecord) return refuse(ctx.msg('assets_address_mismatch'))
+    } else if (!isTronAddress(address)) {
+      return refuse(ctx.msg('assets_address_invalid'))
+    }
+    // Checked again, atomically, when the amount is held; here it only spares the e-mail code.
+    if (balanceOf(db, member.id).availableMicro < amountMicro) return refuse(ctx.msg('insufficient_balance'))
+    if (!onRecord) {
+      if (!member.email) return refuse(ctx.msg('assets_no_email'))
+      if (!consumeEmailCode(db, member.email, body.verifycode, now)) return refuse(ctx.msg('account_code_wrong'))
+    }
+
+    submitWithdrawal(db, { memberId: member.id, amountMicro, address, minMicro, rate, recordAddress: !onRecord, at: now })
+    return ok(null, ctx.msg('assets_withdraw_submitted'))
+  },
+})

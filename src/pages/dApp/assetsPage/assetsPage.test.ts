@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { AccountMovement, ApiResponse } from '@protocol/index'
+import { useAppStore } from '@/common/store'
+import { deferred, envelope, mountPage, recordNotices } from './pageTestKit'
+import { totalText } from './assetsOverview'
+
+const http = vi.hoisted(() => ({
+  getAccountLog: vi.fn(),
+  getAccountInfo: vi.fn(),
+  cancelWithdraw: vi.fn(),
+}))
+vi.mock('@/common/http/shared', async (orig) => ({
+  ...(await orig<typeof import('@/common/http/shared')>()),
+  getAccountLog: http.getAccountLog,
+  getAccountInfo: http.getAccountInfo,
+}))
+vi.mock('@/common/http/assets', () => ({ cancelWithdraw: http.cancelWithdraw }))
+
+import AssetsPage from './assetsPage.vue'
+import AssetsLog from './assetsLog.vue'
+
+const movement = (n: number, over: Partial<AccountMovement> = {}): AccountMovement => ({
+  created_at_time: Date.UTC(2025, 0, 1) + n * 60_000,
+  asset_type_name: `Row ${n}`,
+  asset_type: 1,
+  type: 1,
+  amount: n,
+  isverified: 1,
+  related_id: n,
+  remark: '',
+  ...over,
+})
+const pendingWithdrawal = movement(1, { asset_type: 2, type: 0, isverified: 0, related_id: 41, asset_type_name: 'Withdrawal' })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  recordNotices()
+  http.getAccountInfo.mockResolvedValue(envelope({ account_info: { id: 9, username: 'demo', email: 'd@x.io' } }))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+})
+
+describe('total of the overview', () => {
+  it.each([
+    [1234.5, false, '≈ $1234.5000'],
+    [0.123456, false, '≈ $0.1235'],
+    ['', false, '≈ $0.0000'],
+    [1234.5, true, '≈ ******'],
+  ])('%s (masked: %s) reads "%s"', (total, masked, text) => {
+    expect(totalText(total, masked)).toBe(text)
+  })
+})
+
+describe('assets overview', () => {
+  it('shows the five newest movements of the latest answer and masks every amount, keeping review states', async () => {
+    http.getAccountLog.mockResolvedValue(envelope({ balance: 1234.5, list: [pendingWithdrawal, ...Array.from({ length: 19 }, (_, i) => movement(i + 2))] }))
+    const { wrapper, show, titles } = mountPage(AssetsPage)
+    show()
+    await flushPromises()
+    expect(titles).toEqual(['balance'])
+    expect(http.getAccountLog).toHaveBeenCalledWith({ page: 1, type: -1 })
+    expect(wrapper.find('[data-test="total"]').text()).toBe('≈ $1234.5000')
+    expect(wrapper.findAll('.movement-row')).toHaveLength(5)
+
+    await wrapper.find('button.eye').trigger('click')
+    expect(wrapper.find('[data-test="total"]').text()).toBe('≈ ******')
+    expect(wrapper.findAll('.amount').map((a) => a.text())).toEqual(Array(5).fill('******'))
+    expect(wrapper.find('button.revoke').exists()).toBe(true)
+  })
+
+  it('sends one cancel for two quick taps, and reloads one second after a successful answer', async () => {
+    http.getAccountLog.mockResolvedValue(envelope({ balance: 10, list: [pendingWithdrawal] }))
+    const answer = deferred<ApiResponse<unknown>>()
+    http.cancelWithdraw.mockReturnValue(answer.promise)
+    const { wrapper, show } = mountPage(AssetsPage)
+    show()
+    await flushPromises()
+    const loads = http.getAccountLog.mock.calls.length
+
+    await wrapper.find('button.revoke').trigger('click')
+    await wrapper.find('button.revoke').trigger('click')
+    answer.resolve(envelope(null, 0, 'Withdrawal cancelled'))
+    await flushPromises()
+    await wrapper.find('button.revoke').trigger('click')
+    expect(http.cancelWithdraw).toHaveBeenCalledTimes(1)
+    expect(http.cancelWithdraw).toHaveBeenCalledWith(41)
+
+    vi.advanceTimersByTime(999)
+    expect(http.getAccountLog).toHaveBeenCalledTimes(loads)
+    vi.advanceTimersByTime(1)
+    expect(http.getAccountLog).toHaveBeenCalledTimes(loads + 1)
+    await wrapper.find('button.revoke').trigger('click')
+    expect(http.cancelWithdraw).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps the row and does not reload when the cancel is refused, and releases the guard after a failure', async () => {
+    const notices = recordNotices()
+    http.getAccountLog.mockResolvedValue(envelope({ balance: 10, list: [pendingWithdrawal] }))
+    http.cancelWithdraw.mockResolvedValueOnce(envelope(null, 1, 'No longer pending')).mockRejectedValueOnce(new Error('offline'))
+    const { wrapper, show } = mountPage(AssetsPage)
+    show()
+    await flushPromises()
+    const loads = http.getAccountLog.mock.calls.length
+    await wrapper.find('button.revoke').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    expect(notices.notices.map((n) => n.text)).toEqual(['No longer pending'])
+    expect(http.getAccountLog).toHaveBeenCalledTimes(loads)
+    await wrapper.find('button.revoke').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await wrapper.find('button.revoke').trigger('click')
+    expect(http.cancelWithdraw).toHaveBeenCalledTimes(3)
+  })
+
+  it('reloads when the language changes, and never shows rows of an older answer that arrives late', async () => {
+    const first = deferred<ApiResponse<unknown>>()
+    const second = deferred<ApiResponse<unknown>>()
+    http.getAccountLog.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
+    const { wrapper, show } = mountPage(AssetsPage)
+    show()
+    useAppStore().setLanguage('de')
+    await flushPromises()
+    expect(http.getAccountLog).toHaveBeenCalledTimes(2)
+    second.resolve(envelope({ balance: 2, list: [movement(2, { asset_type_name: 'Einzahlung' })] }))
+    await flushPromises()
+    first.resolve(envelope({ balance: 1, list: [movement(1, { asset_type_name: 'Recharge' })] }))
+    await flushPromises()
+    expect(wrapper.find('.kind').text()).toBe('Einzahlung')
+    expect(wrapper.find('[data-test="total"]').text()).toBe('≈ $2.0000')
+  })
+})
+
+describe('account log', () => {
+  it('ends on the "All" tab one second after a cancel from the "Withdrawal" tab', async () => {
+    http.getAccountLog.mockResolvedValue(envelope({ balance: 0, list: [pendingWithdrawal] }))
+    http.cancelWithdraw.mockResolvedValue(envelope(null, 0, 'Withdrawal cancelled'))
+    const { wrapper, show } = mountPage(AssetsLog)
+    show()
+    await flushPromises()
+    await wrapper.findAll('button.tab')[2].trigger('click')
+    await flushPromises()
+    expect(http.getAccountLog).toHaveBeenLastCalledWith({ page: 1, type: 2 })
+    await wrapper.find('button.revoke').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(http.getAccountLog).toHaveBeenLastCalledWith({ page: 1, type: -1 })
+    expect(wrapper.find('button.tab.active').text()).toBe('All')
+  })
+
+  it('shows the end mark under a short page, back-to-top after a full one, and starts from page 1 when shown again', async () => {
+    const full = Array.from({ length: 20 }, (_, i) => movement(i))
+    http.getAccountLog.mockResolvedValueOnce(envelope({ list: full })).mockResolvedValueOnce(envelope({ list: [movement(99)] }))
+    const { wrapper, show, hide, reachBottom } = mountPage(AssetsLog)
+    show()
+    await flushPromises()
+    expect(wrapper.findAll('.movement-row')).toHaveLength(20)
+    expect(wrapper.find('back-to-top-stub').exists()).toBe(true)
+    expect(wrapper.find('no-more-data-stub').exists()).toBe(false)
+    reachBottom()
+    await flushPromises()
+    expect(http.getAccountLog).toHaveBeenLastCalledWith({ page: 2, type: -1 })
+    expect(wrapper.findAll('.movement-row')).toHaveLength(21)
+    expect(wrapper.find('no-more-data-stub').exists()).toBe(true)
+
+    hide()
+    http.getAccountLog.mockResolvedValueOnce(envelope({ list: [] }))
+    show()
+    await flushPromises()
+    expect(http.getAccountLog).toHaveBeenLastCalledWith({ page: 1, type: -1 })
+    expect(wrapper.findAll('.movement-row')).toHaveLength(0)
+    expect(wrapper.find('no-data-stub').exists()).toBe(true)
+    expect(wrapper.find('no-more-data-stub').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import en from '@/locales/packs/en.json'
+import type { LangTree } from '@/locales'
+import { amountReceived, checkWithdrawal, cleanCode, rateText, withdrawFee, type WithdrawForm } from './withdrawMoney'
+
+const lang = (en as { lang: LangTree }).lang
+
+describe('fee and amount received', () => {
+  it.each([
+    // amount, rate, fee, received
+    ['', 2, '0.020000', '0'],
+    ['100', 2, '2.000000', '98'],
+    ['0.3', 2, '0.006000', '0.294'],
+    ['', 0.1, '0.001000', '0'],
+    ['100', 0.1, '0.100000', '99.9'],
+    ['0.3', 0.1, '0.000300', '0.2997'],
+    ['100', '2', '2.000000', '98'],
+    // The fee is rounded half up to six decimals before it is taken off.
+    ['0.00005', 1, '0.000001', '0.000049'],
+  ])('amount "%s" at rate %s: fee %s, received %s', (amount, rate, fee, received) => {
+    expect(withdrawFee(amount, rate)).toBe(fee)
+    expect(amountReceived(amount, rate)).toBe(received)
+  })
+
+  it('shows the rate with two decimals and strips every blank from the e-mail code', () => {
+    expect([rateText(2), rateText('0.1'), rateText(0)]).toEqual(['2.00', '0.10', '0.00'])
+    expect(cleanCode(' 12 34\t5\n6 ')).toBe('123456')
+  })
+})
+
+describe('checks before a withdrawal is sent, in order', () => {
+  const ok: WithdrawForm = {
+    not_quantize: 0,
+    address: 'TLdWeb4pPHoUzkkkEiMBb2zFkj4HqmHpqc',
+    amount: '20',
+    min_withdraw: '10',
+    isCheckedVsCode: false,
+    verifycode: '123456',
+    security: '123456',
+  }
+
+  it.each([
+    ['a stopped member', { not_quantize: 1, address: '' }, 'Withdrawals and transfers are not available for this account'],
+    ['no address', { address: '', amount: '' }, 'Please fill in the withdrawal address'],
+    ['no amount', { amount: '', verifycode: '' }, 'Please fill in the withdrawal amount'],
+    ['an amount below the minimum', { amount: '5', verifycode: '' }, 'Minimum withdrawal amount:10USDT'],
+    ['0 typed against a minimum of 10', { amount: '0' }, 'Minimum withdrawal amount:10USDT'],
+    ['no e-mail code without an address on record', { verifycode: '  ', security: '' }, 'Input verification code!'],
+    ['no trade password', { security: '' }, 'Please fill in the transaction password'],
+  ])('stops %s', (_name, over, notice) => {
+    expect(checkWithdrawal({ ...ok, ...over }, lang)).toBe(notice)
+  })
+
+  it('lets the request go with an address on record and no code, and with 0 when no minimum is set', () => {
+    expect(checkWithdrawal({ ...ok, isCheckedVsCode: true, verifycode: '' }, lang)).toBeNull()
+    expect(checkWithdrawal({ ...ok, amount: '0', min_withdraw: 0 }, lang)).toBeNull()
+    expect(checkWithdrawal({ ...ok, amount: '10', min_withdraw: '10.000' }, lang)).toBeNull()
+  })
+})
