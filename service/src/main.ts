@@ -27,6 +27,7 @@ const service = await createService({
   dev: !production,
   settings: settingsFromEnv(),
   logLevel: process.env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
+  corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
 })
 
 console.log(`ORVANTA is running at ${service.url}/`)

@@ -37,6 +37,8 @@ export interface ServiceOptions {
   limits?: boolean
   /** Where log lines go (default standard output). */
   logStream?: DestinationStream
+  /** Further web origins allowed to call the API from a browser (the phone shells' are always allowed). */
+  corsOrigins?: string[]
 }
 
 export interface Service {
@@ -60,6 +62,9 @@ function cacheControl(path: string): string {
   return 'no-cache'
 }
 
+/** Origins of the Android and iOS shells' web views. */
+export const APP_SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost']
+
 export async function createService(opts: ServiceOptions): Promise<Service> {
   const now = opts.now ?? Date.now
   const dev = opts.dev ?? process.env.NODE_ENV !== 'production'
@@ -74,6 +79,16 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   dropExpiredSessions(db, now())
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
+
+  // The phone shells load the app from their own origins; only those (and any listed) may read the API.
+  const allowedOrigins = new Set([...APP_SHELL_ORIGINS, ...(opts.corsOrigins ?? [])])
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (origin && allowedOrigins.has(origin) && request.url.startsWith('/api/')) {
+      reply.header('access-control-allow-origin', origin)
+      reply.header('vary', 'Origin')
+    }
+  })
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500

@@ -198,3 +198,18 @@ describe('settings given at start', () => {
     expect((await call(plain.app, 'app.util/init')).data).toMatchObject({ register_captha: 0, min_withdraw: '10' })
   })
 })
+
+describe('browser origins', () => {
+  it('lets the phone shells read answers and no other origin', async () => {
+    const { app, close } = await makeService()
+    try {
+      const ask = (origin: string) =>
+        app.inject({ method: 'POST', url: '/api/app.util/init', headers: { origin, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
+      expect((await ask('capacitor://localhost')).headers['access-control-allow-origin']).toBe('capacitor://localhost')
+      expect((await ask('https://localhost')).headers['access-control-allow-origin']).toBe('https://localhost')
+      expect((await ask('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await close()
+    }
+  })
+})
