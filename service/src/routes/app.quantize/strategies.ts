@@ -1,0 +1,179 @@
+import { z } from 'zod'
+import { ORDER_PAGE_SIZE, type Order, type Strategy } from '../../../../protocol/strategy'
+import { defineRoute, form, ok, refuse, Refusal, type Ctx } from '../registry'
+import { fromMicro } from '../../domain/ledger'
+import { verifySecret } from '../../domain/passwords'
+import {
+  accrueAll,
+  activeFreeze,
+  currentParticipation,
+  dailyEarnings,
+  earningsFigures,
+  memberOrders,
+  memberTotals,
+  number4,
+  participationDetail,
+  profitStatistic,
+  startParticipation,
+  statisticWindow,
+  stopParticipation,
+  text4,
+  dayText,
+  timeText,
+  visibleStrategies,
+  type StatisticPeriod,
+} from '../../domain/strategies'
+
+/** Trade-password attempts per member when starting strategies: guessing stays out of reach. */
+export const STRATEGY_PASSWORD_LIMIT = { max: 30, windowMs: 15 * 60_000 }
+
+function checkTradePassword(ctx: Ctx<true>, password: string): void {
+  if (!ctx.member.trade_password_hash) throw new Refusal('strategies_trade_password_unset')
+  ctx.limit('strategies_trade_password', STRATEGY_PASSWORD_LIMIT, String(ctx.member.id))
+  if (!password || !verifySecret(password, ctx.member.trade_password_hash)) throw new Refusal('strategies_trade_password_wrong')
+}
+
+defineRoute('app.quantize/quantize/getStrategy', {
+  auth: true,
+  handler({ db, member, now }) {
+    accrueAll(db, now())
+    const list: Strategy[] = visibleStrategies(db).map((s) => {
+      const p = currentParticipation(db, member.id, s.id)
+      const freeze = activeFreeze(db, member.id, s.id)
+      return {
+        id: s.id,
+        name: s.name,
+        created_at: dayText(s.created_at),
+        min_amount: fromMicro(s.min_micro),
+        amount: fromMicro(s.max_micro),
+        ...(p ? { log: { id: p.id, status: p.status } } : {}),
+        is_frozen: freeze ? 1 : 0,
+        frozen_log: freeze
+          ? { created_at_time: freeze.created_at, vcoin_code: freeze.coin, frozen_amount: fromMicro(freeze.loss_micro), remark: freeze.remark }
+          : null,
+      }
+    })
+    return ok({ list })
+  },
+})
+
+defineRoute('app.quantize/quantize/getStrategyList', {
+  auth: true,
+  // The screen sends the first strategy's id; the totals are the member's over every strategy.
+  body: z.object({ id: form.optionalInt(0) }),
+  handler({ db, member, now }) {
+    const at = now()
+    accrueAll(db, at)
+    const t = memberTotals(db, member.id, at)
+    return ok({ todayProfit: text4(t.today), historyProfit: text4(t.all) })
+  },
+})
+
+defineRoute('app.quantize/quantize/addStrategy', {
+  auth: true,
+  body: z.object({
+    id: form.int(),
+    password: form.optionalText(''),
+    name: form.optionalText(''),
+    amount: form.amountMicro(),
+  }),
+  handler(ctx, body) {
+    checkTradePassword(ctx, body.password)
+    const at = ctx.now()
+    accrueAll(ctx.db, at)
+    startParticipation(ctx.db, { memberId: ctx.member.id, strategyId: body.id, amountMicro: body.amount, at })
+    return ok(null, ctx.msg('strategies_started'))
+  },
+})
+
+defineRoute('app.quantize/quantize/updateStrategy', {
+  auth: true,
+  // Stopping is the only change a member can make.
+  body: z.object({ id: form.int(), status: z.literal('0', { message: 'strategies_bad_status' }) }),
+  handler(ctx, body) {
+    const at = ctx.now()
+    accrueAll(ctx.db, at)
+    const out = stopParticipation(ctx.db, ctx.member.id, body.id, at)
+    return ok(null, ctx.msg('strategies_stopped', { amount: text4(out.returnedMicro), earnings: text4(out.earningsMicro) }))
+  },
+})
+
+defineRoute('app.quantize/quantize/getStrategyDetail', {
+  auth: true,
+  body: z.object({ id: form.int() }),
+  handler({ db, member, now, msg }, body) {
+    const at = now()
+    accrueAll(db, at)
+    const detail = participationDetail(db, member.id, body.id, at)
+    // Another member's participation reads as unknown.
+    if (!detail) return refuse(msg('strategies_not_found'))
+    return ok({ data: detail })
+  },
+})
+
+defineRoute('app.quantize/quantize/getOrderList', {
+  auth: true,
+  body: z.object({
+    today: form.optionalInt(0).pipe(z.union([z.literal(0), z.literal(1)])),
+    page: form.optionalInt(1).pipe(z.number().min(1).max(100_000)),
+  }),
+  handler({ db, member, now }, body) {
+    const at = now()
+    accrueAll(db, at)
+    const list: Order[] = memberOrders(db, member.id, body.today === 1, body.page, ORDER_PAGE_SIZE, at).map((o) => ({
+      created_at: timeText(o.created_at),
+      total_profit: fromMicro(o.total_micro),
+      platform_profit: fromMicro(o.platform_micro),
+      share_profit: fromMicro(o.share_micro),
+      profit: fromMicro(o.profit_micro),
+      basic_vcoin_code: 'USDT',
+      frozen_log: o.loss_micro > 0 ? { vcoin_code: o.coin, remark: o.remark } : null,
+    }))
+    return ok({ list })
+  },
+})
+
+defineRoute('app.quantize/quantize/homePage', {
+  auth: true,
+  handler({ db, member, now }) {
+    const at = now()
+    accrueAll(db, at)
+    const figures = (memberId: number | null) => {
+      const f = earningsFigures(db, memberId, at)
+      return { today_profit: text4(f.todayMicro), total_profit: text4(f.totalMicro), year_rate: f.yearRate }
+    }
+    const days = dailyEarnings(db, member.id, at, 30)
+    const avg = (list: { micro: number }[]) => (list.length ? number4(list.reduce((a, d) => a + d.micro, 0) / list.length) : 0)
+    return ok({
+      user: figures(member.id),
+      system: figures(null),
+      list: days.map((d) => ({ date: dayText(d.day * 86_400_000).slice(5), value: number4(d.micro) })),
+      month_avg: avg(days),
+      week_avg: avg(days.slice(-7)),
+    })
+  },
+})
+
+const PERIOD = z.union([z.literal(-1), z.literal(1), z.literal(2), z.literal(3), z.literal(4), z.literal(5), z.literal(6)])
+
+defineRoute('app.quantize/quantize/getProfitStatistic', {
+  auth: true,
+  // Without fields (the screen asks so to learn `leader`) the figures are those of all time.
+  body: z.object({
+    start_time: form.optionalText(''),
+    end_time: form.optionalText(''),
+    type: form.optionalInt(6).pipe(PERIOD),
+  }),
+  handler({ db, member, now }, body) {
+    const at = now()
+    accrueAll(db, at)
+    const w = statisticWindow(body.type as StatisticPeriod, body.start_time, body.end_time, at)
+    const s = profitStatistic(db, member.id, w)
+    return ok({
+      transaction_profit: fromMicro(s.trading),
+      team_profit: fromMicro(s.team),
+      agent_profit: fromMicro(s.agent),
+      leader: member.leader === 1 ? 1 : 0,
+    })
+  },
+})

@@ -1,0 +1,99 @@
+import type { ChartOption } from './types'
+import type { KlineData } from './klinePrep'
+
+export const RISE = '#33cb4d'
+export const FALL = '#F34954'
+export const LINE_COLOURS = { blue: '#39afe6', violet: '#da6ee8', orange: '#ffab42', green: '#00940b' } as const
+/** From this many candles on the candlesticks use the library's mode for large data. */
+export const LARGE_FROM = 100
+/** The window the chart opens on before the member has zoomed. */
+export const DEFAULT_ZOOM = { start: 80, end: 100 } as const
+
+const thinLine = (color: string) => ({ width: 1, opacity: 0.8, color })
+
+function line(name: string, data: string[], color: string, xAxisIndex: number, smooth: boolean) {
+  return {
+    name,
+    type: 'line' as const,
+    data,
+    xAxisIndex,
+    yAxisIndex: xAxisIndex,
+    smooth,
+    symbol: 'none',
+    showSymbol: false,
+    lineStyle: thinLine(color),
+    itemStyle: { color },
+  }
+}
+
+const coloured = (value: number | string, color: string) => ({ value, itemStyle: { color } })
+
+/** The K-line option: candles with MA5/10/20/30, volume and MACD in three grids under one zoom slider. */
+export function klineOption(d: KlineData): ChartOption {
+  const volumeBars = d.rows.map((r, i) => coloured(d.volumes[i], r[1] > r[0] ? RISE : FALL))
+  const macdBars = d.macd.map((v) => coloured(v, Number(v) >= 0 ? RISE : FALL))
+  const smallLabels = { show: true, inside: true, fontSize: 8 }
+  return {
+    animation: false,
+    backgroundColor: '#f5f5f5',
+    tooltip: { trigger: 'axis', axisPointer: { type: 'cross' } },
+    axisPointer: { link: [{ xAxisIndex: 'all' }] },
+    grid: [
+      { left: '0%', right: '1%', top: '5%', height: '60%' },
+      { left: '0%', right: '1%', top: '66.5%', height: '10%' },
+      { left: '0%', right: '1%', top: '80%', height: '14%' },
+    ],
+    xAxis: [
+      {
+        type: 'category',
+        gridIndex: 0,
+        data: d.times,
+        boundaryGap: false,
+        min: 'dataMin',
+        max: 'dataMax',
+        axisLabel: { show: false },
+        splitLine: { show: false },
+        // About 20 divisions; the typings leave this out for category axes.
+        ...({ splitNumber: 20 } as object),
+      },
+      { type: 'category', gridIndex: 1, data: d.times, axisLabel: { show: true, fontSize: 10 } },
+      { type: 'category', gridIndex: 2, data: d.times, axisLabel: { show: false } },
+    ],
+    yAxis: [
+      { type: 'value', gridIndex: 0, scale: true, axisLabel: { inside: true }, splitLine: { show: false }, z: 10 },
+      { type: 'value', gridIndex: 1, splitNumber: 3, axisLabel: smallLabels, axisTick: { show: false }, z: 10 },
+      { type: 'value', gridIndex: 2, splitNumber: 4, axisLabel: smallLabels, axisTick: { show: false }, z: 10 },
+    ],
+    dataZoom: [
+      {
+        type: 'slider',
+        xAxisIndex: [0, 1, 2],
+        start: DEFAULT_ZOOM.start,
+        end: DEFAULT_ZOOM.end,
+        throttle: 10,
+        top: '94%',
+        height: '6%',
+      },
+    ],
+    series: [
+      {
+        type: 'candlestick',
+        data: d.rows,
+        xAxisIndex: 0,
+        yAxisIndex: 0,
+        barWidth: '55%',
+        large: d.rows.length >= LARGE_FROM,
+        largeThreshold: LARGE_FROM,
+        itemStyle: { color: RISE, color0: FALL, borderColor: RISE, borderColor0: FALL },
+      },
+      line('MA5', d.ma5, LINE_COLOURS.blue, 0, true),
+      line('MA10', d.ma10, LINE_COLOURS.violet, 0, true),
+      line('MA20', d.ma20, LINE_COLOURS.orange, 0, true),
+      line('MA30', d.ma30, LINE_COLOURS.green, 0, true),
+      { name: 'Volumn', type: 'bar', data: volumeBars, xAxisIndex: 1, yAxisIndex: 1, barWidth: '60%' },
+      { name: 'MACD', type: 'bar', data: macdBars, xAxisIndex: 2, yAxisIndex: 2, barWidth: '40%' },
+      line('DIF', d.dif, LINE_COLOURS.violet, 2, false),
+      line('DEA', d.dea, LINE_COLOURS.blue, 2, false),
+    ],
+  }
+}

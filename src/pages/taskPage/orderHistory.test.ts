@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { ApiResponse, Order, OrderFilter } from '@protocol/index'
+import { getOrderList } from '@/common/http/strategy'
+import { runHooks } from '@/common/navigator/lifecycle'
+import { setNoticeAdapter, type NoticeService } from '@/platform/notice'
+import { fakePage } from '@/components/testPage'
+import orderHistory from './orderHistory.vue'
+
+vi.mock('@/common/http/strategy', () => ({ getOrderList: vi.fn() }))
+const request = vi.mocked(getOrderList)
+
+const order = (label: string, extra: Partial<Order> = {}): Order => ({
+  created_at: label,
+  total_profit: '1.2',
+  platform_profit: 0.3,
+  share_profit: 0,
+  profit: '0.9',
+  basic_vcoin_code: 'USDT',
+  ...extra,
+})
+const rows = (n: number, tag: string) => Array.from({ length: n }, (_, i) => order(`${tag}-${i}`))
+const answer = (list: Order[]) => ({ errcode: 0, message: '', data: { list } }) as ApiResponse<{ list: Order[] }>
+
+const notices = { notice: vi.fn(), success: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }
+let page: ReturnType<typeof fakePage>
+
+async function open() {
+  page = fakePage()
+  const w = mount(orderHistory, { global: { provide: page.provide, stubs: { pageHead: true, backToTop: true } } })
+  page.show()
+  await flushPromises()
+  return w
+}
+const bottom = async () => {
+  runHooks(page.ctx.hooks.reachBottom)
+  await flushPromises()
+}
+const dates = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.order-date').map((e) => e.text())
+
+beforeEach(() => {
+  request.mockReset()
+  for (const f of Object.values(notices)) f.mockClear()
+  setNoticeAdapter(notices as unknown as NoticeService)
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('order history', () => {
+  it('shows the profit lines above 0, the personal earnings always, and the loss record', async () => {
+    request.mockResolvedValue(
+      answer([
+        order('a', { total_profit: '0', platform_profit: 0, share_profit: '0', profit: '' }),
+        order('b', { share_profit: '0.05', frozen_log: { vcoin_code: 'SOL', remark: 'Stop-loss' } }),
+      ]),
+    )
+    const w = await open()
+    const [a, b] = w.findAll('.order')
+    expect(a.findAll('.order-line').map((l) => l.text())).toEqual(['Personal earnings：0.0000 USDT'])
+    expect(b.findAll('.order-line').map((l) => l.text())).toEqual([
+      'Total profit：1.2000 USDT',
+      'Platform profit：0.3000 USDT',
+      'Invite profit：0.0500 USDT',
+      'Personal earnings：0.9000 USDT',
+      'Transaction Currency：SOL',
+    ])
+    expect(b.find('.loss-remark').text()).toBe('Stop-loss')
+  })
+
+  it.each([
+    { total: 0, calls: [1], noData: true, end: false },
+    { total: 5, calls: [1], noData: false, end: true },
+    { total: 20, calls: [1, 2], noData: false, end: false },
+    { total: 45, calls: [1, 2, 3], noData: false, end: true },
+  ])('with $total orders asks for pages $calls', async ({ total, calls, noData, end }) => {
+    request.mockImplementation(async (_f: OrderFilter, p: number) => answer(rows(Math.max(0, Math.min(20, total - (p - 1) * 20)), `p${p}`)))
+    const w = await open()
+    for (let i = 0; i < 5; i++) await bottom()
+    expect(request.mock.calls.map(([, p]) => p)).toEqual(calls)
+    expect(w.findAll('.order')).toHaveLength(total)
+    expect(w.findComponent({ name: 'NoData' }).exists()).toBe(noData)
+    expect(w.findComponent({ name: 'NoMoreData' }).exists()).toBe(end)
+    // The indicator is never left on screen: a hide follows the last show.
+    const last = (f: typeof notices.showLoading) => Math.max(0, ...f.mock.invocationCallOrder)
+    expect(last(notices.hideLoading)).toBeGreaterThan(last(notices.showLoading))
+  })
+
+  it('loads one page at a time and asks for the same page again after a failure', async () => {
+    request.mockResolvedValueOnce(answer(rows(20, 'p1')))
+    const w = await open()
+    let release: (a: ReturnType<typeof answer>) => void = () => {}
+    request.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    runHooks(page.ctx.hooks.reachBottom)
+    runHooks(page.ctx.hooks.reachBottom)
+    expect(request).toHaveBeenCalledTimes(2)
+    release({ errcode: 1, message: 'busy', data: null } as unknown as ReturnType<typeof answer>)
+    await flushPromises()
+    expect(w.findAll('.order')).toHaveLength(20)
+    request.mockRejectedValueOnce(new Error('no answer'))
+    await bottom()
+    request.mockResolvedValueOnce(answer(rows(3, 'p2')))
+    await bottom()
+    expect(request.mock.calls.map(([, p]) => p)).toEqual([1, 2, 2, 2])
+    expect(w.findAll('.order')).toHaveLength(23)
+  })
+
+  it('starts again from page 1 on Today and drops the answer made for All', async () => {
+    request.mockResolvedValueOnce(answer(rows(20, 'all1')))
+    const w = await open()
+    let late: (a: ReturnType<typeof answer>) => void = () => {}
+    request.mockImplementationOnce(() => new Promise((r) => (late = r)))
+    runHooks(page.ctx.hooks.reachBottom)
+    let today: (a: ReturnType<typeof answer>) => void = () => {}
+    request.mockImplementationOnce(() => new Promise((r) => (today = r)))
+    await w.find('.filter').trigger('click')
+    await w.findAll('.option').find((o) => o.text() === 'Today')?.trigger('click')
+    expect(w.findAll('.order')).toHaveLength(0) // emptied at once
+    today(answer(rows(2, 'today')))
+    await flushPromises()
+    late(answer(rows(20, 'all2')))
+    await flushPromises()
+    expect(request.mock.calls).toEqual([
+      [0, 1],
+      [0, 2],
+      [1, 1],
+    ])
+    expect(dates(w)).toEqual(['today-0', 'today-1'])
+    expect(w.find('.filter').text()).toBe('Today')
+    expect(w.find('.dropdown').exists()).toBe(false)
+  })
+})

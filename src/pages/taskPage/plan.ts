@@ -1,0 +1,66 @@
+import { ref, type Ref } from 'vue'
+import type { Figure, Strategy } from '@protocol/index'
+import { toBig } from '@/common/amount'
+import { createDelay } from '@/common/timer'
+
+export const STOPPED_COLOUR = '#da4545'
+export const RUNNING_COLOUR = '#20c997'
+
+/** What a strategy card shows for the member's participation. */
+export interface ParticipationView {
+  label: 'stopped' | 'running' | null
+  control: 'start' | 'stop' | null
+  /** "disabled": shown greyed and does nothing. */
+  details: 'open' | 'disabled' | null
+}
+
+export function participationView(s: Pick<Strategy, 'log'>): ParticipationView {
+  if (!s.log) return { label: 'stopped', control: 'start', details: 'disabled' }
+  const status = Number(s.log.status)
+  if (status === 0) return { label: 'stopped', control: 'start', details: 'open' }
+  if (status === 1) return { label: 'running', control: 'stop', details: 'open' }
+  return { label: null, control: null, details: null }
+}
+
+/** Which bound an amount breaks; both bounds are inclusive and an empty field counts as 0. */
+export function amountRefusal(amount: Figure | null | undefined, min: Figure, max: Figure): 'not_lower' | 'not_higher' | null {
+  const value = toBig(amount)
+  if (value.lt(toBig(min))) return 'not_lower'
+  if (value.gt(toBig(max))) return 'not_higher'
+  return null
+}
+
+/** The amount field as sent: the typed text, or 0 while untouched. */
+export const amountToSend = (amount: Figure | null | undefined): Figure => (amount === null || amount === undefined ? 0 : amount)
+
+export interface ActionGuard {
+  isLoading: Ref<boolean>
+  /** Runs `send` unless a guarded action is under way; false when it was refused. */
+  run(send: () => Promise<unknown>): Promise<boolean>
+  dispose(): void
+}
+
+/**
+ * The re-entry guard of start and stop: set when a request is sent, cleared `releaseMs` after its answer or
+ * its failure. A failure is swallowed here; the screen shows nothing for it.
+ */
+export function createActionGuard(releaseMs = 1000): ActionGuard {
+  const isLoading = ref(false)
+  const release = createDelay(() => (isLoading.value = false), releaseMs)
+  return {
+    isLoading,
+    async run(send) {
+      if (isLoading.value) return false
+      isLoading.value = true
+      try {
+        await send()
+      } catch {
+        // Transport failure or a fault while handling the answer: only the guard's release follows.
+      } finally {
+        release.start()
+      }
+      return true
+    },
+    dispose: () => release.stop(),
+  }
+}

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { ApiResponse, StrategyDetail } from '@protocol/index'
+import { getStrategyDetail } from '@/common/http/strategy'
+import { runHooks } from '@/common/navigator/lifecycle'
+import { fakePage } from '@/components/testPage'
+import taskDetailPage from './taskDetailPage.vue'
+
+const chart = vi.hoisted(() => ({ setOption: vi.fn(), on: vi.fn(), resize: vi.fn(), dispose: vi.fn(), isDisposed: () => false }))
+vi.mock('@/components/charts/echarts', () => ({ createChart: () => chart }))
+vi.mock('@/common/http/strategy', () => ({ getStrategyDetail: vi.fn() }))
+const request = vi.mocked(getStrategyDetail)
+
+const detail = (items: StrategyDetail['items'], over: Partial<StrategyDetail> = {}): ApiResponse<{ data: StrategyDetail }> => ({
+  errcode: 0,
+  message: '',
+  data: { data: { strategy_name: 'Trend Rider BTC', year_profit: '73.00', run_time: 90061, amount: '600', expect_profit: 25.2, uncal_amount: '0.4567', items, ...over } },
+})
+
+const slices = () =>
+  chart.setOption.mock.calls.map(([o]) => (o as { series: { data: { name: string; value: number }[] }[] }).series[0].data)
+
+let page: ReturnType<typeof fakePage>
+function open() {
+  page = fakePage()
+  page.ctx.query.id = '31'
+  const w = mount(taskDetailPage, { global: { provide: page.provide, stubs: { pageHead: true } } })
+  runHooks(page.ctx.hooks.load, page.ctx.query)
+  page.show()
+  return w
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  request.mockReset()
+  chart.setOption.mockClear()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('strategy detail', () => {
+  it('shows zeros and no holdings before the first answer', () => {
+    request.mockReturnValue(new Promise(() => {}))
+    const w = open()
+    expect(w.find('.hero-rate').text()).toBe('0%')
+    expect(w.findAll('.amount-value').map((e) => e.text())).toEqual(['$ 0.00', '$ 0.00', '$ 0.00', '$ 0.00'])
+    expect(w.find('table').exists()).toBe(false)
+  })
+
+  it('shows the record, "1.0000" for a holding without price, and a ring worth amount × price with USDT at its amount', async () => {
+    request.mockResolvedValue(
+      detail([
+        { coin_type: 'BTC', price: '60000', amount: '0.005' },
+        { coin_type: 'USDT', price: '', amount: '250' },
+        { coin_type: 'ETH', price: null, amount: '1' },
+      ]),
+    )
+    const w = open()
+    await flushPromises()
+    expect(request).toHaveBeenCalledWith('31')
+    expect(w.find('.hero-rate').text()).toBe('73.00%')
+    expect(w.find('.hero-time').text()).toContain('01day 01hour 01minute 1second')
+    expect(w.findAll('.amount-value').map((e) => e.text())).toEqual(['$ 600.00', '$ 25.20', '$ 600.00', '$ 0.46'])
+    expect(w.findAll('tbody tr').map((r) => r.findAll('td').map((d) => d.text()))).toEqual([
+      ['BTC', '60000', '0.005'],
+      ['USDT', '1.0000', '250'],
+      ['ETH', '1.0000', '1'],
+    ])
+    expect(slices().at(-1)?.map((d) => [d.name, d.value])).toEqual([
+      ['BTC', 300],
+      ['USDT', 250],
+      ['ETH', 0],
+    ])
+  })
+
+  it('rebuilds the ring from the latest answer only, and hides the holdings when they are gone', async () => {
+    request.mockResolvedValueOnce(detail([{ coin_type: 'BTC', price: 2, amount: 3 }]))
+    const w = open()
+    await flushPromises()
+    request.mockResolvedValueOnce(detail([{ coin_type: 'ETH', price: 4, amount: 5 }]))
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(slices().at(-1)).toEqual([expect.objectContaining({ name: 'ETH', value: 20 })])
+    expect(chart.setOption.mock.calls.at(-1)?.[1]).toBe(true) // replaces, never merges old slices
+
+    request.mockResolvedValueOnce(detail([]))
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(w.find('table').exists()).toBe(false)
+    expect(w.findAll('.amount-value')).toHaveLength(4)
+  })
+
+  it('polls every 30000 ms also while hidden, keeps the page on a refused answer, and stops when closed', async () => {
+    request.mockResolvedValue(detail([{ coin_type: 'BTC', price: 2, amount: 3 }]))
+    const w = open()
+    await flushPromises()
+    page.hide()
+    request.mockClear()
+    request.mockResolvedValue({ errcode: 1, message: 'no', data: null } as unknown as ApiResponse<{ data: StrategyDetail }>)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(request).toHaveBeenCalledTimes(2)
+    expect(w.find('.hero-name').text()).toBe('Trend Rider BTC')
+
+    runHooks(page.ctx.hooks.unload)
+    w.unmount()
+    request.mockClear()
+    await vi.advanceTimersByTimeAsync(90000)
+    expect(request).not.toHaveBeenCalled()
+  })
+})

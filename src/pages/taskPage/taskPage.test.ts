@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { Popup } from 'vant'
+import type { ApiResponse, Strategy } from '@protocol/index'
+import { TransportError } from '@/common/http'
+import { getAccountLog } from '@/common/http/shared'
+import { addStrategy, getStrategy, getStrategyTotals, stopStrategy } from '@/common/http/strategy'
+import { navigator } from '@/common/navigator'
+import { setNoticeAdapter, type NoticeService } from '@/platform/notice'
+import { fakePage } from '@/components/testPage'
+import taskPage from './taskPage.vue'
+
+vi.mock('@/common/http/strategy', () => ({ getStrategy: vi.fn(), getStrategyTotals: vi.fn(), addStrategy: vi.fn(), stopStrategy: vi.fn() }))
+vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<typeof import('@/common/http/shared')>()), getAccountLog: vi.fn() }))
+const openPage = vi.spyOn(navigator, 'open').mockResolvedValue(true)
+
+const env = <T,>(data: T, errcode = 0, message = errcode ? 'Refused' : 'Done') => ({ errcode, message, data }) as ApiResponse<T>
+
+const STRATEGIES: Strategy[] = [
+  { id: 1, name: 'Never started', created_at: '2025-01-02', min_amount: '100', amount: '500' },
+  { id: 2, name: 'Was stopped', created_at: '2025-01-03', min_amount: 50, amount: 1000, log: { id: 21, status: 0 } },
+  {
+    id: 3,
+    name: 'Running now',
+    created_at: '2025-01-04',
+    min_amount: 10,
+    amount: 100,
+    log: { id: 31, status: 1 },
+    is_frozen: 1,
+    frozen_log: { created_at_time: Date.UTC(2025, 1, 3, 4, 5, 6), vcoin_code: 'SOL', frozen_amount: '4.8', remark: 'Stop-loss hit' },
+  },
+  { id: 4, name: 'Odd state', created_at: '2025-01-05', min_amount: 10, amount: 100, log: { id: 41, status: 7 } },
+]
+
+const notices = { notice: vi.fn(), success: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }
+let page: ReturnType<typeof fakePage>
+
+async function open(list = STRATEGIES) {
+  vi.mocked(getStrategy).mockResolvedValue(env({ list }))
+  page = fakePage()
+  const w = mount(taskPage, { global: { provide: page.provide, stubs: { pageHead: true, bottomTab: true } } })
+  page.show()
+  await flushPromises()
+  return w
+}
+
+const card = (w: Awaited<ReturnType<typeof open>>, name: string) => w.find(`[data-strategy="${name}"]`)
+const button = (w: Awaited<ReturnType<typeof open>>, text: string) => w.findAll('button').find((b) => b.text() === text)
+
+async function typeStart(w: Awaited<ReturnType<typeof open>>, name: string, amount: string | null, password = '123456') {
+  await card(w, name).findAll('button').find((b) => b.text() === 'Start')?.trigger('click')
+  const inputs = w.findAll('.sheet input')
+  await inputs[0].setValue(password)
+  if (amount !== null) await inputs[1].setValue(amount)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  for (const f of [getStrategy, getStrategyTotals, addStrategy, stopStrategy, getAccountLog]) vi.mocked(f).mockReset()
+  vi.mocked(getStrategyTotals).mockResolvedValue(env({ todayProfit: '1.5', historyProfit: '20.25' }))
+  vi.mocked(getAccountLog).mockResolvedValue(env({ balance: 1234.5, list: [] }))
+  vi.mocked(addStrategy).mockResolvedValue(env(null, 0, 'Strategy started'))
+  vi.mocked(stopStrategy).mockResolvedValue(env(null, 0, 'Strategy stopped'))
+  for (const f of Object.values(notices)) f.mockClear()
+  setNoticeAdapter(notices as unknown as NoticeService)
+  openPage.mockClear()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('strategy plans', () => {
+  it('shows each state as its table says, the totals of the first strategy and the balance', async () => {
+    const w = await open()
+    expect(getStrategyTotals).toHaveBeenCalledWith(1)
+    expect(w.text()).toContain('$ 1.5')
+    expect(w.text()).toContain('$ 20.25')
+    const view = (name: string) => card(w, name).findAll('.status, .btn').map((e) => e.text())
+    expect(view('Never started')).toEqual(['Stopped', 'Start', 'View details'])
+    expect(view('Was stopped')).toEqual(['Stopped', 'Start', 'View details'])
+    expect(view('Running now')).toEqual(['Running', 'Stop', 'View details'])
+    expect(view('Odd state')).toEqual([])
+    expect(card(w, 'Never started').find('.btn-details').classes()).toContain('disabled')
+
+    await card(w, 'Never started').find('.btn-details').trigger('click')
+    expect(openPage).not.toHaveBeenCalled()
+    await card(w, 'Was stopped').find('.btn-details').trigger('click')
+    expect(openPage).toHaveBeenCalledWith('pages/taskPage/taskDetailPage?id=21')
+  })
+
+  it('requests no totals for an empty list and keeps the ones shown', async () => {
+    const w = await open([])
+    expect(getStrategyTotals).not.toHaveBeenCalled()
+    expect(w.findAll('[data-strategy]')).toHaveLength(0)
+    expect(w.text()).toContain('$ 0')
+  })
+
+  it('shows the frozen warning row beside the controls and the loss in its pop-up', async () => {
+    const w = await open()
+    const running = card(w, 'Running now')
+    expect(running.find('.frozen-row').text()).toContain('Stop-loss hit')
+    await running.find('.frozen-link').trigger('click')
+    const loss = w.find('.loss-box').text()
+    expect(loss).toContain('2025-02-03') // shown in the device's local time
+    expect(loss).toContain('SOL')
+    expect(loss).toContain('-$4.8')
+    expect(card(w, 'Was stopped').find('.frozen-row').exists()).toBe(false)
+  })
+
+  it.each([
+    ['100', 'sent'],
+    ['500', 'sent'],
+    ['99.99', 'The entered amount cannot be lower than the minimum value'],
+    ['500.5', 'The amount entered cannot be higher than the maximum'],
+    ['', 'The entered amount cannot be lower than the minimum value'],
+    [null, 'The entered amount cannot be lower than the minimum value'],
+  ])('with the amount %o within 100~500: %s', async (amount, outcome) => {
+    const w = await open()
+    await typeStart(w, 'Never started', amount)
+    await button(w, 'Confirm')?.trigger('click')
+    await flushPromises()
+    if (outcome === 'sent') {
+      expect(addStrategy).toHaveBeenCalledWith({ id: 1, password: '123456', name: 'Never started', amount })
+      expect(notices.notice).toHaveBeenCalledWith('Strategy started', 2000)
+    } else {
+      expect(addStrategy).not.toHaveBeenCalled()
+      expect(notices.notice).toHaveBeenCalledWith(outcome, 2000)
+    }
+  })
+
+  it('sends one request for two quick Confirms, reloads on success and clears the form', async () => {
+    let answer: (v: ApiResponse<unknown>) => void = () => {}
+    vi.mocked(addStrategy).mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const w = await open()
+    await typeStart(w, 'Was stopped', '60')
+    vi.mocked(getStrategy).mockClear()
+    await button(w, 'Confirm')?.trigger('click')
+    await button(w, 'Confirm')?.trigger('click')
+    expect(addStrategy).toHaveBeenCalledTimes(1)
+    answer(env(null, 0, 'Strategy started'))
+    await flushPromises()
+    expect(getStrategy).toHaveBeenCalledTimes(1)
+    expect(w.findAllComponents(Popup)[0].props('show')).toBe(false)
+    await card(w, 'Was stopped').find('.btn-start').trigger('click')
+    expect(w.findAll('.sheet input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', ''])
+
+    // The guard holds for 1000 ms after the answer.
+    await typeStart(w, 'Was stopped', '70')
+    expect((w.findAll('.sheet input')[1].element as HTMLInputElement).value).toBe('70')
+    await vi.advanceTimersByTimeAsync(999)
+    await button(w, 'Confirm')?.trigger('click')
+    expect(addStrategy).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await button(w, 'Confirm')?.trigger('click')
+    expect(addStrategy).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps the pop-up and what was typed on a refusal, and releases the guard 1000 ms after a failure', async () => {
+    vi.mocked(addStrategy).mockResolvedValueOnce(env(null, 1, 'The trade password is wrong'))
+    const w = await open()
+    await typeStart(w, 'Was stopped', '60', '000000')
+    await button(w, 'Confirm')?.trigger('click')
+    await flushPromises()
+    expect(notices.notice).toHaveBeenCalledWith('The trade password is wrong', 2000)
+    const inputs = w.findAll('.sheet input').map((i) => (i.element as HTMLInputElement).value)
+    expect(inputs).toEqual(['000000', '60'])
+
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.mocked(addStrategy).mockRejectedValueOnce(new TransportError('no answer'))
+    notices.notice.mockClear()
+    await button(w, 'Confirm')?.trigger('click')
+    await flushPromises()
+    expect(notices.notice).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    await button(w, 'Confirm')?.trigger('click')
+    expect(addStrategy).toHaveBeenCalledTimes(3)
+  })
+
+  it('stops a running strategy with Yes, guarded by the same flag', async () => {
+    const w = await open()
+    await card(w, 'Running now').find('.btn-stop').trigger('click')
+    expect(w.text()).toContain('Are you sure to stop strategy?')
+    await button(w, 'Yes')?.trigger('click')
+    await button(w, 'Yes')?.trigger('click')
+    await flushPromises()
+    expect(vi.mocked(stopStrategy).mock.calls).toEqual([[31]])
+    expect(notices.notice).toHaveBeenCalledWith('Strategy stopped', 2000)
+    // A start right after the stop waits for the guard too.
+    await typeStart(w, 'Was stopped', '60')
+    await button(w, 'Confirm')?.trigger('click')
+    expect(addStrategy).not.toHaveBeenCalled()
+  })
+})
