@@ -1,5 +1,5 @@
 // Prints the figures each area is held to, as a table and as JSON. Ratios are compared within one run.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,6 +12,8 @@ import { createService } from '../service/src/server'
 import { findChromium } from './chromium.mjs'
 // @ts-expect-error plain ES module without types
 import { benchService } from './bench-service.mjs'
+// @ts-expect-error plain ES module without types
+import { benchKlinePrep, benchKlineRedraw } from './bench-kline.mjs'
 
 interface ServiceRow {
   call: string
@@ -124,25 +126,14 @@ async function browserFigures() {
   }
 }
 
-function runPart(script: string) {
-  const path = join(root, 'scripts', script)
-  if (!existsSync(path)) return
-  const res = spawnSync(process.execPath, ['--import', 'tsx', path, '--json'], { cwd: root, encoding: 'utf8', timeout: 300000 })
-  const line = (res.stdout ?? '').trim().split('\n').reverse().find((l) => l.startsWith('['))
-  if (!line) {
-    add(script, 'run', `failed: ${(res.stderr ?? '').split('\n')[0]}`, '')
-    return
-  }
-  for (const r of JSON.parse(line) as Row[]) rows.push(r)
-}
-
 async function main() {
   const stale = !existsSync(join(dist, 'index.html')) || statSync(join(dist, 'index.html')).mtimeMs < statSync(join(root, 'src')).mtimeMs
   if (stale || process.argv.includes('--build')) execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' })
   benchCheckEmail()
   chunkSizes()
   await browserFigures()
-  runPart('bench-kline.mjs')
+  rows.push(...((await benchKlinePrep()) as Row[]))
+  rows.push(...((await benchKlineRedraw((findChromium as () => string | null)())) as Row[]))
   for (const r of (await (benchService as () => Promise<ServiceRow[]>)()) ) {
     add('service', `${r.call} req/s`, r.requests_per_s, '/s')
     add('service', `${r.call} p50 / p99`, `${r.p50_ms} / ${r.p99_ms}`, 'ms')

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { defineRoute, form, ok } from '../registry'
 import { balanceOf, fromMicro } from '../../domain/ledger'
+import { accrueAll } from '../../domain/strategies'
 
 export const PAGE_SIZE = 20
 
@@ -21,7 +22,9 @@ defineRoute('app.quantize/quantize/getAccountLog', {
     page: form.optionalInt(1).pipe(z.number().min(1).max(100_000)),
     type: form.optionalInt(-1).pipe(z.union([z.literal(-1), z.literal(1), z.literal(2), z.literal(3), z.literal(4)])),
   }),
-  handler({ db, member, msg }, { page, type }) {
+  handler({ db, member, msg, now }, { page, type }) {
+    // Earnings due by now are booked first, so the log and the balances never trail the strategies.
+    accrueAll(db, now())
     const balance = balanceOf(db, member.id)
     const rows = db
       .prepare(
