@@ -1,15 +1,15 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
 import { ERR_GOOGLE_UNKNOWN, type GoogleUnknownData } from '../../../../protocol/account'
 import type { ApiResponse } from '../../../../protocol/envelope'
 import { checkEmail } from '../../../../src/common/format'
-import { defineRoute, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry'
+import { defineRoute, form, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry'
 import { consumeCaptcha } from '../../captcha'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { hashSecret, verifySecret } from '../../domain/passwords'
 import { insertMember, memberByName, newInviteCode, type MemberRow } from '../../domain/members'
-import { createSession, endMemberSessions } from '../../domain/sessions'
+import { createSession, endMemberSessions, hashToken } from '../../domain/sessions'
 import { GOOGLE_JWKS_URL, verifyGoogleIdToken } from '../../google'
 
 /** All sign-in attempts per IP (a flood guard; wrong passwords are limited per name below). */
@@ -27,11 +27,23 @@ const PASSWORD_MAX = 64
 // Compared against when the user name is unknown, so both refusals take as long.
 const DUMMY_HASH = hashSecret('orvanta-timing-equaliser')
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+// Every field of these forms may be left out and then counts as empty.
+const text = () => form.optionalText()
 
-function sessionToken(ctx: Ctx, memberId: number): { _user_token: string } {
+/** The answer of every way in: a new session's token and the message of that way. */
+function welcome(ctx: Ctx, memberId: number, message: 'account_signed_in' | 'account_registered') {
   const days = Number(ctx.settings.session_days) > 0 ? Number(ctx.settings.session_days) : 30
-  return { _user_token: createSession(ctx.db, memberId, ctx.now(), days) }
+  return ok({ _user_token: createSession(ctx.db, memberId, ctx.now(), days) }, ctx.msg(message))
+}
+
+/** True when the operator asks for a picture code on this form and the one sent is wrong or used. */
+function captchaWrong(
+  ctx: Ctx,
+  setting: 'login_captha' | 'register_captha',
+  b: { captchaUuid: string; captcha: string },
+  now: number,
+): boolean {
+  return Number(ctx.settings[setting]) === 1 && !consumeCaptcha(ctx.db, b.captchaUuid, b.captcha, now)
 }
 
 // ---- failed sign-ins ---------------------------------------------------------------------------
@@ -50,6 +62,10 @@ function countFailure(db: Database, name: string, now: number): void {
        failures = CASE WHEN ? - window_start >= ? THEN 1 ELSE failures + 1 END,
        window_start = CASE WHEN ? - window_start >= ? THEN ? ELSE window_start END`,
   ).run(name, now, now, FAILURE_WINDOW_MS, now, FAILURE_WINDOW_MS, now)
+}
+
+function clearFailures(db: Database, name: string): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name)
 }
 
 // ---- registration checks -----------------------------------------------------------------------
@@ -76,9 +92,26 @@ function inviterOf(db: Database, code: string): MemberRow {
   return inviter
 }
 
+interface Registration {
+  username: string
+  email: string
+  password: string
+  inviter: MemberRow
+}
+
+/** The checks both registrations make, in this order; what passed them is what the member is made of. */
+function checkRegistration(db: Database, b: { username: string; email: string; password: string; invite_code: string }): Registration {
+  const username = b.username.trim()
+  const email = b.email.replace(/\s+/g, '')
+  checkUsername(db, username)
+  checkNewEmail(db, email)
+  checkPassword(b.password)
+  return { username, email, password: b.password, inviter: inviterOf(db, b.invite_code) }
+}
+
 function createMember(
   db: Database,
-  m: { username: string; email: string; password: string; inviter: MemberRow; googleSub?: string },
+  m: Registration & { googleSub?: string },
   now: number,
 ): number {
   return db.transaction(() => {
@@ -100,18 +133,11 @@ function createMember(
 defineRoute('app.user/user/loginForPwdd', {
   auth: false,
   limit: SIGN_IN_LIMIT,
-  body: z.object({
-    username: z.string().default(''),
-    password: z.string().default(''),
-    captchaUuid: z.string().default(''),
-    captcha: z.string().default(''),
-  }),
+  body: z.object({ username: text(), password: text(), captchaUuid: text(), captcha: text() }),
   handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
-    if (Number(ctx.settings.login_captha) === 1 && !consumeCaptcha(db, body.captchaUuid, body.captcha, now)) {
-      return refuse(ctx.msg('account_captcha_wrong'))
-    }
+    if (captchaWrong(ctx, 'login_captha', body, now)) return refuse(ctx.msg('account_captcha_wrong'))
     const name = body.username.trim()
     if (isLocked(db, name, now)) return refuse(ctx.msg('account_too_many_failures'))
     const member = name ? memberByName(db, name) : null
@@ -120,8 +146,8 @@ defineRoute('app.user/user/loginForPwdd', {
       countFailure(db, name, now)
       return refuse(ctx.msg('account_wrong_credentials'))
     }
-    db.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name)
-    return ok(sessionToken(ctx, member.id), ctx.msg('account_signed_in'))
+    clearFailures(db, name)
+    return welcome(ctx, member.id, 'account_signed_in')
   },
 })
 
@@ -129,39 +155,21 @@ defineRoute('app.user/user/registerd', {
   auth: false,
   limit: SIGN_IN_LIMIT,
   body: z.object({
-    username: z.string().default(''),
-    password: z.string().default(''),
-    email: z.string().default(''),
-    verifycode: z.string().default(''),
-    invite_code: z.string().default(''),
-    captchaUuid: z.string().default(''),
-    captcha: z.string().default(''),
+    username: text(), password: text(), email: text(), verifycode: text(), invite_code: text(), captchaUuid: text(), captcha: text(),
   }),
   handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
-    if (Number(ctx.settings.register_captha) === 1 && !consumeCaptcha(db, body.captchaUuid, body.captcha, now)) {
-      return refuse(ctx.msg('account_captcha_wrong'))
-    }
-    const username = body.username.trim()
-    const email = body.email.replace(/\s+/g, '')
-    checkUsername(db, username)
-    checkNewEmail(db, email)
-    checkPassword(body.password)
-    const inviter = inviterOf(db, body.invite_code)
-    const id = createMember(db, { username, email, password: body.password, inviter }, now)
-    return ok(sessionToken(ctx, id), ctx.msg('account_registered'))
+    if (captchaWrong(ctx, 'register_captha', body, now)) return refuse(ctx.msg('account_captcha_wrong'))
+    const id = createMember(db, checkRegistration(db, body), now)
+    return welcome(ctx, id, 'account_registered')
   },
 })
 
 defineRoute('app.user/user/resetpwdforemail', {
   auth: false,
   limit: SIGN_IN_LIMIT,
-  body: z.object({
-    email: z.string().default(''),
-    verifycode: z.string().default(''),
-    password: z.string().default(''),
-  }),
+  body: z.object({ email: text(), verifycode: text(), password: text() }),
   handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
@@ -170,13 +178,15 @@ defineRoute('app.user/user/resetpwdforemail', {
     checkPassword(body.password)
     // Codes go only to addresses of members, so a right code also proves the member exists.
     if (!consumeEmailCode(db, email, body.verifycode, now)) return refuse(ctx.msg('account_code_wrong'))
-    const member = db.prepare("SELECT id FROM members WHERE email = ? AND email <> ''").get(email) as { id: number } | undefined
+    const member = db.prepare("SELECT id, username FROM members WHERE email = ? AND email <> ''").get(email) as
+      | { id: number; username: string }
+      | undefined
     if (!member) return refuse(ctx.msg('account_code_wrong'))
     db.transaction(() => {
       db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashSecret(body.password), member.id)
       // Whoever held a session of the old password is signed out.
       endMemberSessions(db, member.id)
-      db.prepare('DELETE FROM sign_in_failures WHERE name = (SELECT username FROM members WHERE id = ?)').run(member.id)
+      clearFailures(db, member.username)
     })()
     return ok(null, ctx.msg('account_password_reset'))
   },
@@ -191,11 +201,16 @@ function googleSettings(ctx: Ctx): { clientId: string; jwksUrl: string } {
   }
 }
 
+function memberIdByGoogle(db: Database, sub: string): number | null {
+  const row = db.prepare('SELECT id FROM members WHERE google_sub = ?').get(sub) as { id: number } | undefined
+  return row?.id ?? null
+}
+
 function issueTicket(db: Database, sub: string, email: string, now: number): string {
   const ticket = randomBytes(24).toString('base64url')
   db.prepare('DELETE FROM google_tickets WHERE expires_at <= ? OR google_sub = ?').run(now, sub)
   db.prepare('INSERT INTO google_tickets (ticket_hash, google_sub, email, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(ticket),
+    hashToken(ticket),
     sub,
     email,
     now + GOOGLE_TICKET_TTL_MS,
@@ -203,11 +218,20 @@ function issueTicket(db: Database, sub: string, email: string, now: number): str
   return ticket
 }
 
+/** The Google subject a ticket was issued for, while it is still good. */
+function ticketSubject(db: Database, ticket: string, now: number): string | null {
+  if (!ticket) return null
+  const row = db.prepare('SELECT google_sub, expires_at FROM google_tickets WHERE ticket_hash = ?').get(hashToken(ticket)) as
+    | { google_sub: string; expires_at: number }
+    | undefined
+  return row && row.expires_at > now ? row.google_sub : null
+}
+
 defineRoute('app.user/user/loginForGoogle', {
   auth: false,
   method: 'GET',
   limit: SIGN_IN_LIMIT,
-  body: z.object({ token: z.string().default('') }),
+  body: z.object({ token: text() }),
   async handler(ctx, body) {
     const google = googleSettings(ctx)
     if (!google.clientId) return refuse(ctx.msg('account_google_off'))
@@ -215,8 +239,8 @@ defineRoute('app.user/user/loginForGoogle', {
     if (!identity) return refuse(ctx.msg('account_google_invalid'))
     // The key fetch above may have yielded; everything below runs in one go.
     const now = ctx.now()
-    const member = ctx.db.prepare('SELECT id FROM members WHERE google_sub = ?').get(identity.sub) as { id: number } | undefined
-    if (member) return ok(sessionToken(ctx, member.id), ctx.msg('account_signed_in'))
+    const memberId = memberIdByGoogle(ctx.db, identity.sub)
+    if (memberId !== null) return welcome(ctx, memberId, 'account_signed_in')
     // The id handed out is a ticket, not the Google subject: registering needs a real sign-in.
     const ticket = issueTicket(ctx.db, identity.sub, identity.email, now)
     // A refusal that carries data: written here, since refusals otherwise carry none.
@@ -233,34 +257,19 @@ defineRoute('app.user/user/loginForGoogle', {
 defineRoute('app.user/user/registerforgoogle', {
   auth: false,
   limit: SIGN_IN_LIMIT,
-  body: z.object({
-    email: z.string().default(''),
-    google_user_id: z.string().default(''),
-    username: z.string().default(''),
-    invite_code: z.string().default(''),
-    password: z.string().default(''),
-  }),
+  body: z.object({ email: text(), google_user_id: text(), username: text(), invite_code: text(), password: text() }),
   handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
-    const ticket = body.google_user_id
-      ? (db.prepare('SELECT google_sub, expires_at FROM google_tickets WHERE ticket_hash = ?').get(sha256(body.google_user_id)) as
-          | { google_sub: string; expires_at: number }
-          | undefined)
-      : undefined
-    if (!ticket || ticket.expires_at <= now) return refuse(ctx.msg('account_google_expired'))
-    if (db.prepare('SELECT 1 FROM members WHERE google_sub = ?').get(ticket.google_sub)) return refuse(ctx.msg('account_google_taken'))
-    const username = body.username.trim()
-    const email = body.email.replace(/\s+/g, '')
-    checkUsername(db, username)
-    checkNewEmail(db, email)
-    checkPassword(body.password)
-    const inviter = inviterOf(db, body.invite_code)
+    const sub = ticketSubject(db, body.google_user_id, now)
+    if (sub === null) return refuse(ctx.msg('account_google_expired'))
+    if (memberIdByGoogle(db, sub) !== null) return refuse(ctx.msg('account_google_taken'))
+    const registration = checkRegistration(db, body)
     const id = db.transaction(() => {
-      const created = createMember(db, { username, email, password: body.password, inviter, googleSub: ticket.google_sub }, now)
-      db.prepare('DELETE FROM google_tickets WHERE google_sub = ?').run(ticket.google_sub)
+      const created = createMember(db, { ...registration, googleSub: sub }, now)
+      db.prepare('DELETE FROM google_tickets WHERE google_sub = ?').run(sub)
       return created
     })()
-    return ok(sessionToken(ctx, id), ctx.msg('account_registered'))
+    return welcome(ctx, id, 'account_registered')
   },
 })
