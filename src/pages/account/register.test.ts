@@ -1,63 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { setGoogleAdapter } from '@/platform/google'
-import { fakeService, freshStorage, mountPage, okWith, recordNotices, refused, settle, type Handler } from './accountTesting'
+import { buttonNamed, countingCaptcha, fakeGoogle, field, fill, okWith, openAccountPage, opened, popup, popupButton, popupField, refused, setUpPageTests, settle, typeInPopup, type Handler } from './accountTesting'
 import RegisterPage from './register.vue'
 
-const opened = vi.hoisted(() => [] as string[])
-vi.mock('@/common/navigator', async (original) => ({
-  ...(await original<typeof import('@/common/navigator')>()),
-  openPage: (url: string) => {
-    opened.push(url)
-    return Promise.resolve(true)
-  },
-}))
+vi.mock('@/common/navigator', async (original) =>
+  (await import('./accountTesting')).recordingNavigator(await original<typeof import('@/common/navigator')>()),
+)
 vi.mock('@/components/movableAreaCom.vue', () => ({ default: { name: 'movableAreaCom', render: () => null } }))
 
 const INIT = { login_captha: 0, register_captha: 0, google_app_id: '', download_google: '', download_apk: '', download_ios: '' }
 
-let captchas = 0
-const captcha: Handler = () => {
-  captchas++
-  return { errcode: 0, message: '', data: null, captchaUrl: `data:image/svg+xml;base64,${captchas}`, captchaUuid: `uuid-${captchas}` }
-}
+setUpPageTests()
 
-let wrapper: VueWrapper | null = null
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  opened.length = 0
-  captchas = 0
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
-
-async function open(opts: { init?: Handler; query?: Record<string, string>; register?: Handler; google?: Handler } = {}) {
-  const storage = freshStorage({ _lang: 'en', aiuser_token: '' })
-  const notices = recordNotices()
-  const api = fakeService({
-    'captchaInfo/login': captcha,
-    'app.util/init': opts.init ?? (() => okWith(INIT)),
-    'app.user/user/registerd': opts.register ?? (() => okWith({ _user_token: 'tok-reg' }, 'Registration successful')),
-    'app.user/user/loginForGoogle': opts.google ?? (() => refused('no')),
-    'app.user/user/registerforgoogle': () => okWith({ _user_token: 'tok-g' }, 'Registration successful'),
+function open(opts: { init?: Handler; query?: Record<string, string>; register?: Handler; google?: Handler } = {}) {
+  return openAccountPage(RegisterPage, 'pages/account/register', {
+    storage: { _lang: 'en', aiuser_token: '' },
+    query: opts.query,
+    handlers: {
+      'captchaInfo/login': countingCaptcha(),
+      'app.util/init': opts.init ?? (() => okWith(INIT)),
+      'app.user/user/registerd': opts.register ?? (() => okWith({ _user_token: 'tok-reg' }, 'Registration successful')),
+      'app.user/user/loginForGoogle': opts.google ?? (() => refused('no')),
+      'app.user/user/registerforgoogle': () => okWith({ _user_token: 'tok-g' }, 'Registration successful'),
+    },
   })
-  const page = mountPage(RegisterPage, 'pages/account/register', opts.query)
-  wrapper = page.wrapper
-  page.show()
-  await settle()
-  return { ...page, api, notices, storage }
 }
 
-const field = (w: VueWrapper, placeholder: string) => w.get(`input[placeholder="${placeholder}"]`)
-const confirm = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === 'Confirm')!
-
-async function fill(w: VueWrapper, values: Record<string, string>) {
-  for (const [ph, v] of Object.entries(values)) await field(w, ph).setValue(v)
-}
+const confirm = (w: VueWrapper) => buttonNamed(w, 'Confirm')
 
 const COMPLETE = {
   username: 'newcomer',
@@ -150,15 +119,7 @@ describe('the registration form', () => {
 
 describe('Google registration from this page', () => {
   it('puts the Google address into the form and sends that field, blanks removed, with the shared invitation code', async () => {
-    let handler: ((c: string) => void) | null = null
-    setGoogleAdapter({
-      init: async (_id, h) => {
-        handler = h
-        return true
-      },
-      renderButton: () => undefined,
-      prompt: () => undefined,
-    })
+    const g = fakeGoogle()
     const p = await open({
       init: () => okWith({ ...INIT, google_app_id: 'client-1' }),
       query: { id: 'ORVDEMO' },
@@ -167,22 +128,18 @@ describe('Google registration from this page', () => {
     // The Google layer starts 200 ms after the init answer.
     await vi.advanceTimersByTimeAsync(200)
     await settle()
-    expect(handler).not.toBeNull()
-    handler!('credential-1')
+    expect(g.adapter.inits).toEqual(['client-1'])
+    g.credential('credential-1')
     await vi.advanceTimersByTimeAsync(200)
     await settle()
     expect((field(p.wrapper, 'Email').element as HTMLInputElement).value).toBe('gina@gmail.example')
     await field(p.wrapper, 'Email').setValue('gina @gmail.example')
 
-    const popup = document.body.querySelector('.gpop') as HTMLElement
-    const pf = (ph: string) => popup.querySelector(`input[placeholder="${ph}"]`) as HTMLInputElement
-    expect(pf('Invite Code').value).toBe('ORVDEMO')
-    for (const [ph, v] of [['username', 'gina_g'], ['Password', 'ginapass1'], ['Duplicate password', 'ginapass1']]) {
-      pf(ph).value = v
-      pf(ph).dispatchEvent(new Event('input'))
-    }
+    expect(popup()).not.toBeNull()
+    expect(popupField('Invite Code').value).toBe('ORVDEMO')
+    for (const [ph, v] of [['username', 'gina_g'], ['Password', 'ginapass1'], ['Duplicate password', 'ginapass1']]) typeInPopup(ph, v)
     await settle()
-    ;[...popup.querySelectorAll('button')].find((b) => b.textContent === 'Yes')!.click()
+    popupButton('Yes').click()
     await settle()
     expect(p.api.last('app.user/user/registerforgoogle')?.fields).toMatchObject({
       email: 'gina@gmail.example',

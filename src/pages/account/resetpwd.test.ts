@@ -1,52 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeService, freshStorage, mountPage, okWith, recordNotices, refused, settle, type Handler } from './accountTesting'
+import { buttonNamed, field, fill, okWith, openAccountPage, opened, refused, setUpPageTests, settle, type Handler } from './accountTesting'
 import ResetPage from './resetpwd.vue'
 
-const opened = vi.hoisted(() => [] as string[])
-vi.mock('@/common/navigator', async (original) => ({
-  ...(await original<typeof import('@/common/navigator')>()),
-  openPage: (url: string) => {
-    opened.push(url)
-    return Promise.resolve(true)
-  },
-}))
+vi.mock('@/common/navigator', async (original) =>
+  (await import('./accountTesting')).recordingNavigator(await original<typeof import('@/common/navigator')>()),
+)
 vi.mock('@/components/movableAreaCom.vue', () => ({ default: { name: 'movableAreaCom', render: () => null } }))
 vi.mock('@/components/pageHead.vue', () => ({ default: { name: 'pageHead', props: ['title', 'page_type'], render: () => null } }))
 
-let wrapper: VueWrapper | null = null
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  opened.length = 0
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+setUpPageTests()
 
-async function open(opts: { send?: Handler; reset?: Handler } = {}) {
-  freshStorage({ _lang: 'en' })
-  const notices = recordNotices()
-  const api = fakeService({
-    'app.util/email/send': opts.send ?? (() => okWith(null, 'The verification code has been sent to your email')),
-    'app.user/user/resetpwdforemail': opts.reset ?? (() => okWith(null, 'Your password has been changed')),
+function open(opts: { send?: Handler; reset?: Handler } = {}) {
+  return openAccountPage(ResetPage, 'pages/account/resetpwd', {
+    storage: { _lang: 'en' },
+    handlers: {
+      'app.util/email/send': opts.send ?? (() => okWith(null, 'The verification code has been sent to your email')),
+      'app.user/user/resetpwdforemail': opts.reset ?? (() => okWith(null, 'Your password has been changed')),
+    },
   })
-  const page = mountPage(ResetPage, 'pages/account/resetpwd')
-  wrapper = page.wrapper
-  page.show()
-  await settle()
-  return { ...page, api, notices }
 }
 
-const field = (w: VueWrapper, placeholder: string) => w.get(`input[placeholder="${placeholder}"]`)
 const codeButton = (w: VueWrapper) => w.get('.acct-code-btn')
-const save = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === 'Save')!
-
-async function fill(w: VueWrapper, values: Record<string, string>) {
-  for (const [ph, v] of Object.entries(values)) await field(w, ph).setValue(v)
-}
+const save = (w: VueWrapper) => buttonNamed(w, 'Save')
 
 describe('asking for a code', () => {
   it('does nothing at all with an empty address', async () => {

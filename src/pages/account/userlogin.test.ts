@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { setGoogleAdapter, type GoogleSignIn } from '@/platform/google'
 import { setBrowserAdapter } from '@/platform/browser'
-import { fakeService, freshStorage, mountPage, okWith, recordNotices, refused, settle, type Handler } from './accountTesting'
+import { buttonNamed, countingCaptcha, fakeGoogle, field, okWith, openAccountPage, opened, popup, popupButton, popupField, refused, setUpPageTests, settle, typeInPopup, type Handler } from './accountTesting'
 import LoginPage from './userlogin.vue'
 
-const opened = vi.hoisted(() => [] as string[])
-vi.mock('@/common/navigator', async (original) => ({
-  ...(await original<typeof import('@/common/navigator')>()),
-  openPage: (url: string) => {
-    opened.push(url)
-    return Promise.resolve(true)
-  },
-}))
+vi.mock('@/common/navigator', async (original) =>
+  (await import('./accountTesting')).recordingNavigator(await original<typeof import('@/common/navigator')>()),
+)
 vi.mock('@/components/movableAreaCom.vue', () => ({ default: { name: 'movableAreaCom', render: () => null } }))
 
 const INIT = {
@@ -29,66 +23,23 @@ const INIT = {
   service: '',
 }
 
-let captchaCount = 0
-const captcha: Handler = () => {
-  captchaCount++
-  return { errcode: 0, message: '', data: null, captchaUrl: `data:image/svg+xml;base64,${captchaCount}`, captchaUuid: `uuid-${captchaCount}` }
-}
+setUpPageTests()
 
-function fakeGoogle() {
-  let handler: ((c: string) => void) | null = null
-  const adapter: GoogleSignIn & { inits: string[]; rendered: HTMLElement[]; prompts: number } = {
-    inits: [],
-    rendered: [],
-    prompts: 0,
-    async init(clientId, onCredential) {
-      adapter.inits.push(clientId)
-      handler = onCredential
-      return true
+function open(opts: { init?: Partial<typeof INIT>; storage?: Record<string, unknown>; query?: Record<string, string>; login?: Handler; google?: Handler; registerGoogle?: Handler } = {}) {
+  return openAccountPage(LoginPage, 'pages/account/userlogin', {
+    storage: { _lang: 'en', ...opts.storage },
+    query: opts.query,
+    handlers: {
+      'captchaInfo/login': countingCaptcha(),
+      'app.util/init': () => okWith({ ...INIT, ...opts.init }),
+      'app.user/user/loginForPwdd': opts.login ?? (() => okWith({ _user_token: 'tok-new' })),
+      'app.user/user/loginForGoogle': opts.google ?? (() => refused('no')),
+      'app.user/user/registerforgoogle': opts.registerGoogle ?? (() => okWith({ _user_token: 'tok-g' }, 'Registration successful')),
     },
-    renderButton(el) {
-      adapter.rendered.push(el)
-    },
-    prompt() {
-      adapter.prompts++
-    },
-  }
-  setGoogleAdapter(adapter)
-  return { adapter, credential: (c: string) => handler?.(c) }
-}
-
-let wrapper: VueWrapper | null = null
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  opened.length = 0
-  captchaCount = 0
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
-
-async function open(opts: { init?: Partial<typeof INIT>; storage?: Record<string, unknown>; query?: Record<string, string>; login?: Handler; google?: Handler; registerGoogle?: Handler } = {}) {
-  const storage = freshStorage({ _lang: 'en', ...opts.storage })
-  const notices = recordNotices()
-  const api = fakeService({
-    'captchaInfo/login': captcha,
-    'app.util/init': () => okWith({ ...INIT, ...opts.init }),
-    'app.user/user/loginForPwdd': opts.login ?? (() => okWith({ _user_token: 'tok-new' })),
-    'app.user/user/loginForGoogle': opts.google ?? (() => refused('no')),
-    'app.user/user/registerforgoogle': opts.registerGoogle ?? (() => okWith({ _user_token: 'tok-g' }, 'Registration successful')),
   })
-  const page = mountPage(LoginPage, 'pages/account/userlogin', opts.query)
-  wrapper = page.wrapper
-  page.show()
-  await settle()
-  return { ...page, api, notices, storage }
 }
 
-const input = (w: VueWrapper, placeholder: string) => w.get(`input[placeholder="${placeholder}"]`)
-const confirm = (w: VueWrapper) => w.findAll('button').find((b) => b.text() === 'Confirm')!
+const confirm = (w: VueWrapper) => buttonNamed(w, 'Confirm')
 
 describe('showing the login page', () => {
   it('opens the home page over itself on every showing while a token is stored, and still asks for captcha and init', async () => {
@@ -110,8 +61,8 @@ describe('showing the login page', () => {
 
   it('gives the fields the right autocomplete and hides the password until the eye is pressed', async () => {
     const p = await open()
-    expect(input(p.wrapper, 'username').attributes('autocomplete')).toBe('username')
-    const pwd = input(p.wrapper, 'Password')
+    expect(field(p.wrapper, 'username').attributes('autocomplete')).toBe('username')
+    const pwd = field(p.wrapper, 'Password')
     expect(pwd.attributes()).toMatchObject({ autocomplete: 'current-password', type: 'password' })
     await p.wrapper.get('.acct-eye').trigger('click')
     expect(pwd.attributes('type')).toBe('text')
@@ -141,8 +92,8 @@ describe('password login', () => {
     const p = await open({ storage: { userInfo: { id: 9, username: 'previous' } } })
     expect(p.wrapper.find('input[placeholder="Verification code"]').exists()).toBe(false)
     expect(confirm(p.wrapper).attributes('disabled')).toBeDefined()
-    await input(p.wrapper, 'username').setValue('demo')
-    await input(p.wrapper, 'Password').setValue('demo1234')
+    await field(p.wrapper, 'username').setValue('demo')
+    await field(p.wrapper, 'Password').setValue('demo1234')
     expect(confirm(p.wrapper).attributes('disabled')).toBeUndefined()
     await confirm(p.wrapper).trigger('click')
     await settle()
@@ -161,11 +112,11 @@ describe('password login', () => {
 
   it('with the picture code switched on, needs the code before Confirm is enabled', async () => {
     const p = await open({ init: { login_captha: 1 } })
-    await input(p.wrapper, 'username').setValue('demo')
-    await input(p.wrapper, 'Password').setValue('demo1234')
+    await field(p.wrapper, 'username').setValue('demo')
+    await field(p.wrapper, 'Password').setValue('demo1234')
     expect(p.wrapper.get('.acct-captcha img').attributes('src')).toBe('data:image/svg+xml;base64,1')
     expect(confirm(p.wrapper).attributes('disabled')).toBeDefined()
-    await input(p.wrapper, 'Verification code').setValue('ab12')
+    await field(p.wrapper, 'Verification code').setValue('ab12')
     expect(confirm(p.wrapper).attributes('disabled')).toBeUndefined()
     await p.wrapper.get('.acct-captcha').trigger('click')
     await settle()
@@ -174,15 +125,15 @@ describe('password login', () => {
 
   it('on a refusal shows the message and a new picture, keeping every typed field', async () => {
     const p = await open({ init: { login_captha: 1 }, login: () => refused('Incorrect user name or password') })
-    await input(p.wrapper, 'username').setValue('demo')
-    await input(p.wrapper, 'Password').setValue('nope')
-    await input(p.wrapper, 'Verification code').setValue('ab12')
+    await field(p.wrapper, 'username').setValue('demo')
+    await field(p.wrapper, 'Password').setValue('nope')
+    await field(p.wrapper, 'Verification code').setValue('ab12')
     await confirm(p.wrapper).trigger('click')
     await settle()
     expect(p.notices.shown).toEqual(['Incorrect user name or password'])
     expect(p.api.of('captchaInfo/login')).toHaveLength(2)
     expect(p.wrapper.get('.acct-captcha img').attributes('src')).toBe('data:image/svg+xml;base64,2')
-    const values = ['username', 'Password', 'Verification code'].map((ph) => (input(p.wrapper, ph).element as HTMLInputElement).value)
+    const values = ['username', 'Password', 'Verification code'].map((ph) => (field(p.wrapper, ph).element as HTMLInputElement).value)
     expect(values).toEqual(['demo', 'nope', 'ab12'])
     expect(opened).toEqual([])
     expect(p.storage.dump()).not.toHaveProperty('aiuser_token')
@@ -242,23 +193,20 @@ describe('Google sign-in', () => {
     g.credential('id-token-2')
     await vi.advanceTimersByTimeAsync(200)
     await settle()
-    const popup = () => document.body.querySelector('.gpop') as HTMLElement | null
     expect(popup()).not.toBeNull()
-    const field = (ph: string) => popup()!.querySelector(`input[placeholder="${ph}"]`) as HTMLInputElement
-    expect(field('Invite Code').value).toBe('ORVDEMO')
+    expect(popupField('Invite Code').value).toBe('ORVDEMO')
 
     // The pop-up's first eye works on the login field too; the repeated one has its own.
     const eyes = popup()!.querySelectorAll<HTMLButtonElement>('.acct-eye')
     eyes[0].click()
     await settle()
-    expect(input(p.wrapper, 'Password').attributes('type')).toBe('text')
-    expect(field('Password').type).toBe('text')
-    expect(field('Duplicate password').type).toBe('password')
+    expect(field(p.wrapper, 'Password').attributes('type')).toBe('text')
+    expect(popupField('Password').type).toBe('text')
+    expect(popupField('Duplicate password').type).toBe('password')
 
-    const yes = [...popup()!.querySelectorAll('button')].find((b) => b.textContent === 'Yes')!
+    const yes = popupButton('Yes')
     const fill = async (ph: string, v: string) => {
-      field(ph).value = v
-      field(ph).dispatchEvent(new Event('input'))
+      typeInPopup(ph, v)
       await settle()
     }
     yes.click()
@@ -307,11 +255,11 @@ describe('Google sign-in', () => {
     g.credential('id-token-3')
     await vi.advanceTimersByTimeAsync(200)
     await settle()
-    expect((document.body.querySelector('.gpop') as HTMLElement).style.display).not.toBe('none')
+    expect(popup()!.style.display).not.toBe('none')
     p.hide()
     await settle()
     await vi.advanceTimersByTimeAsync(500)
-    const pop = document.body.querySelector('.gpop') as HTMLElement | null
+    const pop = popup()
     expect(pop === null || pop.style.display === 'none').toBe(true)
   })
 
