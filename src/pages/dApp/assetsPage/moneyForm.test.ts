@@ -1,0 +1,25 @@
+import { describe, expect, it, vi } from 'vitest'
+import { getAccountInfo } from '@/common/http/shared'
+import { envelope } from './pageTestKit'
+import { readNotQuantize } from './moneyForm'
+
+vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn() }))
+
+type Answer = Awaited<ReturnType<typeof getAccountInfo>>
+const answer = (data: unknown, errcode = 0) => envelope(data, errcode) as Answer
+const info = (account_info: object, errcode = 0) => answer({ account_info }, errcode)
+
+describe('the account check before money is sent', () => {
+  it.each([
+    ['an open account', 0, info({ id: 9, not_quantize: 0 })],
+    ['a stopped account', 1, info({ id: 9, not_quantize: '1' })],
+    ['a record without the flag', 0, info({ id: 9 })],
+    ['a refusal', null, info({ id: 9, not_quantize: 0 }, 60001)],
+    ['an answer without a record', null, answer(null)],
+    ['no answer at all', null, new Error('offline')],
+  ])('%s gives %s', async (_case, expected, reply) => {
+    if (reply instanceof Error) vi.mocked(getAccountInfo).mockRejectedValue(reply)
+    else vi.mocked(getAccountInfo).mockResolvedValue(reply)
+    expect(await readNotQuantize()).toBe(expected)
+  })
+})
