@@ -1,11 +1,57 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+
+// The entry's own files are named after it, so the stylesheet can be told from the pages' ones.
+const ENTRY = 'app'
+const ENTRY_CSS = new RegExp(`(^|/)${ENTRY}-[\\w-]+\\.css$`)
+
+/**
+ * The entry page's stylesheet goes into index.html itself: one request fewer before the first screen.
+ * It is taken out of every chunk's list of sheets before the preload lists and the html are written,
+ * so no lazy page waits for a sheet the page already has.
+ */
+function inlineEntryCss(): Plugin {
+  const taken = new Set<string>()
+  return {
+    name: 'orvanta-inline-entry-css',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          const css = chunk.viteMetadata?.importedCss
+          for (const file of [...(css ?? [])]) {
+            if (!ENTRY_CSS.test(file)) continue
+            css?.delete(file)
+            taken.add(file)
+          }
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        let styles = ''
+        for (const file of taken) {
+          const css = bundle[file]
+          if (!css || css.type !== 'asset') continue
+          styles += `<style>${String(css.source)}</style>`
+          delete bundle[file]
+        }
+        return html.replace('</head>', `${styles}</head>`)
+      },
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
   // Pictures are referenced by their public path (static/images/...), never bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } })],
+  plugins: [vue({ template: { transformAssetUrls: false } }), inlineEntryCss()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -16,6 +62,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      input: { [ENTRY]: fileURLToPath(new URL('./index.html', import.meta.url)) },
       output: {
         // ECharts lands in one chunk that only chart pages pull in
         manualChunks(id: string) {

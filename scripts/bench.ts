@@ -97,9 +97,11 @@ async function browserFigures() {
         let bytes = 0
         for (const u of own) {
           const path = new URL(u).pathname
-          if (/\.(js|css)$/.test(path)) bytes += gz(join(dist, path))
+          // The entry stylesheet is inlined into index.html, so the document counts too.
+          if (path === '/' || path.endsWith('.html')) bytes += gz(join(dist, 'index.html'))
+          else if (/\.(js|css)$/.test(path)) bytes += gz(join(dist, path))
         }
-        add('entry', 'JS + CSS needed (gzip)', +(bytes / 1024).toFixed(1), 'KiB')
+        add('entry', 'HTML + JS + CSS needed (gzip)', +(bytes / 1024).toFixed(1), 'KiB')
         await cdp.send('HeapProfiler.collectGarbage')
         const { metrics } = await cdp.send('Performance.getMetrics')
         const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0

@@ -9,7 +9,6 @@ export const ICON = {
   copy: DIR + 'copy.svg',
   arrowRight: DIR + 'arrow-right.svg',
   up: DIR + 'up.svg',
-  service: DIR + 'service.svg',
   close: DIR + 'close.svg',
   income: DIR + 'income.svg',
   transfer: DIR + 'transfer.svg',
