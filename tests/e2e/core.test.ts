@@ -41,3 +41,24 @@ describe('first start in a fresh browser', () => {
     expect(await page.locator('.page-frame').count()).toBe(1)
   })
 })
+
+describe('an expired session', () => {
+  it('answered late for a page beneath leaves the member on the reset form', async () => {
+    const page = await stack.newPage({ storage: { aiuser_token: 'no-longer-valid', _lang: 'en' } })
+    // The home page's calls are slow to be refused, as over a poor network.
+    await page.route(/\/api\/app\.user\/account\/info$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    await page.goto(`${stack.url}/#/pages/dApp/index/index`)
+    await page.evaluate(() => {
+      location.hash = '#/pages/account/resetpwd'
+    })
+    const email = page.locator('.page-frame:visible').getByPlaceholder('Email', { exact: true })
+    await email.fill('someone@example.com')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('aiuser_token')), { timeout: 10000 }).toBeNull()
+    await page.waitForTimeout(500)
+    expect(page.url()).toMatch(/resetpwd/)
+    expect(await email.inputValue()).toBe('someone@example.com')
+  })
+})

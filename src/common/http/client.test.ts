@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiClient, TransportError, asEnvelope, encodeForm, type ClientDeps } from './index'
+import { ApiClient, TransportError, asEnvelope, encodeForm, leavesForLogin, type ClientDeps } from './index'
 
 function client(answer: (url: string, init: RequestInit) => Promise<Response> | Response, over: Partial<ClientDeps> = {}) {
   const calls: { url: string; body: URLSearchParams; headers: HeadersInit | undefined }[] = []
@@ -104,5 +104,20 @@ describe('envelope and encoding', () => {
 
   it('leaves out absent values and encodes the rest', () => {
     expect(encodeForm({ a: 'x y', b: undefined, c: null, d: 0 })).toBe('a=x+y&c=&d=0')
+  })
+})
+
+describe('an expired session', () => {
+  it.each([
+    ['pages/dApp/index/index', true],
+    ['pages/dApp/assetsPage/assetsPage', true],
+    ['', true],
+    // The pages that need no session keep what the member is typing.
+    ['pages/account/userlogin', false],
+    ['pages/account/register', false],
+    ['pages/account/resetpwd', false],
+    ['pages/dApp/minePage/languagePage', false],
+  ])('on top of %s leaves for the login page: %s', (path, leaves) => {
+    expect(leavesForLogin(path)).toBe(leaves)
   })
 })

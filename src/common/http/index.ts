@@ -1,6 +1,6 @@
 import type { AnswerOf, ApiPath, ApiResponse, RequestOf } from '@protocol/index'
 import { ERR_SESSION_EXPIRED } from '@protocol/index'
-import { ENTRY_PAGE, replacePage } from '@/common/navigator'
+import { ENTRY_PAGE, navigator, type PagePath } from '@/common/navigator'
 import { getToken, hideLoading, setToken } from '@/common/global'
 import { readKey } from '@/common/storageKeys'
 
@@ -105,6 +105,22 @@ export class ApiClient {
   }
 }
 
+const SIGNED_OUT_PAGES: ReadonlySet<string> = new Set<PagePath>([
+  ENTRY_PAGE,
+  'pages/account/register',
+  'pages/account/resetpwd',
+  'pages/dApp/minePage/languagePage',
+])
+
+/**
+ * Whether an expired session takes the member from the page on top to the login page. A late refusal
+ * for a page beneath (one restored after a reload, say) must not throw away the sign-in, registration
+ * or reset form the member is filling in: those pages need no session.
+ */
+export function leavesForLogin(topPath: string): boolean {
+  return !SIGNED_OUT_PAGES.has(topPath)
+}
+
 function storedLocale(): string {
   const v = readKey('_lang')
   return typeof v === 'string' && v ? v : 'en'
@@ -116,7 +132,9 @@ export const api = new ApiClient({
   locale: storedLocale,
   onSessionExpired: () => {
     setToken('')
-    void replacePage(ENTRY_PAGE)
+    // Decided when the swap's turn comes: a page still opening counts, and a burst of refusals
+    // replaces the page once (after that the login page is on top).
+    void navigator.replaceUnless(ENTRY_PAGE, (top) => !leavesForLogin(top.path))
   },
   hideLoading,
   fetch: (...args) => fetch(...args),

@@ -105,6 +105,16 @@ describe('page stack', () => {
     expect(nav.urls).toEqual(['pages/a', 'pages/c'])
   })
 
+  it('a conditional replace looks at the page on top when its turn comes', async () => {
+    // The lazy page b is still opening when the replace is asked for; it is the page kept.
+    const opening = nav.open('pages/b')
+    const kept = nav.replaceUnless('pages/c', (top) => top.path === 'pages/b')
+    const swapped = nav.replaceUnless('pages/a', (top) => top.path === 'pages/c')
+    expect(await Promise.all([opening, kept, swapped])).toEqual([true, false, true])
+    await settle()
+    expect(nav.urls).toEqual(['pages/a', 'pages/a'])
+  })
+
   it('restart unloads every page, top first, and leaves one', async () => {
     await nav.open('pages/b')
     await nav.open('pages/c')

@@ -94,16 +94,30 @@ export class Navigator {
 
   /** Swap the top page for another. */
   replace(url: string): Promise<boolean> {
+    return this.enqueue(() => this.swapTop(url))
+  }
+
+  /**
+   * Swap the top page for another unless `keep` holds for the page on top when the swap's turn comes
+   * (pages opened just before it count).
+   */
+  replaceUnless(url: string, keep: (top: PageInstance) => boolean): Promise<boolean> {
     return this.enqueue(async () => {
-      const inst = await this.create(url)
-      if (!inst) return false
-      const old = this.stack.pop()
-      if (old) this.unload(old)
-      this.stack.push(inst)
-      this.afterChange()
-      this.opts.history?.replace(this.urls)
-      return true
+      const top = this.top.value
+      if (top && keep(top)) return false
+      return this.swapTop(url)
     })
+  }
+
+  private async swapTop(url: string): Promise<boolean> {
+    const inst = await this.create(url)
+    if (!inst) return false
+    const old = this.stack.pop()
+    if (old) this.unload(old)
+    this.stack.push(inst)
+    this.afterChange()
+    this.opts.history?.replace(this.urls)
+    return true
   }
 
   /** Clear the stack and open one page. */
