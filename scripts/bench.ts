@@ -31,22 +31,29 @@ const root = join(import.meta.dirname, '..')
 const dist = join(root, 'dist')
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
 
-function timeIt(fn: () => void, minMs = 200): number {
+// Calls go in batches between clock reads, so a fast call is not measured as the clock's own cost;
+// two inputs take turns so that no result can be reused from the call before.
+function timeCheckEmail(inputs: readonly [string, string], minMs: number): number {
+  let batch = 2
   let n = 0
+  let sink = 0
   const t0 = performance.now()
   while (performance.now() - t0 < minMs) {
-    fn()
-    n++
+    for (let i = 0; i < batch; i++) if (checkEmail(inputs[i & 1])) sink++
+    n += batch
+    if (batch < 1 << 16) batch *= 2
   }
-  return (performance.now() - t0) / n
+  const per = (performance.now() - t0) / n
+  if (sink < 0) console.log(sink)
+  return per
 }
 
 function benchCheckEmail() {
-  const short = 'a'.repeat(1000)
-  const long = 'a'.repeat(1_000_000)
-  const tShort = timeIt(() => checkEmail(short))
-  const tLong = timeIt(() => checkEmail(long), 500)
-  add('core', 'checkEmail 1 000 chars', +(tShort * 1000).toFixed(2), 'µs')
+  // Letters without "@": the whole text has to be looked at.
+  const text = (len: number) => [`b${'a'.repeat(len - 1)}`, `c${'a'.repeat(len - 1)}`] as const
+  const tShort = timeCheckEmail(text(1000), 200)
+  const tLong = timeCheckEmail(text(1_000_000), 500)
+  add('core', 'checkEmail 1 000 chars', +(tShort * 1000).toFixed(3), 'µs')
   add('core', 'checkEmail 1 000 000 chars', +(tLong * 1000).toFixed(2), 'µs')
   add('core', 'checkEmail ratio (linear ≈ 1000)', Math.round(tLong / tShort), '×')
 }
