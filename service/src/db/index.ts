@@ -103,7 +103,26 @@ export function openDb(path: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  cacheStatements(db)
   return db
+}
+
+/**
+ * Compiles each statement text once per connection: handlers ask for the same few statements on every
+ * request, and compiling them again cost more than running them. Nothing here changes a statement's
+ * mode (pluck, raw, expand) or iterates, so one compiled statement can serve every caller.
+ */
+function cacheStatements(db: Db): void {
+  const compiled = new Map<string, ReturnType<Db['prepare']>>()
+  const compile = db.prepare.bind(db)
+  db.prepare = ((source: string) => {
+    let stmt = compiled.get(source)
+    if (!stmt) {
+      stmt = compile(source)
+      compiled.set(source, stmt)
+    }
+    return stmt
+  }) as Db['prepare']
 }
 
 export interface OpenOptions {
