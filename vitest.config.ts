@@ -17,6 +17,8 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'app',
+          // Projects do not inherit the root's time limit; a loaded machine must not fail a sound test.
+          testTimeout: 20000,
           include: ['src/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'happy-dom',
           env: { TZ: 'UTC' },
@@ -27,6 +29,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'service',
+          testTimeout: 20000,
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           env: { TZ: 'UTC' },
