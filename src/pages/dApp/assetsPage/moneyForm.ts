@@ -1,4 +1,4 @@
-import { getAccountInfo, isOk } from '@/common/http/shared'
+import { fetchAccountRecord } from '@/common/http/accountRecord'
 
 /**
  * The member's not_quantize flag as the account answers it right before money is sent; null when no
@@ -6,11 +6,6 @@ import { getAccountInfo, isOk } from '@/common/http/shared'
  * so that the flag falls and rises again in one step when the checks pass.
  */
 export async function readNotQuantize(): Promise<number | null> {
-  try {
-    const res = await getAccountInfo()
-    if (!isOk(res) || !res.data?.account_info) return null
-    return Number(res.data.account_info.not_quantize) || 0
-  } catch {
-    return null
-  }
+  const info = await fetchAccountRecord()
+  return info ? Number(info.not_quantize) || 0 : null
 }
