@@ -39,6 +39,14 @@ describe('layout', () => {
     expect(offending).toEqual([])
   })
 
+  it('the core knows no screen: nothing in src/common imports a page', () => {
+    const offending = filesUnder('src/common')
+      .filter((f) => !isTest(f))
+      .flatMap((f) => importsOf(f).map((t) => `${f} -> ${t}`))
+      .filter((edge) => / -> src\/pages\//.test(edge))
+    expect(offending).toEqual([])
+  })
+
   it('every shared component is used by some file other than its tests', () => {
     const used = new Set(
       [...filesUnder('src'), ...filesUnder('protocol')]

@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
-import { navigator, ENTRY_PAGE } from '@/common/navigator'
+import { navigator, ENTRY_PAGE, pageLookup } from '@/common/navigator'
+import { PAGES } from '@/pages'
 import { bindBrowserHistory } from '@/common/navigator/browserHistory'
 import { hideLoading } from '@/common/global'
 import { initLocale } from '@/locales'
@@ -22,7 +23,7 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.use(pinia)
 
-  navigator.configure({ setDocumentTitle: (t) => device().setTitle(t), onForeground: hideLoading })
+  navigator.configure({ lookup: pageLookup(PAGES), setDocumentTitle: (t) => device().setTitle(t), onForeground: hideLoading })
   const history = bindBrowserHistory(navigator, ENTRY_PAGE)
   navigator.configure({ history: history.binding })
 
