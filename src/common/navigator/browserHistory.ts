@@ -10,6 +10,11 @@ function isStackState(v: unknown): v is StackState {
   return typeof v === 'object' && v !== null && (v as StackState).orvanta === 1 && Array.isArray((v as StackState).stack)
 }
 
+/** What the binding uses of the browser window; tests give a model of the history. */
+export type BrowserWindow = Pick<Window, 'history' | 'location'> & {
+  addEventListener(type: 'popstate', listener: (ev: PopStateEvent) => void): void
+}
+
 function hashOf(urls: string[]): string {
   return '#/' + (urls[urls.length - 1] ?? '')
 }
@@ -18,7 +23,12 @@ function hashOf(urls: string[]): string {
  * Mirrors the page stack in the browser's history: one entry per pushed page, the address shows the
  * top page, the back button goes back, a reload rebuilds the stack from the entry's state.
  */
-export function bindBrowserHistory(nav: Navigator, entryUrl: string): { binding: HistoryBinding; start(): Promise<void> } {
+export function bindBrowserHistory(
+  nav: Navigator,
+  entryUrl: string,
+  win: BrowserWindow = window,
+): { binding: HistoryBinding; start(): Promise<void> } {
+  const { history, location } = win
   // history.go() answers with a popstate later; these are ours and must not be read as the member's.
   let ownMoves = 0
   let afterOwnMove: (() => void)[] = []
@@ -26,7 +36,10 @@ export function bindBrowserHistory(nav: Navigator, entryUrl: string): { binding:
 
   const binding: HistoryBinding = {
     push(urls) {
-      history.pushState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls))
+      // After our own move back has landed, else the new entry would be cut off by it.
+      const write = () => history.pushState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls))
+      if (ownMoves > 0) afterOwnMove.push(write)
+      else write()
     },
     replace(urls) {
       const write = () => history.replaceState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls))
@@ -45,7 +58,7 @@ export function bindBrowserHistory(nav: Navigator, entryUrl: string): { binding:
     },
   }
 
-  window.addEventListener('popstate', (ev) => {
+  win.addEventListener('popstate', (ev) => {
     if (ownMoves > 0) {
       ownMoves--
       if (ownMoves === 0) {
@@ -62,10 +75,11 @@ export function bindBrowserHistory(nav: Navigator, entryUrl: string): { binding:
     }
     const state: unknown = ev.state
     if (!isStackState(state)) {
-      // An address typed by hand: open it on top of what is there.
-      const { path } = parseUrl(location.hash.slice(1))
+      // An address edited by hand: the browser has added its entry; the page opens on top, once,
+      // and the entry learns the stack, so that Back and Forward find it like any other.
       const url = location.hash.replace(/^#\/?/, '')
-      if (path) void nav.open(url).then(() => history.replaceState({ orvanta: 1, stack: nav.urls }, '', hashOf(nav.urls)))
+      const opening = parseUrl(url).path ? nav.open(url, { fromHistory: true }) : Promise.resolve(false)
+      void opening.then(() => binding.replace(nav.urls))
       return
     }
     const top = nav.top.value
