@@ -221,6 +221,27 @@ describe('page stack and browser history', () => {
     expect(log).toEqual(['log:unload', 'news:show'])
   })
 
+  it('in-app back moves the history; leaving from the first entry of the tab, which goes nowhere, blocks no later entry', async () => {
+    const browser = fakeBrowser()
+    const nav = await startApp(browser)
+    await nav.open('pages/home')
+    await nav.back()
+    // Opened while the move back is still under way: its entry comes after the move.
+    await nav.open('pages/news')
+    await settle()
+    expect(browser.hashes).toEqual(['#/pages/login', '#/pages/news'])
+    await nav.back()
+    await settle()
+
+    await nav.systemBack()
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(browser.left).toBe(true)
+    await nav.open('pages/home')
+    await settle()
+    expect(browser.current.hash).toBe('#/pages/home')
+    expect(browser.index).toBe(1)
+  })
+
   it('a first start on a deep address opens that page alone; on the entry address, the entry page', async () => {
     const deep = fakeBrowser('#/pages/news')
     expect((await startApp(deep)).urls).toEqual(['pages/news'])

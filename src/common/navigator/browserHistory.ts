@@ -15,6 +15,9 @@ export type BrowserWindow = Pick<Window, 'history' | 'location'> & {
   addEventListener(type: 'popstate', listener: (ev: PopStateEvent) => void): void
 }
 
+/** How long an own move back may take before the writes waiting for it go ahead. */
+const OWN_MOVE_TIMEOUT_MS = 1000
+
 function hashOf(urls: string[]): string {
   return '#/' + (urls[urls.length - 1] ?? '')
 }
@@ -30,42 +33,53 @@ export function bindBrowserHistory(
 ): { binding: HistoryBinding; start(): Promise<void> } {
   const { history, location } = win
   // history.go() answers with a popstate later; these are ours and must not be read as the member's.
-  let ownMoves = 0
+  // Writes wait for them, else a new entry would be cut off by the move still under way.
+  const ownMoves: ReturnType<typeof setTimeout>[] = []
   let afterOwnMove: (() => void)[] = []
   let leaving = false
 
+  const settled = () => {
+    if (ownMoves.length) return
+    const pending = afterOwnMove
+    afterOwnMove = []
+    pending.forEach((f) => f())
+  }
+  const go = (delta: number) => {
+    // A move the browser cannot make (back past the tab's first entry) never answers.
+    const timer = setTimeout(() => {
+      ownMoves.splice(ownMoves.indexOf(timer), 1)
+      leaving = false
+      settled()
+    }, OWN_MOVE_TIMEOUT_MS)
+    ownMoves.push(timer)
+    history.go(delta)
+  }
+  const write = (f: () => void) => {
+    if (ownMoves.length) afterOwnMove.push(f)
+    else f()
+  }
+
   const binding: HistoryBinding = {
     push(urls) {
-      // After our own move back has landed, else the new entry would be cut off by it.
-      const write = () => history.pushState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls))
-      if (ownMoves > 0) afterOwnMove.push(write)
-      else write()
+      write(() => history.pushState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls)))
     },
     replace(urls) {
-      const write = () => history.replaceState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls))
-      if (ownMoves > 0) afterOwnMove.push(write)
-      else write()
+      write(() => history.replaceState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls)))
     },
     back(n) {
-      ownMoves++
-      history.go(-n)
+      go(-n)
     },
     leave() {
       const depth = isStackState(history.state) ? history.state.stack.length : 1
       leaving = true
-      ownMoves++
-      history.go(-depth)
+      go(-depth)
     },
   }
 
   win.addEventListener('popstate', (ev) => {
-    if (ownMoves > 0) {
-      ownMoves--
-      if (ownMoves === 0) {
-        const pending = afterOwnMove
-        afterOwnMove = []
-        pending.forEach((f) => f())
-      }
+    if (ownMoves.length) {
+      clearTimeout(ownMoves.shift())
+      settled()
       if (leaving) {
         // The browser had nowhere to go back to: stay and show what this entry holds.
         leaving = false
@@ -86,8 +100,7 @@ export function bindBrowserHistory(
     if (top?.entry.isQuit && state.stack.length < nav.urls.length) {
       // Back on the entry page leaves the application.
       leaving = true
-      ownMoves++
-      history.go(-state.stack.length)
+      go(-state.stack.length)
       return
     }
     void nav.sync(state.stack)
