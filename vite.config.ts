@@ -4,6 +4,31 @@ import vue from '@vitejs/plugin-vue'
 
 // The entry's own files are named after it, so the stylesheet can be told from the pages' ones.
 const ENTRY = 'app'
+const ENTRY_HTML = fileURLToPath(new URL('./index.html', import.meta.url))
+const APP_SOURCES = fileURLToPath(new URL('./src/', import.meta.url))
+const PROTOCOL = fileURLToPath(new URL('./protocol/', import.meta.url))
+
+interface ModuleLinks {
+  importedIds: readonly string[]
+  dynamicallyImportedIds: readonly string[]
+}
+
+/** The modules reached from `root` through static imports only. */
+function staticGraph(root: string, info: (id: string) => ModuleLinks | null): Set<string> {
+  const seen = new Set<string>()
+  const todo = [root]
+  while (todo.length) {
+    const id = todo.pop() as string
+    if (seen.has(id)) continue
+    seen.add(id)
+    const links = info(id)
+    if (links) todo.push(...links.importedIds.filter((i) => !links.dynamicallyImportedIds.includes(i)))
+  }
+  return seen
+}
+
+// Worked out once per build, on the first chunk question (the module graph is complete by then).
+let entryGraph: Set<string> | undefined
 const ENTRY_CSS = new RegExp(`(^|/)${ENTRY}-[\\w-]+\\.css$`)
 
 /**
@@ -51,7 +76,11 @@ function inlineEntryCss(): Plugin {
 export default defineConfig({
   base: './',
   // Pictures are referenced by their public path (static/images/...), never bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } }), inlineEntryCss()],
+  plugins: [
+    vue({ template: { transformAssetUrls: false } }),
+    inlineEntryCss(),
+    { name: 'orvanta-entry-graph-reset', apply: 'build', buildStart: () => void (entryGraph = undefined) },
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -64,9 +93,13 @@ export default defineConfig({
     rolldownOptions: {
       input: { [ENTRY]: fileURLToPath(new URL('./index.html', import.meta.url)) },
       output: {
-        // ECharts lands in one chunk that only chart pages pull in
-        manualChunks(id: string) {
+        manualChunks(id: string, meta: { getModuleInfo(id: string): ModuleLinks | null }) {
+          // ECharts lands in one chunk that only chart pages pull in
           if (id.includes('node_modules/echarts') || id.includes('node_modules/zrender')) return 'charts'
+          // The app's modules that the entry page needs stay in the entry chunk, whatever lazy pages
+          // share them: the entry page loads as one script.
+          entryGraph ??= staticGraph(ENTRY_HTML, meta.getModuleInfo)
+          if (entryGraph.has(id) && (id === ENTRY_HTML || id.startsWith(APP_SOURCES) || id.startsWith(PROTOCOL))) return ENTRY
           return undefined
         },
       },
