@@ -81,7 +81,7 @@ export function bindBrowserHistory(
       clearTimeout(ownMoves.shift())
       settled()
       if (leaving) {
-        // The browser had nowhere to go back to: stay and show what this entry holds.
+        // The move back to leave landed on an entry of ours after all: show what it holds.
         leaving = false
         if (isStackState(ev.state)) void nav.sync(ev.state.stack)
       }
