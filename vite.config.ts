@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './scripts/precompress'
 
 // The entry's own files are named after it, so the stylesheet can be told from the pages' ones.
 const ENTRY = 'app'
@@ -51,7 +52,7 @@ function inlineEntryCss(): Plugin {
 export default defineConfig({
   base: './',
   // Pictures are referenced by their public path (static/images/...), never bundled.
-  plugins: [vue({ template: { transformAssetUrls: false } }), inlineEntryCss()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), inlineEntryCss(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
