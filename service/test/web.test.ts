@@ -67,6 +67,8 @@ describe('answers as a production web server', () => {
     if (what === 'document') return svc.app.inject({ method: 'GET', url: '/', headers })
     if (what === 'script') return svc.app.inject({ method: 'GET', url: `/assets/${SCRIPT}`, headers })
     if (what === 'missing') return svc.app.inject({ method: 'GET', url: '/assets/gone-AbCd1234.js', headers })
+    if (what === 'too large')
+      return svc.app.inject({ method: 'POST', url: '/api/app.util/init', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: `a=${'x'.repeat(70_000)}` })
     if (what === 'small api') return svc.app.inject({ method: 'POST', url: '/api/app.util/init', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: '_lang=en' })
     return svc.app.inject({ method: 'POST', url: '/api/app.market/market/getklinedata', headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: kline() })
   }
@@ -102,7 +104,7 @@ describe('answers as a production web server', () => {
     expect((await ask('missing', 'br')).statusCode).toBe(404)
   })
 
-  it.each(['document', 'script', 'api', 'small api', 'missing'])('puts the security headers on the %s answer', async (what) => {
+  it.each(['document', 'script', 'api', 'small api', 'missing', 'too large'])('puts the security headers on the %s answer', async (what) => {
     const res = await ask(what, 'br')
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
