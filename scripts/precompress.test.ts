@@ -64,5 +64,9 @@ describe('precompressed copies', () => {
     await build({ root, configFile: false, logLevel: 'silent', plugins: [precompress(), lateWriter] })
     const out = readdirSync(join(root, 'dist'))
     expect(out).toEqual(expect.arrayContaining(['index.html.br', 'index.html.gz', 'sw.js', 'sw.js.br', 'sw.js.gz']))
+
+    // A build for the phone shells' bundle leaves the copies out.
+    await build({ root, configFile: false, logLevel: 'silent', plugins: [precompress({ ORVANTA_PRECOMPRESS: '0' })] })
+    expect(readdirSync(join(root, 'dist')).filter((f) => /\.(br|gz)$/.test(f))).toEqual([])
   })
 })

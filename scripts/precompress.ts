@@ -54,12 +54,16 @@ export async function precompressDir(dir: string): Promise<{ files: number; writ
   return { files: counts.length, written: counts.reduce((a, b) => a + b, 0) }
 }
 
-/** The build step: runs after every other plugin has written its files (the service worker's too). */
-export function precompress(): Plugin {
+/**
+ * The build step: runs after every other plugin has written its files (the service worker's too).
+ * ORVANTA_PRECOMPRESS=0 leaves it out: the phone shells and resource packages carry the files themselves,
+ * and the copies would only make them larger.
+ */
+export function precompress(env: NodeJS.ProcessEnv = process.env): Plugin {
   let config: ResolvedConfig
   return {
     name: 'orvanta-precompress',
-    apply: 'build',
+    apply: () => env.ORVANTA_PRECOMPRESS !== '0',
     configResolved(resolved) {
       config = resolved
     },
