@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { LightMyRequestResponse } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { precompressDir } from '../../scripts/precompress'
 import type { Service } from '../src/server'
+import { writeSetting } from '../src/settings'
 import { demoMember, makeService, sessionFor } from './helpers'
 
 const STYLE = '.page-frame{background:#f8f8f8}'
@@ -147,6 +148,42 @@ describe('the content policy from the settings', () => {
     expect(policy['script-src']).toEqual(["'self'", 'https://accounts.google.com/gsi/client'])
     expect(policy['connect-src']).toEqual(["'self'", 'https://api.orvanta.example', 'https://stats.orvanta.example', 'https://accounts.google.com/gsi/'])
     expect(String((await svc.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']).match(/script-src/g)).toHaveLength(1)
+  })
+
+  it("takes up an operator's change of the stored settings without a restart", async () => {
+    let clock = 1_000_000
+    const spy = vi.spyOn(performance, 'now').mockImplementation(() => clock)
+    try {
+      const svc = await start()
+      const frames = async () => csp(await svc.app.inject({ method: 'GET', url: '/' }))['frame-src']
+      expect(await frames()).toEqual(['https://support.orvanta.example'])
+      writeSetting(svc.db, 'frame_hosts', 'https://docs.orvanta.example', 0)
+      writeSetting(svc.db, 'service', '', 0)
+      clock += 2500
+      expect(await frames()).toEqual(['https://docs.orvanta.example'])
+    } finally {
+      spy.mockRestore()
+    }
+  })
+
+  it('allows the new inline stylesheet after a rebuild under the running service', async () => {
+    let clock = 1_000_000
+    const spy = vi.spyOn(performance, 'now').mockImplementation(() => clock)
+    try {
+      const own = join(dir, 'rebuilt')
+      mkdirSync(own, { recursive: true })
+      writeFileSync(join(own, 'index.html'), '<style>.a{}</style>')
+      const svc = await start({ distDir: own })
+      const styles = async () => csp(await svc.app.inject({ method: 'GET', url: '/' }))['style-src']
+      expect(await styles()).toContain(`'sha256-${createHash('sha256').update('.a{}').digest('base64')}'`)
+      writeFileSync(join(own, 'index.html'), '<style>.b{color:red}</style>')
+      // A file system whose clock is coarse may keep the modification time; move it on by hand.
+      utimesSync(join(own, 'index.html'), new Date(), new Date(Date.now() + 5000))
+      clock += 2500
+      expect(await styles()).toEqual(["'self'", `'sha256-${createHash('sha256').update('.b{color:red}').digest('base64')}'`])
+    } finally {
+      spy.mockRestore()
+    }
   })
 
   it('frames nothing when no frame address is set', async () => {
