@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { precompressDir } from '../../scripts/precompress'
 import type { Service } from '../src/server'
 import { writeSetting } from '../src/settings'
+import { trustProxyFrom } from '../src/web'
 import { demoMember, makeService, sessionFor } from './helpers'
 
 const STYLE = '.page-frame{background:#f8f8f8}'
@@ -194,11 +195,16 @@ describe('the content policy from the settings', () => {
 
 describe('https behind a proxy', () => {
   it.each([
-    [false, undefined],
-    [true, 'max-age=31536000'],
-  ])('with trustProxy %s a forwarded https request gets HSTS %s', async (trustProxy, hsts) => {
-    const svc = await start({ trustProxy })
-    const res = await svc.app.inject({ method: 'GET', url: '/', headers: { 'x-forwarded-proto': 'https' } })
+    // TRUST_PROXY, HSTS for a forwarded https request from 127.0.0.1
+    [undefined, undefined],
+    ['false', undefined],
+    ['true', 'max-age=31536000'],
+    ['1', 'max-age=31536000'],
+    ['127.0.0.1', 'max-age=31536000'],
+    ['10.0.0.1', undefined],
+  ])('TRUST_PROXY=%s gives HSTS %s', async (text, hsts) => {
+    const svc = await start({ trustProxy: trustProxyFrom(text) })
+    const res = await svc.app.inject({ method: 'GET', url: '/', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-proto': 'https' } })
     expect(res.headers['strict-transport-security']).toBe(hsts)
   })
 })
