@@ -64,7 +64,7 @@ describe('content policy in Chromium', () => {
     await page.route(`${stack.url}/`, async (route) => {
       const res = await route.fetch()
       const headers = { ...res.headers() }
-      delete headers['content-security-policy']
+      for (const name of ['content-security-policy', 'content-encoding', 'content-length']) delete headers[name]
       await route.fulfill({ response: res, headers })
     })
     await page.goto(`${stack.url}/#/pages/account/userlogin`)
@@ -79,10 +79,11 @@ describe('content policy in Chromium', () => {
     await page.route(`${stack.url}/evil.html`, (route) =>
       route.fulfill({ contentType: 'text/html', body: `<iframe id="f" src="${stack.url}/#/pages/account/userlogin" width="390" height="600"></iframe>` }),
     )
-    await page.goto(`${stack.url}/evil.html`).catch(() => undefined)
-    await page.waitForTimeout(1000)
+    // The load event of the framing page waits for its frame, refused or not.
+    await page.goto(`${stack.url}/evil.html`, { waitUntil: 'load' })
     const framed = page.frames().find((f) => f !== page.mainFrame())
-    const loaded = framed ? await framed.evaluate(() => document.querySelectorAll('.page-frame').length).catch(() => 0) : 0
-    expect(loaded).toBe(0)
+    expect(framed).toBeDefined()
+    // The app's document (its mount point is in the file itself) never reaches the frame.
+    expect(await framed?.evaluate(() => document.getElementById('app') !== null)).toBe(false)
   })
 })
