@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './scripts/precompress'
 
 // The entry's own files are named after it, so the stylesheet can be told from the pages' ones.
 const ENTRY = 'app'
@@ -80,6 +81,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     inlineEntryCss(),
     { name: 'orvanta-entry-graph-reset', apply: 'build', buildStart: () => void (entryGraph = undefined) },
+    precompress(),
   ],
   resolve: {
     alias: {

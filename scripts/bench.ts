@@ -14,6 +14,7 @@ import { findChromium } from './chromium.mjs'
 import { benchService } from './bench-service.mjs'
 // @ts-expect-error plain ES module without types
 import { benchKlinePrep, benchKlineRedraw } from './bench-kline.mjs'
+import { benchTransfer } from './bench-transfer'
 
 interface ServiceRow {
   call: string
@@ -141,6 +142,7 @@ async function main() {
   benchCheckEmail()
   chunkSizes()
   await browserFigures()
+  rows.push(...(await benchTransfer(dist)))
   rows.push(...((await benchKlinePrep()) as Row[]))
   rows.push(...((await benchKlineRedraw((findChromium as () => string | null)())) as Row[]))
   for (const r of (await (benchService as () => Promise<ServiceRow[]>)()) ) {

@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path'
 import { createService } from './server'
 import type { Settings } from './settings'
+import { trustProxyFrom } from './web'
 
 const root = resolve(import.meta.dirname, '../..')
 
@@ -8,7 +9,7 @@ const root = resolve(import.meta.dirname, '../..')
 function settingsFromEnv(): Partial<Settings> {
   const out: Record<string, string | number> = {}
   const ints = ['login_captha', 'register_captha', 'withdraw_captha', 'is_transfer', 'order_mode', 'session_days']
-  const texts = ['min_withdraw', 'google_app_id', 'download_google', 'download_apk', 'download_ios', 'service', 'site_url']
+  const texts = ['min_withdraw', 'google_app_id', 'download_google', 'download_apk', 'download_ios', 'service', 'site_url', 'img_hosts', 'frame_hosts', 'connect_hosts']
   for (const key of [...ints, ...texts]) {
     const value = process.env[`ORVANTA_${key.toUpperCase()}`]
     if (value === undefined || value === '') continue
@@ -27,6 +28,8 @@ const service = await createService({
   dev: !production,
   settings: settingsFromEnv(),
   logLevel: process.env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
+  trustProxy: trustProxyFrom(process.env.TRUST_PROXY),
+  serviceUrl: process.env.VITE_SERVICE_URL,
   corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
 })
 

@@ -1,7 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { closeDb, prepareDb, type Database } from './db'
@@ -14,6 +12,7 @@ import type { DestinationStream } from 'pino'
 import { setMailLog } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
 import type { Settings } from './settings'
+import { registerWeb, type TrustProxy } from './web'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const ROUTES_DIR = join(here, 'routes')
@@ -39,6 +38,10 @@ export interface ServiceOptions {
   logStream?: DestinationStream
   /** Further web origins allowed to call the API from a browser (the phone shells' are always allowed). */
   corsOrigins?: string[]
+  /** Honour X-Forwarded-* from these proxies (Fastify's trustProxy): true, a hop count or addresses. */
+  trustProxy?: TrustProxy
+  /** The address the app was built to call (VITE_SERVICE_URL), allowed by the content policy. */
+  serviceUrl?: string
 }
 
 export interface Service {
@@ -54,14 +57,6 @@ function loadRoutes(): Promise<void> {
   return routesLoaded
 }
 
-// Hashed build output never changes under its name; everything else is checked each time.
-const HASHED = /[-.][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/
-
-function cacheControl(path: string): string {
-  if (/[\\/]assets[\\/]/.test(path) && HASHED.test(path)) return 'public, max-age=31536000, immutable'
-  return 'no-cache'
-}
-
 /** Origins of the Android and iOS shells' web views. */
 export const APP_SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost']
 
@@ -71,6 +66,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   const app = Fastify({
     loggerInstance: createLogger(opts.logLevel ?? 'info', opts.logStream),
     bodyLimit: BODY_LIMIT,
+    trustProxy: opts.trustProxy ?? false,
   })
 
   await Promise.all([loadMessages(), loadRoutes()])
@@ -105,18 +101,8 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     return reply.code(404).type('text/plain').send('Not found')
   })
 
+  await registerWeb(app, { db, settings: opts.settings ?? {}, distDir: opts.distDir, serviceUrl: opts.serviceUrl })
   mountRoutes(app, { db, now, settings: opts.settings ?? {}, dev, limiter: new RateLimiter(now, opts.limits !== false) })
-
-  if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: opts.distDir,
-      prefix: '/',
-      cacheControl: false,
-      setHeaders(reply, path) {
-        reply.header('cache-control', cacheControl(path))
-      },
-    })
-  }
 
   let url = ''
   if (opts.port !== undefined) {
