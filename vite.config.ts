@@ -62,6 +62,9 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      // The protocol's modules only declare types, constants and answer checks: a check no chunk uses
+      // is dropped, so each page's checks stay with that page.
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]protocol[\\/][^\\/]+\.ts$/.test(id) },
       input: { [ENTRY]: fileURLToPath(new URL('./index.html', import.meta.url)) },
       output: {
         // ECharts lands in one chunk that only chart pages pull in
