@@ -10,6 +10,7 @@ import { device } from '@/platform/device'
 import { appState } from '@/platform/appState'
 import { installUiKitLocale } from '@/locales/uiKit'
 import { isNativePlatform } from '@/platform/native/detect'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 
 async function start(): Promise<void> {
   // The store, then the client (a module) and the catalogue, before the root mounts.
@@ -30,6 +31,7 @@ async function start(): Promise<void> {
   hideLoading()
   appState().listen((visible) => navigator.setAppVisible(visible))
   await history.start()
+  void registerServiceWorker()
 }
 
 void start()
