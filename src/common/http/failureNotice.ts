@@ -7,7 +7,7 @@ export interface FailureGate {
   succeeded(): void
 }
 
-export function createFailureGate(now: () => number = Date.now, quietMs = BURST_QUIET_MS): FailureGate {
+export function createFailureGate(now: () => number = () => Date.now(), quietMs = BURST_QUIET_MS): FailureGate {
   let lastFailure = -Infinity
   return {
     failed() {
