@@ -80,6 +80,12 @@ const GOOD: { [P in ApiPath]: unknown } = {
 }
 
 type Body = unknown
+
+// Shapes seen in the wild, beside the derived ones.
+const EXTRA: Partial<Record<ApiPath, Bad[]>> = {
+  'app.user/account/info': [{ name: 'account_info an empty list', body: { errcode: 0, message: '', data: { account_info: [] } } }],
+  'app.cms/article': [{ name: 'articles null', body: { errcode: '0', message: '', data: { articles: null } } }],
+}
 /** A broken answer: the whole body, so envelope-level breakage can be given too. */
 type Bad = { name: string; body: Body }
 const ok = (data: unknown) => ({ errcode: 0, message: 'Success', data })
@@ -124,6 +130,7 @@ function wrongShapes(path: ApiPath): Bad[] {
   if (listAt) out.push({ name: `${listAt.join('.')} not a list`, body: ok(edit(listAt, (p, k) => (p[k] = { 0: {} }))) })
   const numberAt = paths.find((at) => typeof getAt(at) === 'number' || /^\d+(\.\d+)?$/.test(String(getAt(at) ?? '')))
   if (numberAt) out.push({ name: `${numberAt.join('.')} a word`, body: ok(edit(numberAt, (p, k) => (p[k] = 'lots'))) })
+  out.push(...(EXTRA[path] ?? []))
   // A record of optional fields only takes a list too: PHP servers write an empty record as [].
   const wrong = out.filter((b) => fails((b.body as { data: unknown }).data))
   expect(wrong.length, path).toBeGreaterThanOrEqual(2)
