@@ -50,13 +50,21 @@ async function setUp(startOnline: boolean) {
   const table = [page('a'), page('b')]
   const nav = new Navigator({ lookup: (p) => table.find((e) => e.path === p) })
   const host = mount(PageHost, { props: { navigator: nav }, attachTo: document.body })
-  const banner = mount(OfflineBanner, { attrs: { onOnline: () => nav.reshowTop() } })
+  const returns: boolean[] = []
+  const banner = mount(OfflineBanner, {
+    attrs: {
+      onOnline: (codeMissing: boolean) => {
+        returns.push(codeMissing)
+        nav.reshowTop()
+      },
+    },
+  })
   await nav.restart(table[0].path)
   await nav.open(table[1].path)
   await flushPromises()
   await nextTick()
   log.length = 0
-  return { net, nav, log, banner, host }
+  return { net, nav, log, banner, host, returns }
 }
 
 describe('the offline banner', () => {
@@ -86,6 +94,18 @@ describe('the offline banner', () => {
     expect(net.listeners.size).toBe(0)
     net.set(true)
     expect(log).toEqual([])
+    host.unmount()
+  })
+
+  it('tells, on the return, whether a page failed to load its code meanwhile', async () => {
+    const { net, banner, host, returns } = await setUp(true)
+    net.set(false)
+    window.dispatchEvent(new Event('vite:preloadError'))
+    net.set(true)
+    net.set(false)
+    net.set(true)
+    expect(returns).toEqual([true, false])
+    banner.unmount()
     host.unmount()
   })
 })

@@ -90,6 +90,27 @@ describe('the network cut mid-session', () => {
     await page.context().setOffline(false)
   })
 
+  it('without the worker yet, a page whose code could not come offline opens once the network is back', async () => {
+    const fresh = await stack.newPage({ storage: { aiuser_token: token, _lang: 'en' } })
+    await fresh.route('**/sw.js', (route) => route.abort())
+    await fresh.goto(stack.url + '/#/pages/dApp/assetsPage/assetsPage')
+    await top(fresh).locator('.movement-row').first().waitFor()
+    await fresh.context().setOffline(true)
+    await banner(fresh).waitFor()
+    await top(fresh).getByText('Withdrawal', { exact: true }).first().click()
+    await fresh.waitForTimeout(1000)
+    expect(fresh.url()).not.toMatch(/withdrawMoneyPage/)
+
+    const reloaded = fresh.waitForEvent('load')
+    await fresh.context().setOffline(false)
+    await reloaded
+    await top(fresh).locator('.movement-row').first().waitFor()
+    await top(fresh).getByText('Withdrawal', { exact: true }).first().click()
+    await fresh.waitForURL(/withdrawMoneyPage/)
+    await top(fresh).getByPlaceholder('Withdrawal address', { exact: true }).waitFor()
+    await fresh.context().close()
+  })
+
   it('a transfer whose answer is lost after the service applied it: result unknown, sent once', async () => {
     const receiver = memberByName(stack.service.db, 'leader1')
     const demo = memberByName(stack.service.db, 'demo')
