@@ -226,6 +226,6 @@ export const api = new ApiClient({
   timeoutMs: REQUEST_TIMEOUT_MS,
 })
 
-/** Shorthand for `api.post`; `data` is the check of the call's answer (see protocol/). */
+/** Shorthand for `api.post`; `check` is the call's answer check from protocol/, `envelope` that of fields beside `data`. */
 export const post = <P extends ApiPath>(path: P, data: RequestOf<P> | undefined, check: Schema<AnswerOf<P>>, envelope?: Schema<object>) =>
   api.post(path, data, { data: check, envelope })
