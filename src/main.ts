@@ -11,6 +11,7 @@ import { device } from '@/platform/device'
 import { appState } from '@/platform/appState'
 import { installUiKitLocale } from '@/locales/uiKit'
 import { isNativePlatform } from '@/platform/native/detect'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 
 async function start(): Promise<void> {
   // The store, then the client (a module) and the catalogue, before the root mounts.
@@ -31,6 +32,7 @@ async function start(): Promise<void> {
   hideLoading()
   appState().listen((visible) => navigator.setAppVisible(visible))
   await history.start()
+  void registerServiceWorker()
 }
 
 void start()

@@ -194,6 +194,15 @@ export class Navigator {
     }
   }
 
+  /** The page on top is hidden and shown again, so it reloads what it shows (the network came back). */
+  reshowTop(): void {
+    const top = this.top.value
+    // A covered or backgrounded page reloads anyway when it is next shown.
+    if (!top || !top.shown) return
+    this.hideTop()
+    this.show(top)
+  }
+
   /** Called by the page frame once the page component has mounted. */
   pageMounted(inst: PageInstance): void {
     if (inst.loaded || inst.unloaded) return
