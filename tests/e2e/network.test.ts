@@ -28,7 +28,10 @@ describe('the installable web app as built', () => {
     const sw = readFileSync(join(DIST, 'sw.js'), 'utf8')
     const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
     expect(precached).toContain('index.html')
-    for (const file of readdirSync(join(DIST, 'assets'))) expect(precached, file).toContain(`assets/${file}`)
+    // The service picks a compressed copy by Accept-Encoding; the worker caches the file itself.
+    const assets = readdirSync(join(DIST, 'assets'))
+    for (const file of assets.filter((f) => !/\.(br|gz)$/.test(f))) expect(precached, file).toContain(`assets/${file}`)
+    expect(precached.filter((u) => /\.(br|gz)$/.test(u))).toEqual([])
     expect(precached.filter((u) => u.includes('api/'))).toEqual([])
   })
 })
