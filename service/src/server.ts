@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { closeDb, prepareDb, type Database } from './db'
+import { closeDb, defaultSeed, prepareDb, type Database, type SeedKind } from './db'
 import { importAll } from './modules'
 import { loadMessages, msg, toLang } from './i18n'
 import { mountRoutes } from './routes/registry'
@@ -29,6 +29,8 @@ export interface ServiceOptions {
   distDir?: string | null
   /** Development endpoints (/dev/...). Default on unless NODE_ENV=production. */
   dev?: boolean
+  /** What a new database is seeded with (default: the demo outside production, see `defaultSeed`). */
+  seed?: SeedKind
   /** Overrides of the stored settings, for this run only. */
   settings?: Partial<Settings>
   now?: () => number
@@ -74,7 +76,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   })
 
   await Promise.all([loadMessages(), loadRoutes()])
-  const { db } = await prepareDb(opts.dbPath, { now: now(), warn: (t) => app.log.warn(t) })
+  const { db } = await prepareDb(opts.dbPath, { now: now(), seed: opts.seed ?? defaultSeed(), warn: (t) => app.log.warn(t) })
   setMailLog(app.log)
   dropExpiredSessions(db, now())
 

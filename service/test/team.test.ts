@@ -221,7 +221,7 @@ describe('password changes', () => {
     expect(res).toMatchObject({ errcode: 0, message: 'Transaction password changed' })
     const after = memberById(s.db, demo.id)!
     expect(after.trade_password_hash).not.toContain('654321')
-    expect(verifySecret('654321', after.trade_password_hash)).toBe(true)
+    expect(await verifySecret('654321', after.trade_password_hash)).toBe(true)
     expect(after.password_hash).toBe(demo.password_hash)
     expect((await call(s.app, 'app.user/account/info', {}, token)).errcode).toBe(0)
   })

@@ -10,6 +10,7 @@ import { readSettings, type Settings } from '../settings'
 import { Refusal } from '../refusal'
 import { DEFAULT_LIMITS, RateLimiter, type Limit } from '../limits'
 import { toMicro } from '../domain/ledger'
+import { isBusy } from '../db'
 
 export { Refusal } from '../refusal'
 export { LIMITS, type Limit } from '../limits'
@@ -48,6 +49,9 @@ export interface Ctx<Auth extends boolean = boolean> {
   reply: FastifyReply
   /** Counts a hit of `name` for `key` (default the IP); throws the "too many requests" refusal when over. */
   limit(name: string, limit: Limit, key?: string): void
+  /** For limits that count failures only: throws the "too many requests" refusal while `key` is over. */
+  checkFailures(name: string, limit: Limit, key: string): void
+  countFailure(name: string, limit: Limit, key: string): void
 }
 
 type BodySchema = z.ZodType<object>
@@ -198,6 +202,12 @@ async function dispatch(route: StoredRoute, request: FastifyRequest, reply: Fast
     limit(name, limit, key = request.ip) {
       if (!deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs)) throw new Refusal('too_many_requests')
     },
+    checkFailures(name, limit, key) {
+      if (deps.limiter.over(`${name}\u0000${key}`, limit.max, limit.windowMs)) throw new Refusal('too_many_requests')
+    },
+    countFailure(name, limit, key) {
+      deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs)
+    },
   }
 
   try {
@@ -216,6 +226,11 @@ async function dispatch(route: StoredRoute, request: FastifyRequest, reply: Fast
   } catch (err) {
     if (err instanceof Refusal) return envelope(err.errcode, msg(lang, err.key, err.params))
     if (err instanceof z.ZodError) return envelope(1, validationMessage(lang, err, fields))
+    // The write lock stayed taken for the whole busy timeout: nothing was written, the member may retry.
+    if (isBusy(err)) {
+      request.log.warn({ path: route.path }, 'database busy')
+      return envelope(1, msg(lang, 'too_many_requests'))
+    }
     request.log.error({ err, path: route.path }, 'handler failed')
     return envelope(1, msg(lang, 'server_error'))
   }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { SeedKind } from '..'
 import { hashSecret } from '../../domain/passwords'
 import { insertMember, newInviteCode } from '../../domain/members'
 import { KIND, post, toMicro } from '../../domain/ledger'
@@ -21,14 +22,23 @@ export function seededRandom(seed: number): () => number {
 }
 
 // scrypt is slow on purpose; a process that seeds many databases (the tests) hashes each password once.
-const hashes = new Map<string, string>()
-function hashOnce(secret: string): string {
+const hashes = new Map<string, Promise<string>>()
+function hashOnce(secret: string): Promise<string> {
   let h = hashes.get(secret)
   if (!h) {
     h = hashSecret(secret)
     hashes.set(secret, h)
   }
   return h
+}
+
+type Hashes = Record<'demo' | 'demoTrade' | 'alice' | 'team', string>
+
+async function demoHashes(): Promise<Hashes> {
+  const [demo, demoTrade, alice, team] = await Promise.all(
+    [DEMO.password, DEMO.tradePassword, ALICE.password, TEAM_PASSWORD].map(hashOnce),
+  )
+  return { demo, demoTrade, alice, team }
 }
 
 export const DEMO = {
@@ -86,7 +96,7 @@ function articles(db: Database, now: number): void {
   }
 }
 
-function members(db: Database, now: number, random: () => number): Map<string, number> {
+function members(db: Database, now: number, random: () => number, hash: Hashes): Map<string, number> {
   const ids = new Map<string, number>()
   const start = now - 90 * DAY
   ids.set(
@@ -94,8 +104,8 @@ function members(db: Database, now: number, random: () => number): Map<string, n
     insertMember(db, {
       username: DEMO.username,
       email: DEMO.email,
-      passwordHash: hashOnce(DEMO.password),
-      tradePasswordHash: hashOnce(DEMO.tradePassword),
+      passwordHash: hash.demo,
+      tradePasswordHash: hash.demoTrade,
       inviteCode: DEMO.inviteCode,
       level: 2,
       at: start,
@@ -106,16 +116,16 @@ function members(db: Database, now: number, random: () => number): Map<string, n
     insertMember(db, {
       username: ALICE.username,
       email: ALICE.email,
-      passwordHash: hashOnce(ALICE.password),
-      tradePasswordHash: hashOnce(ALICE.tradePassword),
+      passwordHash: hash.alice,
+      tradePasswordHash: hash.demoTrade,
       inviteCode: 'ORVALICE',
       inviterId: ids.get('demo'),
       level: 1,
       at: start + 2 * DAY,
     }),
   )
-  const teamHash = hashOnce(TEAM_PASSWORD)
-  const tradeHash = hashOnce('123456')
+  const teamHash = hash.team
+  const tradeHash = hash.demoTrade
   TEAM.forEach(([username, inviter, level, leader], i) => {
     ids.set(
       username,
@@ -196,11 +206,13 @@ function demoMovements(db: Database, memberId: number, now: number, random: () =
   for (const s of timed) s.run(Math.min(s.t, now - HOUR))
 }
 
-export function seed(db: Database, now: number): void {
+export async function seed(db: Database, now: number, kind: SeedKind): Promise<void> {
+  articles(db, now)
+  // An operator's database starts with the articles and the settings of the migrations, and no members.
+  if (kind !== 'demo') return
   const random = seededRandom(20250101)
   settings(db, now)
-  articles(db, now)
-  const ids = members(db, now, random)
+  const ids = members(db, now, random, await demoHashes())
   demoMovements(db, ids.get('demo') as number, now, random)
 
   post(db, { memberId: ids.get('alice') as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro('500'), at: now - 20 * DAY })
