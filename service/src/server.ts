@@ -64,6 +64,8 @@ function cacheControl(path: string): string {
   return 'no-cache'
 }
 
+const API_ADDRESS = /^\/+api(?:\/+|$)/i
+
 /** Origins of the Android and iOS shells' web views. */
 export const APP_SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost']
 
@@ -101,8 +103,10 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   })
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (path.startsWith('/api/')) {
-      return reply.code(404).send({ errcode: 404, message: msg('en', 'unknown_call', { path: path.slice(5) }), data: null })
+    // Any spelling of the API's address ("//api/…", "/API/…") is a call, and a caller reads an envelope.
+    const api = API_ADDRESS.exec(path)
+    if (api) {
+      return reply.code(404).send({ errcode: 404, message: msg('en', 'unknown_call', { path: path.slice(api[0].length) }), data: null })
     }
     return reply.code(404).type('text/plain').send('Not found')
   })

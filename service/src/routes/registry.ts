@@ -123,14 +123,32 @@ export function routeInfo(path: string): { method: 'POST' | 'GET'; auth: boolean
 const blank = (v: unknown): unknown => (v === '' ? undefined : v)
 
 /**
+ * A whole number written plainly: decimal digits (after a "-" where `signed`), nothing else. Number()
+ * would also read "0x87", "135e0", "+135" and "135.000…1" as 135.
+ */
+function wholeNumber(signed: boolean) {
+  const pattern = signed ? /^-?\d+$/ : /^\d+$/
+  return z.union([z.string(), z.number()]).transform((v, c) => {
+    const n = typeof v === 'number' ? v : pattern.test(v) ? Number(v) : NaN
+    if (!Number.isSafeInteger(n) || (!signed && n < 0)) {
+      c.addIssue({ code: 'custom', message: 'not a whole number' })
+      return z.NEVER
+    }
+    return n
+  })
+}
+
+/**
  * Field schemas for form bodies, where every value arrives as text. An empty text counts as absent.
  * A message key passed as the message of a check (`z.string().min(1, 'name_required')`) is shown translated.
  */
 export const form = {
   text: () => z.string(),
   optionalText: (fallback = '') => z.string().default(fallback),
-  int: () => z.preprocess(blank, z.coerce.number().int()),
-  optionalInt: (fallback: number) => z.preprocess(blank, z.coerce.number().int().default(fallback)),
+  /** An id or a code: decimal digits only. */
+  int: () => z.preprocess(blank, wholeNumber(false)),
+  /** A whole number that may be negative (-1 is "all" in some filters); `fallback` when absent. */
+  optionalInt: (fallback: number) => z.preprocess(blank, wholeNumber(true).default(fallback)),
   /** A USDT amount as text; parsed to integer micro-units. */
   amountMicro: () =>
     z.preprocess(blank, z.union([z.string(), z.number()])).transform((v, c) => {
