@@ -9,7 +9,7 @@ import { importAll } from './modules'
 import { loadMessages, msg, toLang } from './i18n'
 import { mountRoutes } from './routes/registry'
 import { RateLimiter } from './limits'
-import { createLogger } from './log'
+import { createAccessLogger, createLogger, lazyChild, OneLineLogController } from './log'
 import type { DestinationStream } from 'pino'
 import { setMailLog } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
@@ -72,9 +72,12 @@ export const APP_SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capa
 export async function createService(opts: ServiceOptions): Promise<Service> {
   const now = opts.now ?? Date.now
   const dev = opts.dev ?? process.env.NODE_ENV !== 'production'
+  const level = opts.logLevel ?? 'info'
   const app = Fastify({
-    loggerInstance: createLogger(opts.logLevel ?? 'info', opts.logStream),
+    loggerInstance: createLogger(level, opts.logStream),
     bodyLimit: BODY_LIMIT,
+    logController: new OneLineLogController(createAccessLogger(level, opts.logStream)),
+    childLoggerFactory: (logger, bindings, options) => lazyChild(logger, bindings, options),
   })
 
   await Promise.all([loadMessages(), loadRoutes()])
@@ -86,12 +89,13 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
 
   // The phone shells load the app from their own origins; only those (and any listed) may read the API.
   const allowedOrigins = new Set([...APP_SHELL_ORIGINS, ...(opts.corsOrigins ?? [])])
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin
     if (origin && allowedOrigins.has(origin) && request.url.startsWith('/api/')) {
       reply.header('access-control-allow-origin', origin)
       reply.header('vary', 'Origin')
     }
+    done()
   })
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

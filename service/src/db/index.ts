@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import type { Database as Db } from 'better-sqlite3'
+import type { Database as Db, Statement } from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -147,9 +147,29 @@ export function openDb(path: string): Db {
  * request, and compiling them again cost more than running them. Nothing here changes a statement's
  * mode (pluck, raw, expand) or iterates, so one compiled statement can serve every caller.
  */
+const rawStatements = new WeakMap<Db, Map<string, Statement<unknown[]>>>()
+const compilers = new WeakMap<Db, Db['prepare']>()
+
+/**
+ * A statement of its own that answers rows as arrays (in the order of its columns), compiled once per
+ * connection: for long lists, where building an object per row costs more than the query.
+ */
+export function prepareRaw(db: Db, source: string): Statement<unknown[]> {
+  let map = rawStatements.get(db)
+  if (!map) rawStatements.set(db, (map = new Map()))
+  let stmt = map.get(source)
+  if (!stmt) {
+    const compile = compilers.get(db) ?? db.prepare.bind(db)
+    stmt = compile<unknown[]>(source).raw(true)
+    map.set(source, stmt)
+  }
+  return stmt
+}
+
 function cacheStatements(db: Db): void {
   const compiled = new Map<string, ReturnType<Db['prepare']>>()
   const compile = db.prepare.bind(db)
+  compilers.set(db, compile)
   db.prepare = ((source: string) => {
     let stmt = compiled.get(source)
     if (!stmt) {
