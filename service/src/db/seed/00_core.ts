@@ -206,13 +206,67 @@ function demoMovements(db: Database, memberId: number, now: number, random: () =
   for (const s of timed) s.run(Math.min(s.t, now - HOUR))
 }
 
+/**
+ * Makes the big team look like a real one: levels from 0 to 3, most members with deposits of their own
+ * (more at higher levels), and some of them with small teams of their own. Its own generator, so the
+ * rest of the demo stays as it was.
+ */
+function bigTeamLife(db: Database, ids: Map<string, number>, now: number, teamHash: string, tradeHash: string): void {
+  const random = seededRandom(32032)
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
+  const bigteam = ids.get('bigteam') as number
+  const directs = db.prepare('SELECT id, username, created_at FROM members WHERE inviter_id = ? ORDER BY id').all(bigteam) as {
+    id: number
+    username: string
+    created_at: number
+  }[]
+  const setLevel = db.prepare('UPDATE members SET level = ? WHERE id = ?')
+  const deposit = (memberId: number, level: number, from: number) => {
+    // Whole amounts in the steps people use, larger for higher levels.
+    const steps = [[50, 100, 200, 300], [200, 500, 800, 1000], [1000, 1500, 2000, 3000], [3000, 5000, 8000, 12000]][level]
+    const times = 1 + Math.floor(random() * (level + 2))
+    for (let i = 0; i < times; i++) {
+      const at = Math.min(now - HOUR, from + HOUR + Math.floor(random() * Math.max(HOUR, now - from - 2 * HOUR)))
+      post(db, { memberId, kind: KIND.recharge, direction: 1, amountMicro: toMicro(String(pick(steps))), at })
+    }
+  }
+  let next = 0
+  for (const m of directs) {
+    const r = random()
+    const level = r < 0.45 ? 0 : r < 0.75 ? 1 : r < 0.92 ? 2 : 3
+    setLevel.run(level, m.id)
+    // A third of level 0 never deposited; everyone above did.
+    if (level > 0 || random() < 0.65) deposit(m.id, level, m.created_at)
+    // Higher levels are where the sub-teams are.
+    if (random() >= [0.04, 0.15, 0.35, 0.7][level]) continue
+    const size = 1 + Math.floor(random() * (2 + level * 2))
+    for (let j = 0; j < size; j++) {
+      const name = `${m.username.replace(/\d+$/, '')}_${pick(FIRST)}${String(next++).padStart(3, '0')}`
+      const at = m.created_at + DAY + Math.floor(random() * Math.max(DAY, now - m.created_at - 2 * DAY))
+      const subLevel = random() < 0.7 ? 0 : 1
+      const id = insertMember(db, {
+        username: name,
+        email: `${name.replace('.', '')}@mail.example`,
+        passwordHash: teamHash,
+        tradePasswordHash: tradeHash,
+        inviteCode: newInviteCode(db, random),
+        inviterId: m.id,
+        level: subLevel,
+        at: Math.min(at, now - DAY),
+      })
+      if (random() < 0.6) deposit(id, subLevel, Math.min(at, now - DAY))
+    }
+  }
+}
+
 export async function seed(db: Database, now: number, kind: SeedKind): Promise<void> {
   articles(db, now)
   // An operator's database starts with the articles and the settings of the migrations, and no members.
   if (kind !== 'demo') return
   const random = seededRandom(20250101)
   settings(db, now)
-  const ids = members(db, now, random, await demoHashes())
+  const hash = await demoHashes()
+  const ids = members(db, now, random, hash)
   demoMovements(db, ids.get('demo') as number, now, random)
 
   post(db, { memberId: ids.get('alice') as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro('500'), at: now - 20 * DAY })
@@ -221,4 +275,5 @@ export async function seed(db: Database, now: number, kind: SeedKind): Promise<v
     const amount = (50 + Math.floor(random() * 40) * 50).toString()
     post(db, { memberId: ids.get(username) as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro(amount), at: now - Math.floor(random() * 50) * DAY - DAY })
   }
+  bigTeamLife(db, ids, now, hash.team, hash.demoTrade)
 }
