@@ -26,8 +26,8 @@ const PASSWORD_MIN = 6
 const PASSWORD_MAX = 64
 
 // Compared against when the user name is unknown, so both refusals take as long.
-let dummyHash: Promise<string> | null = null
-const DUMMY_HASH = (): Promise<string> => (dummyHash ??= hashSecret('orvanta-timing-equaliser'))
+let dummy: Promise<string> | null = null
+const dummyHash = (): Promise<string> => (dummy ??= hashSecret('orvanta-timing-equaliser'))
 
 // Every field of these forms may be left out and then counts as empty.
 const text = () => form.optionalText()
@@ -67,6 +67,7 @@ function countFailure(db: Database, name: string, ip: string, now: number): void
          failures = CASE WHEN ? - window_start >= ? THEN 1 ELSE failures + 1 END,
          window_start = CASE WHEN ? - window_start >= ? THEN ? ELSE window_start END`,
     ).run(name, now, now, FAILURE_WINDOW_MS, now, FAILURE_WINDOW_MS, now)
+    db.prepare('DELETE FROM sign_in_failure_ips WHERE name = ? AND at < ?').run(name, now - FAILURE_WINDOW_MS)
     db.prepare(
       'INSERT INTO sign_in_failure_ips (name, ip, at) VALUES (?, ?, ?) ON CONFLICT (name, ip) DO UPDATE SET at = excluded.at',
     ).run(name, ip, now)
@@ -161,7 +162,7 @@ defineRoute('app.user/user/loginForPwdd', {
     const name = body.username.trim()
     if (isLocked(db, name, ctx.ip, now)) return refuse(ctx.msg('account_too_many_failures'))
     const member = name ? memberByName(db, name) : null
-    const matches = await verifySecret(body.password, member?.password_hash ?? (await DUMMY_HASH()))
+    const matches = await verifySecret(body.password, member?.password_hash ?? (await dummyHash()))
     if (!member || !matches) {
       countFailure(db, name, ctx.ip, now)
       return refuse(ctx.msg('account_wrong_credentials'))
