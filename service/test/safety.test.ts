@@ -147,10 +147,17 @@ describe('logs', () => {
     expect(logged).toContain('/api/app.util/init')
     expect(logged).toContain('handler failed')
     // The domain and a short hash tell lines apart; the same address gives the same hash whatever its case.
-    expect(logged).toContain(loggedReceiver('someone@mail.example'))
-    expect(logged).toContain(loggedReceiver('DEMO@orvanta.example'))
-    expect(logged).toMatch(/"to":"[0-9a-f]{12}@orvanta\.example"/)
-    for (const secret of [...secrets, code!, 'someone@', 'demo@']) expect(logged).not.toContain(secret)
+    const receivers = logged
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => (JSON.parse(l) as { mail?: { to_domain: string; to_hash: string } }).mail)
+      .filter(Boolean)
+    expect(receivers).toEqual([
+      { ...loggedReceiver('someone@mail.example'), subject: 'Your code' },
+      { ...loggedReceiver('DEMO@orvanta.example'), subject: expect.any(String) },
+    ])
+    expect(receivers[1]).toMatchObject({ to_domain: 'orvanta.example', to_hash: expect.stringMatching(/^[0-9a-f]{12}$/) })
+    for (const secret of [...secrets, code!, '@mail.example', '@orvanta.example']) expect(logged).not.toContain(secret)
   })
 })
 

@@ -30,13 +30,12 @@ export function setMailLog(logger: MailLog | null): void {
 
 /**
  * How a receiver appears in the log: the domain and a short hash of the whole address, enough to tell
- * whether two lines concern the same person without writing the address down.
+ * whether two lines concern the same person without writing the address down (nor anything that reads as one).
  */
-export function loggedReceiver(address: string): string {
+export function loggedReceiver(address: string): { to_domain: string; to_hash: string } {
   const normal = address.trim().toLowerCase()
   const at = normal.lastIndexOf('@')
-  const hash = createHash('sha256').update(normal).digest('hex').slice(0, 12)
-  return `${hash}@${at === -1 ? '?' : normal.slice(at + 1)}`
+  return { to_domain: at === -1 ? '' : normal.slice(at + 1), to_hash: createHash('sha256').update(normal).digest('hex').slice(0, 12) }
 }
 
 /**
@@ -54,7 +53,7 @@ export async function sendMail(mail: Mail): Promise<void> {
       subject: mail.subject,
       text: mail.text,
     })
-    log?.info({ mail: { to: loggedReceiver(mail.to), subject: mail.subject } }, 'mail sent')
+    log?.info({ mail: { ...loggedReceiver(mail.to), subject: mail.subject } }, 'mail sent')
     return
   }
   const key = mail.to.trim().toLowerCase()
@@ -62,7 +61,7 @@ export async function sendMail(mail: Mail): Promise<void> {
   list.push({ ...mail, at: Date.now() })
   if (list.length > MAILBOX_LIMIT) list.splice(0, list.length - MAILBOX_LIMIT)
   mailbox.set(key, list)
-  log?.info({ mail: { to: loggedReceiver(mail.to), subject: mail.subject } }, 'mail kept in the development mailbox')
+  log?.info({ mail: { ...loggedReceiver(mail.to), subject: mail.subject } }, 'mail kept in the development mailbox')
 }
 
 /** The mails sent to an address (development mailbox only), oldest first. */
