@@ -1,4 +1,5 @@
-import { pino, type Bindings, type ChildLoggerOptions, type DestinationStream, type LevelWithSilent, type Logger, type LoggerOptions } from 'pino'
+import { hostname } from 'node:os'
+import { pino, type Bindings, type ChildLoggerOptions, type DestinationStream, type LevelWithSilent, type LoggerOptions } from 'pino'
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
 
 /**
@@ -45,9 +46,14 @@ export function loggerOptions(level: string): LoggerOptions {
   }
 }
 
-/** The service's logger; `stream` defaults to standard output (tests pass their own to read the lines). */
-export function createLogger(level: string, stream?: DestinationStream): FastifyBaseLogger {
-  return stream ? pino(loggerOptions(level), stream) : pino(loggerOptions(level))
+/** Standard output, as pino writes it by default; made here so that the access lines share it. */
+export function standardOutput(): DestinationStream {
+  return pino.destination({ dest: 1, sync: true })
+}
+
+/** The service's logger (tests pass their own stream to read the lines). */
+export function createLogger(level: string, stream: DestinationStream): FastifyBaseLogger {
+  return pino(loggerOptions(level), stream)
 }
 
 const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity }
@@ -113,15 +119,35 @@ export function lazyChild(parent: FastifyBaseLogger, bindings: Bindings, options
 }
 
 /**
- * One "request completed" line per request (no "incoming request" line), written through the root
- * logger with the request id, so that a request that logs nothing else never builds its child.
+ * Writes the "request completed" lines, one per request, in the shape of the logger's own lines. It is
+ * made by hand from the method, the path without its query, the address and the status (nothing that
+ * needs redacting): through pino, with its redaction, this line cost more than the rest of a short request.
  */
+export class AccessLog {
+  readonly enabled: boolean
+  private readonly head: string
+
+  constructor(
+    level: string,
+    private readonly stream: DestinationStream,
+  ) {
+    this.enabled = (LEVELS.info ?? 0) >= (LEVELS[level] ?? 0)
+    this.head = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
+  }
+
+  write(request: FastifyRequest, reply: FastifyReply): void {
+    if (!this.enabled) return
+    const req = `{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(withoutQuery(request.url))},"ip":${JSON.stringify(request.ip)}}`
+    this.stream.write(
+      `{"level":30,"time":${Date.now()}${this.head},"reqId":${JSON.stringify(request.id)},"req":${req},` +
+        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+    )
+  }
+}
+
+/** One "request completed" line per request (no "incoming request" line), and no child logger for it. */
 export class OneLineLogController extends LogController {
-  /**
-   * `access` writes these lines; it needs no redaction, since the line is made here of the method, the
-   * path without its query, the address and the status (redacting every line cost more than writing it).
-   */
-  constructor(private readonly access: Logger) {
+  constructor(private readonly access: AccessLog) {
     super()
   }
 
@@ -129,20 +155,6 @@ export class OneLineLogController extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (error) return super.requestCompleted(error, request, reply)
-    if (!this.access.isLevelEnabled('info')) return
-    this.access.info(
-      {
-        reqId: request.id,
-        req: { method: request.method, url: withoutQuery(request.url), ip: request.ip },
-        res: { statusCode: reply.statusCode },
-        responseTime: reply.elapsedTime,
-      },
-      'request completed',
-    )
+    this.access.write(request, reply)
   }
-}
-
-/** The logger of the "request completed" lines: the same level and stream, no redaction, no serializers. */
-export function createAccessLogger(level: string, stream?: DestinationStream): Logger {
-  return stream ? pino({ level }, stream) : pino({ level })
 }

@@ -9,7 +9,7 @@ import { importAll } from './modules'
 import { loadMessages, msg, toLang } from './i18n'
 import { mountRoutes } from './routes/registry'
 import { RateLimiter } from './limits'
-import { createAccessLogger, createLogger, lazyChild, OneLineLogController } from './log'
+import { AccessLog, createLogger, lazyChild, OneLineLogController, standardOutput } from './log'
 import type { DestinationStream } from 'pino'
 import { setMailLog } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
@@ -73,10 +73,11 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   const now = opts.now ?? Date.now
   const dev = opts.dev ?? process.env.NODE_ENV !== 'production'
   const level = opts.logLevel ?? 'info'
+  const logStream = opts.logStream ?? standardOutput()
   const app = Fastify({
-    loggerInstance: createLogger(level, opts.logStream),
+    loggerInstance: createLogger(level, logStream),
     bodyLimit: BODY_LIMIT,
-    logController: new OneLineLogController(createAccessLogger(level, opts.logStream)),
+    logController: new OneLineLogController(new AccessLog(level, logStream)),
     childLoggerFactory: (logger, bindings, options) => lazyChild(logger, bindings, options),
   })
 
