@@ -15,6 +15,8 @@ import { benchService } from './bench-service.mjs'
 // @ts-expect-error plain ES module without types
 import { benchKlinePrep, benchKlineRedraw } from './bench-kline.mjs'
 import { benchTransfer } from './bench-transfer'
+// @ts-expect-error plain ES module without types
+import { benchThroughput } from './bench-throughput.mjs'
 
 interface ServiceRow {
   call: string
@@ -150,6 +152,7 @@ async function main() {
     add('service', `${r.call} p50 / p99`, `${r.p50_ms} / ${r.p99_ms}`, 'ms')
     if (r.errors) add('service', `${r.call} errors`, r.errors, '')
   }
+  rows.push(...((await benchThroughput()) as Row[]))
   const w = [8, 44, 12]
   console.log('area'.padEnd(w[0]) + ' ' + 'figure'.padEnd(w[1]) + ' ' + 'value'.padStart(w[2]) + ' unit')
   for (const r of rows) console.log(r.area.padEnd(w[0]) + ' ' + r.figure.padEnd(w[1]) + ' ' + String(r.value).padStart(w[2]) + ' ' + r.unit)

@@ -1,7 +1,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Database } from 'better-sqlite3'
-import { closeDb, prepareDb } from './db'
+import { isBusy, prepareDb } from './db'
 import { importAll } from './modules'
 import { allCommands, commandNamed, UsageError } from './admin/registry'
 import { loadMessages, msg } from './i18n'
@@ -40,6 +40,7 @@ export async function runAdmin(
   } catch (err) {
     if (err instanceof UsageError) out(`${err.message}\nusage: npm run admin -- ${command.usage}`)
     else if (err instanceof Refusal) out(`refused: ${msg('en', err.key, err.params)}`)
+    else if (isBusy(err)) out('refused: the database stayed busy; nothing was changed, try again')
     else out(`failed: ${err instanceof Error ? err.message : String(err)}`)
     return 1
   }
@@ -47,8 +48,10 @@ export async function runAdmin(
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dbPath = process.env.ORVANTA_DB ?? resolve(here, '../../data/orvanta.db')
+  // A new database gets the same seed the service would give it, so no demo members in production.
   const { db } = await prepareDb(dbPath)
   const code = await runAdmin(db, process.argv.slice(2), (line) => console.log(line))
-  closeDb(db)
+  // No checkpoint here: it would wait for the service's readers; the service's own close writes the WAL back.
+  db.close()
   process.exit(code)
 }

@@ -2,6 +2,8 @@ import { join, resolve } from 'node:path'
 import { createService } from './server'
 import type { Settings } from './settings'
 import { trustProxyFrom } from './web'
+import { defaultSeed } from './db'
+import { startBanner } from './banner'
 
 const root = resolve(import.meta.dirname, '../..')
 
@@ -20,12 +22,14 @@ function settingsFromEnv(): Partial<Settings> {
 }
 
 const production = process.env.NODE_ENV === 'production'
+const host = process.env.HOST ?? '127.0.0.1'
 const service = await createService({
   dbPath: process.env.ORVANTA_DB ?? join(root, 'data/orvanta.db'),
-  host: process.env.HOST ?? '127.0.0.1',
+  host,
   port: Number(process.env.PORT ?? 8080),
   distDir: process.env.ORVANTA_DIST ?? join(root, 'dist'),
   dev: !production,
+  seed: defaultSeed(),
   settings: settingsFromEnv(),
   logLevel: process.env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
   trustProxy: trustProxyFrom(process.env.TRUST_PROXY),
@@ -33,9 +37,10 @@ const service = await createService({
   corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
 })
 
-console.log(`ORVANTA is running at ${service.url}/`)
-console.log('Demo sign-in: user name "demo", password "demo1234" (trade password "123456"); second member "alice" / "alice1234"')
-if (!production) console.log(`Development mailbox: ${service.url}/dev/mailbox?email=demo@orvanta.example`)
+for (const line of await startBanner(service.db, { url: service.url, host, dev: !production })) {
+  if (line.startsWith('Warning')) console.warn(line)
+  else console.log(line)
+}
 
 let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

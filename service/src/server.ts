@@ -2,12 +2,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { closeDb, prepareDb, type Database } from './db'
+import { closeDb, defaultSeed, prepareDb, type Database, type SeedKind } from './db'
 import { importAll } from './modules'
 import { loadMessages, msg, toLang } from './i18n'
 import { mountRoutes } from './routes/registry'
 import { RateLimiter } from './limits'
-import { createLogger } from './log'
+import { AccessLog, createLogger, lazyChild, OneLineLogController, standardOutput } from './log'
 import type { DestinationStream } from 'pino'
 import { setMailLog } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
@@ -28,6 +28,8 @@ export interface ServiceOptions {
   distDir?: string | null
   /** Development endpoints (/dev/...). Default on unless NODE_ENV=production. */
   dev?: boolean
+  /** What a new database is seeded with (default: the demo outside production, see `defaultSeed`). */
+  seed?: SeedKind
   /** Overrides of the stored settings, for this run only. */
   settings?: Partial<Settings>
   now?: () => number
@@ -57,20 +59,26 @@ function loadRoutes(): Promise<void> {
   return routesLoaded
 }
 
+const API_ADDRESS = /^\/+api(?:\/+|$)/i
+
 /** Origins of the Android and iOS shells' web views. */
 export const APP_SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost']
 
 export async function createService(opts: ServiceOptions): Promise<Service> {
   const now = opts.now ?? Date.now
   const dev = opts.dev ?? process.env.NODE_ENV !== 'production'
+  const level = opts.logLevel ?? 'info'
+  const logStream = opts.logStream ?? standardOutput()
   const app = Fastify({
-    loggerInstance: createLogger(opts.logLevel ?? 'info', opts.logStream),
+    loggerInstance: createLogger(level, logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
+    logController: new OneLineLogController(new AccessLog(level, logStream)),
+    childLoggerFactory: (logger, bindings, options) => lazyChild(logger, bindings, options),
   })
 
   await Promise.all([loadMessages(), loadRoutes()])
-  const { db } = await prepareDb(opts.dbPath, { now: now(), warn: (t) => app.log.warn(t) })
+  const { db } = await prepareDb(opts.dbPath, { now: now(), seed: opts.seed ?? defaultSeed(), warn: (t) => app.log.warn(t) })
   setMailLog(app.log)
   dropExpiredSessions(db, now())
 
@@ -78,12 +86,13 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
 
   // The phone shells load the app from their own origins; only those (and any listed) may read the API.
   const allowedOrigins = new Set([...APP_SHELL_ORIGINS, ...(opts.corsOrigins ?? [])])
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin
     if (origin && allowedOrigins.has(origin) && request.url.startsWith('/api/')) {
       reply.header('access-control-allow-origin', origin)
       reply.header('vary', 'Origin')
     }
+    done()
   })
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -95,8 +104,10 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   })
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (path.startsWith('/api/')) {
-      return reply.code(404).send({ errcode: 404, message: msg('en', 'unknown_call', { path: path.slice(5) }), data: null })
+    // Any spelling of the API's address ("//api/…", "/API/…") is a call, and a caller reads an envelope.
+    const api = API_ADDRESS.exec(path)
+    if (api) {
+      return reply.code(404).send({ errcode: 404, message: msg('en', 'unknown_call', { path: path.slice(api[0].length) }), data: null })
     }
     return reply.code(404).type('text/plain').send('Not found')
   })

@@ -35,13 +35,40 @@ interface SettingRow {
   kind: SettingKind
 }
 
-/** All settings as stored, overlaid by `overrides` (given at start, from the environment or a test). */
-export function readSettings(db: Database, overrides: Partial<Settings> = {}): Settings {
+function storedSettings(db: Database): Record<string, SettingValue> {
   const out: Record<string, SettingValue> = {}
   for (const row of db.prepare('SELECT key, value, kind FROM settings').all() as SettingRow[]) {
     out[row.key] = row.kind === 'int' ? Number(row.value) : row.value
   }
-  return { ...out, ...overrides } as unknown as Settings
+  return out
+}
+
+/** All settings as stored, overlaid by `overrides` (given at start, from the environment or a test). */
+export function readSettings(db: Database, overrides: Partial<Settings> = {}): Settings {
+  return { ...storedSettings(db), ...overrides } as unknown as Settings
+}
+
+/**
+ * The settings of a connection, read again only when the database changed: `PRAGMA data_version` moves
+ * when another connection (the operator's command line, another process) commits, and `writeSetting`
+ * forgets the copy of its own connection. Inside a transaction the table is read as it stands there.
+ */
+interface CachedSettings {
+  version: number
+  overrides: Partial<Settings>
+  settings: Readonly<Settings>
+}
+
+const cached = new WeakMap<Database, CachedSettings>()
+
+export function currentSettings(db: Database, overrides: Partial<Settings> = {}): Readonly<Settings> {
+  if (db.inTransaction) return readSettings(db, overrides)
+  const version = (db.prepare('PRAGMA data_version').get() as { data_version: number }).data_version
+  const hit = cached.get(db)
+  if (hit && hit.version === version && hit.overrides === overrides) return hit.settings
+  const settings = Object.freeze(readSettings(db, overrides))
+  cached.set(db, { version, overrides, settings })
+  return settings
 }
 
 /** Checks a value against the setting's kind; throws with a readable message when it does not fit. */
@@ -57,5 +84,7 @@ export function writeSetting(db: Database, key: string, value: string, at: numbe
     stored = value.trim()
   }
   db.prepare('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?').run(stored, at, key)
+  // This connection's own commits do not move its data_version.
+  cached.delete(db)
   return { before: row.value, after: stored }
 }

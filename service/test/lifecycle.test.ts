@@ -89,9 +89,9 @@ describe('seed', () => {
     const { db } = svc
     const demo = demoMember(db)
     expect(demo).toMatchObject({ email: 'demo@orvanta.example', invite_code: 'ORVDEMO', level: 2, membership: 0 })
-    expect(verifySecret('demo1234', demo.password_hash)).toBe(true)
-    expect(verifySecret('123456', demo.trade_password_hash)).toBe(true)
-    expect(verifySecret('alice1234', memberNamed(db, 'alice').password_hash)).toBe(true)
+    expect(await verifySecret('demo1234', demo.password_hash)).toBe(true)
+    expect(await verifySecret('123456', demo.trade_password_hash)).toBe(true)
+    expect(await verifySecret('alice1234', memberNamed(db, 'alice').password_hash)).toBe(true)
     expect(memberNamed(db, 'leader1').leader).toBe(1)
 
     const directs = (name: string) =>

@@ -142,7 +142,7 @@ describe('security centre', () => {
     await page.getByText('Transaction password changed').waitFor()
     await expect.poll(() => page.getByPlaceholder('Password', { exact: true }).inputValue()).toBe('')
     expect(await page.getByPlaceholder('Verification code').inputValue()).toBe('')
-    expect(verifySecret('246810', memberByName(stack.service.db, 'alice')!.trade_password_hash)).toBe(true)
+    expect(await verifySecret('246810', memberByName(stack.service.db, 'alice')!.trade_password_hash)).toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('aiuser_token'))).not.toBeNull()
   })
 

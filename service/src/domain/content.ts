@@ -1,5 +1,6 @@
 // Notices, news, banners and published application versions.
 import type { Database } from 'better-sqlite3'
+import { immediate } from '../db'
 import type { Banner, ContentDetail, ContentItem, UpdateType, VersionInfo } from '../../../protocol/content'
 
 export type PostKind = 'notice' | 'news'
@@ -36,7 +37,7 @@ export interface NewPost {
 export function insertPost(db: Database, post: NewPost): number {
   const entries = Object.entries(post.texts).filter(([, t]) => t)
   if (entries.length === 0) throw new Error('a post needs a title in at least one language')
-  return db.transaction(() => {
+  return immediate(db, () => {
     const id = Number(
       db
         .prepare('INSERT INTO cms_posts (kind, cate_id, is_hot, created_at) VALUES (?, ?, ?, ?)')
@@ -44,7 +45,7 @@ export function insertPost(db: Database, post: NewPost): number {
     )
     for (const [lang, t] of entries) if (t) setPostText(db, id, lang, t.title, t.content)
     return id
-  })()
+  })
 }
 
 export function setPostText(db: Database, postId: number, lang: string, title: string, content: string): void {
@@ -133,7 +134,7 @@ export interface NewBanner {
 }
 
 export function insertBanner(db: Database, banner: NewBanner): number {
-  return db.transaction(() => {
+  return immediate(db, () => {
     const id = Number(
       db
         .prepare('INSERT INTO cms_banners (cate_id, image, sort) VALUES (?, ?, ?)')
@@ -142,7 +143,7 @@ export function insertBanner(db: Database, banner: NewBanner): number {
     const insert = db.prepare('INSERT INTO cms_banner_texts (banner_id, lang, title) VALUES (?, ?, ?)')
     for (const [lang, title] of Object.entries(banner.titles)) if (title !== undefined) insert.run(id, lang, title)
     return id
-  })()
+  })
 }
 
 export function listBanners(db: Database, lang: string, cateId: number): Banner[] {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { immediate } from '../db'
 import { Refusal } from '../refusal'
 
 /**
@@ -94,7 +95,7 @@ export function post(db: Database, p: Posting): number {
   if (!Number.isSafeInteger(p.amountMicro) || p.amountMicro <= 0) throw new Refusal('invalid_amount')
   const review = p.isverified ?? 1
   if (review === 0 && p.direction !== 0) throw new Error('only an outgoing movement can wait for review')
-  return db.transaction(() => {
+  return immediate(db, () => {
     db.prepare('INSERT OR IGNORE INTO balances (member_id) VALUES (?)').run(p.memberId)
     if (p.direction === 0) {
       // The check and the change are one statement, so no other writer can slip in between.
@@ -124,7 +125,7 @@ export function post(db: Database, p: Posting): number {
           p.at,
         ).lastInsertRowid,
     )
-  })()
+  })
 }
 
 /**
@@ -133,7 +134,7 @@ export function post(db: Database, p: Posting): number {
  * so a second approval or a race between cancel and approve moves money only once.
  */
 export function settle(db: Database, ledgerId: number, outcome: 'pass' | 'reject', remark?: string): boolean {
-  return db.transaction(() => {
+  return immediate(db, () => {
     const row = db.prepare('SELECT member_id, amount_micro FROM ledger WHERE id = ? AND isverified = 0').get(ledgerId) as
       | { member_id: number; amount_micro: number }
       | undefined
@@ -153,7 +154,7 @@ export function settle(db: Database, ledgerId: number, outcome: 'pass' | 'reject
       db.prepare('UPDATE balances SET held_micro = held_micro - ? WHERE member_id = ?').run(row.amount_micro, row.member_id)
     }
     return true
-  })()
+  })
 }
 
 export interface LedgerMismatch {

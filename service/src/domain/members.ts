@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { immediate } from '../db'
 
 /** A row of `members` as stored (areas may add columns in their migrations; read those by name). */
 export interface MemberRow {
@@ -19,6 +20,9 @@ export interface MemberRow {
   withdraw_address: string
   created_at: number
 }
+
+/** What a user name may be: letters, digits, "_", "." and "-", 3 to 32 of them. */
+export const USERNAME = /^[\p{L}\p{N}_.-]{3,32}$/u
 
 export function memberById(db: Database, id: number): MemberRow | null {
   return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined) ?? null
@@ -47,7 +51,7 @@ export interface NewMember {
 
 /** Inserts a member with an empty balance; returns the new id. */
 export function insertMember(db: Database, m: NewMember): number {
-  return db.transaction(() => {
+  return immediate(db, () => {
     const id = Number(
       db
         .prepare(
@@ -68,7 +72,7 @@ export function insertMember(db: Database, m: NewMember): number {
     )
     db.prepare('INSERT INTO balances (member_id) VALUES (?)').run(id)
     return id
-  })()
+  })
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'

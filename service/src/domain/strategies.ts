@@ -5,6 +5,7 @@
 // when the participation stops, through the ledger.
 
 import type { Database } from 'better-sqlite3'
+import { immediate } from '../db'
 import type { Holding, StrategyDetail } from '../../../protocol/strategy'
 import { KIND, fromMicro, post } from './ledger'
 import { findPair, market } from './market'
@@ -328,11 +329,17 @@ function accrueOne(db: Database, p: ParticipationRow, until: number): void {
   db.prepare('UPDATE participations SET accrued_until = ? WHERE id = ?').run(p.accrued_until, p.id)
 }
 
+/** Whether some running participation has earnings due by `now` (what `accrueAll` would book). */
+export function accrualDue(db: Database, now: number): boolean {
+  const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
+  return !!db.prepare('SELECT 1 FROM participations WHERE status = 1 AND accrued_until < ? LIMIT 1').get(slotStart)
+}
+
 /** Brings every running participation up to `now`. Cheap when nothing is due. */
 export function accrueAll(db: Database, now: number): void {
   const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
   const due = db.prepare('SELECT * FROM participations WHERE status = 1 AND accrued_until < ?').all(slotStart) as ParticipationRow[]
-  for (const p of due) db.transaction(() => accrueOne(db, p, now))()
+  for (const p of due) immediate(db, () => accrueOne(db, p, now))
 }
 
 // ---- start and stop ----
@@ -349,7 +356,7 @@ export interface StartRequest {
  * the available balance, whose amount leaves in the same transaction. Returns the participation id.
  */
 export function startParticipation(db: Database, r: StartRequest): number {
-  return db.transaction(() => {
+  return immediate(db, () => {
     const s = strategyById(db, r.strategyId)
     if (!s || s.hidden) throw new Refusal('strategies_not_found')
     if (r.amountMicro < s.min_micro || r.amountMicro <= 0) throw new Refusal('strategies_not_lower')
@@ -376,7 +383,7 @@ export function startParticipation(db: Database, r: StartRequest): number {
       at: r.at,
     })
     return id
-  })()
+  })
 }
 
 export interface StopOutcome {
@@ -396,7 +403,7 @@ export interface Loss {
  * credits the unsettled earnings and returns the amount, less a loss when one is given.
  */
 export function stopParticipation(db: Database, memberId: number, participationId: number, at: number, loss?: Loss): StopOutcome {
-  return db.transaction(() => {
+  return immediate(db, () => {
     const p = participationById(db, participationId)
     if (!p || p.member_id !== memberId) throw new Refusal('strategies_not_found')
     if (p.status !== 1) throw new Refusal('strategies_not_running')
@@ -435,12 +442,12 @@ export function stopParticipation(db: Database, memberId: number, participationI
       .run(end, end, end, returned, p.id).changes
     if (changed !== 1) throw new Refusal('strategies_not_running')
     return { returnedMicro: returned, earningsMicro: earned.m }
-  })()
+  })
 }
 
 /** Records a loss on the member's running participation in the strategy, stops it and freezes the strategy. */
 export function freezeAfterLoss(db: Database, memberId: number, strategyId: number, loss: Loss, at: number): { freezeId: number; outcome: StopOutcome } {
-  return db.transaction(() => {
+  return immediate(db, () => {
     const p = db.prepare('SELECT * FROM participations WHERE member_id = ? AND strategy_id = ? AND status = 1').get(memberId, strategyId) as
       | ParticipationRow
       | undefined
@@ -457,7 +464,7 @@ export function freezeAfterLoss(db: Database, memberId: number, strategyId: numb
         .run(strategyId, memberId, p.id, loss.coin, loss.micro, loss.remark.trim(), Math.max(at, p.started_at)).lastInsertRowid,
     )
     return { freezeId, outcome }
-  })()
+  })
 }
 
 /** Lifts the freeze of a strategy for a member; false when there was none. */

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { immediate } from '../db'
 import { KIND, post } from './ledger'
 import { Refusal } from '../refusal'
 
@@ -20,7 +21,7 @@ export interface NewTransfer {
 export function makeTransfer(db: Database, t: NewTransfer): number {
   if (t.fromId === t.toId) throw new Refusal('assets_receiver_self')
   if (!Number.isSafeInteger(t.amountMicro) || t.amountMicro <= 0) throw new Refusal('invalid_amount')
-  return db.transaction(() => {
+  return immediate(db, () => {
     const id = Number(
       db
         .prepare('INSERT INTO transfers (from_member_id, to_member_id, amount_micro, created_at) VALUES (?, ?, ?, ?)')
@@ -30,5 +31,5 @@ export function makeTransfer(db: Database, t: NewTransfer): number {
     post(db, { ...common, memberId: t.fromId, kind: KIND.expenditure, direction: 0, assetTypeName: TRANSFER_OUT_NAME })
     post(db, { ...common, memberId: t.toId, kind: KIND.income, direction: 1, assetTypeName: TRANSFER_IN_NAME })
     return id
-  }).immediate()
+  })
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { immediate } from '../db'
 import { KIND, MICRO, post, settle } from './ledger'
 import { Refusal } from '../refusal'
 
@@ -34,7 +35,7 @@ export interface NewWithdrawal {
 
 /** Records a withdrawal request and holds its amount (refuses when the available balance is short). */
 export function createWithdrawal(db: Database, w: NewWithdrawal): WithdrawalRow {
-  return db.transaction(() => {
+  return immediate(db, () => {
     const id = Number(
       db
         .prepare('INSERT INTO withdrawals (member_id, amount_micro, fee_micro, address, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -51,7 +52,7 @@ export function createWithdrawal(db: Database, w: NewWithdrawal): WithdrawalRow 
     })
     db.prepare('UPDATE withdrawals SET ledger_id = ? WHERE id = ?').run(ledgerId, id)
     return withdrawalById(db, id) as WithdrawalRow
-  })()
+  })
 }
 
 export function withdrawalById(db: Database, id: number): WithdrawalRow | null {
@@ -69,7 +70,7 @@ export function reviewWithdrawal(
   id: number,
   decision: { pass: boolean; remark?: string; at: number },
 ): ReviewOutcome {
-  return db.transaction((): ReviewOutcome => {
+  return immediate(db, (): ReviewOutcome => {
     const w = withdrawalById(db, id)
     if (!w) return 'not_found'
     if (w.status !== 0 || w.ledger_id === null) return 'not_pending'
@@ -81,7 +82,7 @@ export function reviewWithdrawal(
       id,
     )
     return decision.pass ? 'passed' : 'rejected'
-  })()
+  })
 }
 
 /** A rate in percent as a decimal text ("2", "0.1") to millionths of a percent. */
@@ -128,13 +129,13 @@ export function checkWithdrawalAmount(amountMicro: number, minMicro: number, rat
  */
 export function submitWithdrawal(db: Database, s: WithdrawalSubmission): WithdrawalRow {
   const fee = checkWithdrawalAmount(s.amountMicro, s.minMicro, s.rate)
-  return db.transaction(() => {
+  return immediate(db, () => {
     const w = createWithdrawal(db, { memberId: s.memberId, amountMicro: s.amountMicro, feeMicro: fee, address: s.address, at: s.at })
     if (s.recordAddress) {
       db.prepare("UPDATE members SET withdraw_address = ? WHERE id = ? AND withdraw_address = ''").run(s.address, s.memberId)
     }
     return w
-  }).immediate()
+  })
 }
 
 export type CancelOutcome = 'cancelled' | 'already_cancelled' | 'not_pending' | 'not_found'
@@ -145,7 +146,7 @@ export type CancelOutcome = 'cancelled' | 'already_cancelled' | 'not_pending' | 
  * moves nothing.
  */
 export function cancelWithdrawal(db: Database, memberId: number, id: number, remark: string, at: number): CancelOutcome {
-  return db.transaction((): CancelOutcome => {
+  return immediate(db, (): CancelOutcome => {
     const w = db.prepare('SELECT * FROM withdrawals WHERE id = ? AND member_id = ?').get(id, memberId) as WithdrawalRow | undefined
     if (!w) return 'not_found'
     if (w.status === 2 && w.cancelled_at !== null) return 'already_cancelled'
@@ -158,5 +159,5 @@ export function cancelWithdrawal(db: Database, memberId: number, id: number, rem
       id,
     )
     return 'cancelled'
-  }).immediate()
+  })
 }

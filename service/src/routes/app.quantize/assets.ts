@@ -15,7 +15,7 @@ defineRoute('app.quantize/quantize/getWithdrawAddress', {
 defineRoute('app.quantize/quantize/transfer', {
   auth: true,
   body: z.object({ user_id: form.optionalText(), amount: form.optionalText(), password: form.optionalText() }),
-  handler(ctx, body) {
+  async handler(ctx, body) {
     const { db, member } = ctx
     if (Number(ctx.settings.is_transfer) !== 1) return refuse(ctx.msg('assets_transfer_closed'))
     if (member.not_quantize) return refuse(ctx.msg('assets_not_available'))
@@ -28,7 +28,7 @@ defineRoute('app.quantize/quantize/transfer', {
       return refuse(ctx.msg('invalid_amount'))
     }
     if (amountMicro <= 0) return refuse(ctx.msg('invalid_amount'))
-    checkTradePassword(ctx, body.password)
+    await checkTradePassword(ctx, body.password)
     const receiver = memberById(db, Number(receiverId))
     if (!receiver) return refuse(ctx.msg('assets_receiver_missing'))
     if (receiver.id === member.id) return refuse(ctx.msg('assets_receiver_self'))

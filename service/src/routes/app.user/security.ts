@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
-import { defineRoute, form, LIMITS, ok, Refusal } from '../registry'
+import { defineRoute, form, ok, Refusal } from '../registry'
+import { immediate } from '../../db'
 import type { MemberRow } from '../../domain/members'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { hashSecret } from '../../domain/passwords'
@@ -25,27 +26,26 @@ function checkChange(db: Database, member: MemberRow, b: Body, now: number): voi
 
 defineRoute('app.user/account/updatapwd', {
   auth: true,
-  limit: LIMITS.signIn,
   body,
-  handler({ db, member, now, msg }, b) {
+  async handler({ db, member, now, msg }, b) {
     checkChange(db, member, b, now())
-    const hash = hashSecret(b.password)
-    db.transaction(() => {
+    const hash = await hashSecret(b.password)
+    immediate(db, () => {
       db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
       // Every device that signed in with the old password is signed out, this one too.
       endMemberSessions(db, member.id)
-    })()
+    })
     return ok(null, msg('team_login_password_changed'))
   },
 })
 
 defineRoute('app.user/account/security', {
   auth: true,
-  limit: LIMITS.signIn,
   body,
-  handler({ db, member, now, msg }, b) {
+  async handler({ db, member, now, msg }, b) {
     checkChange(db, member, b, now())
-    db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hashSecret(b.password), member.id)
+    const hash = await hashSecret(b.password)
+    db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hash, member.id)
     return ok(null, msg('team_trade_password_changed'))
   },
 })

@@ -8,24 +8,26 @@ import { defineRoute, form, ok, refuse, Refusal, REPLIED, type Ctx } from '../re
 import { consumeCaptcha } from '../../captcha'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { hashSecret, verifySecret } from '../../domain/passwords'
-import { insertMember, memberByName, newInviteCode, type MemberRow } from '../../domain/members'
+import { insertMember, memberByName, newInviteCode, USERNAME, type MemberRow } from '../../domain/members'
 import { createSession, endMemberSessions, hashToken } from '../../domain/sessions'
 import { GOOGLE_JWKS_URL, verifyGoogleIdToken } from '../../google'
+import { immediate } from '../../db'
 
-/** All sign-in attempts per IP (a flood guard; wrong passwords are limited per name below). */
-const SIGN_IN_LIMIT = { max: 30, windowMs: 60_000 }
-/** Wrong passwords per user name before the name is locked for the rest of the window. */
+/**
+ * Wrong passwords per user name before the name is locked for the rest of the window, for the
+ * addresses that failed on it; any address stays bounded by the per-IP limit of the sign-in call.
+ */
 export const MAX_FAILURES = 5
 export const FAILURE_WINDOW_MS = 15 * 60_000
 /** How long the 50001 answer's ticket may be used to register. */
 export const GOOGLE_TICKET_TTL_MS = 15 * 60_000
 
-const USERNAME = /^[\p{L}\p{N}_.-]{3,32}$/u
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 64
 
 // Compared against when the user name is unknown, so both refusals take as long.
-const DUMMY_HASH = hashSecret('orvanta-timing-equaliser')
+let dummy: Promise<string> | null = null
+const dummyHash = (): Promise<string> => (dummy ??= hashSecret('orvanta-timing-equaliser'))
 
 // Every field of these forms may be left out and then counts as empty.
 const text = () => form.optionalText()
@@ -48,24 +50,33 @@ function captchaWrong(
 
 // ---- failed sign-ins ---------------------------------------------------------------------------
 
-function isLocked(db: Database, name: string, now: number): boolean {
+/** Locked for this address: the name had too many failures in the window, one of them from `ip`. */
+function isLocked(db: Database, name: string, ip: string, now: number): boolean {
   const row = db.prepare('SELECT window_start, failures FROM sign_in_failures WHERE name = ?').get(name) as
     | { window_start: number; failures: number }
     | undefined
-  return !!row && now - row.window_start < FAILURE_WINDOW_MS && row.failures >= MAX_FAILURES
+  if (!row || now - row.window_start >= FAILURE_WINDOW_MS || row.failures < MAX_FAILURES) return false
+  return !!db.prepare('SELECT 1 FROM sign_in_failure_ips WHERE name = ? AND ip = ? AND at >= ?').get(name, ip, row.window_start)
 }
 
-function countFailure(db: Database, name: string, now: number): void {
-  db.prepare(
-    `INSERT INTO sign_in_failures (name, window_start, failures) VALUES (?, ?, 1)
-     ON CONFLICT (name) DO UPDATE SET
-       failures = CASE WHEN ? - window_start >= ? THEN 1 ELSE failures + 1 END,
-       window_start = CASE WHEN ? - window_start >= ? THEN ? ELSE window_start END`,
-  ).run(name, now, now, FAILURE_WINDOW_MS, now, FAILURE_WINDOW_MS, now)
+function countFailure(db: Database, name: string, ip: string, now: number): void {
+  immediate(db, () => {
+    db.prepare(
+      `INSERT INTO sign_in_failures (name, window_start, failures) VALUES (?, ?, 1)
+       ON CONFLICT (name) DO UPDATE SET
+         failures = CASE WHEN ? - window_start >= ? THEN 1 ELSE failures + 1 END,
+         window_start = CASE WHEN ? - window_start >= ? THEN ? ELSE window_start END`,
+    ).run(name, now, now, FAILURE_WINDOW_MS, now, FAILURE_WINDOW_MS, now)
+    db.prepare('DELETE FROM sign_in_failure_ips WHERE name = ? AND at < ?').run(name, now - FAILURE_WINDOW_MS)
+    db.prepare(
+      'INSERT INTO sign_in_failure_ips (name, ip, at) VALUES (?, ?, ?) ON CONFLICT (name, ip) DO UPDATE SET at = excluded.at',
+    ).run(name, ip, now)
+  })
 }
 
 function clearFailures(db: Database, name: string): void {
   db.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name)
+  db.prepare('DELETE FROM sign_in_failure_ips WHERE name = ?').run(name)
 }
 
 // ---- registration checks -----------------------------------------------------------------------
@@ -109,41 +120,51 @@ function checkRegistration(db: Database, b: { username: string; email: string; p
   return { username, email, password: b.password, inviter: inviterOf(db, b.invite_code) }
 }
 
-function createMember(
+/**
+ * Hashes off the event loop, then checks again and inserts in one write transaction, since another
+ * registration may have taken the name or address while the hash was made.
+ */
+async function createMember(
   db: Database,
-  m: Registration & { googleSub?: string },
+  b: Parameters<typeof checkRegistration>[1],
   now: number,
-): number {
-  return db.transaction(() => {
+  googleSub?: string,
+): Promise<number> {
+  const passwordHash = await hashSecret(checkRegistration(db, b).password)
+  return immediate(db, () => {
+    const m = checkRegistration(db, b)
     const id = insertMember(db, {
       username: m.username,
       email: m.email,
-      passwordHash: hashSecret(m.password),
+      passwordHash,
       inviteCode: newInviteCode(db),
       inviterId: m.inviter.id,
       at: now,
     })
-    if (m.googleSub) db.prepare('UPDATE members SET google_sub = ? WHERE id = ?').run(m.googleSub, id)
+    if (googleSub) {
+      if (memberIdByGoogle(db, googleSub) !== null) throw new Refusal('account_google_taken')
+      db.prepare('UPDATE members SET google_sub = ? WHERE id = ?').run(googleSub, id)
+      db.prepare('DELETE FROM google_tickets WHERE google_sub = ?').run(googleSub)
+    }
     return id
-  })()
+  })
 }
 
 // ---- routes ------------------------------------------------------------------------------------
 
 defineRoute('app.user/user/loginForPwdd', {
   auth: false,
-  limit: SIGN_IN_LIMIT,
   body: z.object({ username: text(), password: text(), captchaUuid: text(), captcha: text() }),
-  handler(ctx, body) {
+  async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
     if (captchaWrong(ctx, 'login_captha', body, now)) return refuse(ctx.msg('account_captcha_wrong'))
     const name = body.username.trim()
-    if (isLocked(db, name, now)) return refuse(ctx.msg('account_too_many_failures'))
+    if (isLocked(db, name, ctx.ip, now)) return refuse(ctx.msg('account_too_many_failures'))
     const member = name ? memberByName(db, name) : null
-    const matches = verifySecret(body.password, member?.password_hash ?? DUMMY_HASH)
+    const matches = await verifySecret(body.password, member?.password_hash ?? (await dummyHash()))
     if (!member || !matches) {
-      countFailure(db, name, now)
+      countFailure(db, name, ctx.ip, now)
       return refuse(ctx.msg('account_wrong_credentials'))
     }
     clearFailures(db, name)
@@ -153,24 +174,22 @@ defineRoute('app.user/user/loginForPwdd', {
 
 defineRoute('app.user/user/registerd', {
   auth: false,
-  limit: SIGN_IN_LIMIT,
   body: z.object({
     username: text(), password: text(), email: text(), verifycode: text(), invite_code: text(), captchaUuid: text(), captcha: text(),
   }),
-  handler(ctx, body) {
+  async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
     if (captchaWrong(ctx, 'register_captha', body, now)) return refuse(ctx.msg('account_captcha_wrong'))
-    const id = createMember(db, checkRegistration(db, body), now)
+    const id = await createMember(db, body, now)
     return welcome(ctx, id, 'account_registered')
   },
 })
 
 defineRoute('app.user/user/resetpwdforemail', {
   auth: false,
-  limit: SIGN_IN_LIMIT,
   body: z.object({ email: text(), verifycode: text(), password: text() }),
-  handler(ctx, body) {
+  async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
     const email = body.email.trim()
@@ -182,12 +201,13 @@ defineRoute('app.user/user/resetpwdforemail', {
       | { id: number; username: string }
       | undefined
     if (!member) return refuse(ctx.msg('account_code_wrong'))
-    db.transaction(() => {
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashSecret(body.password), member.id)
+    const hash = await hashSecret(body.password)
+    immediate(db, () => {
+      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
       // Whoever held a session of the old password is signed out.
       endMemberSessions(db, member.id)
       clearFailures(db, member.username)
-    })()
+    })
     return ok(null, ctx.msg('account_password_reset'))
   },
 })
@@ -230,7 +250,6 @@ function ticketSubject(db: Database, ticket: string, now: number): string | null
 defineRoute('app.user/user/loginForGoogle', {
   auth: false,
   method: 'GET',
-  limit: SIGN_IN_LIMIT,
   body: z.object({ token: text() }),
   async handler(ctx, body) {
     const google = googleSettings(ctx)
@@ -256,20 +275,14 @@ defineRoute('app.user/user/loginForGoogle', {
 
 defineRoute('app.user/user/registerforgoogle', {
   auth: false,
-  limit: SIGN_IN_LIMIT,
   body: z.object({ email: text(), google_user_id: text(), username: text(), invite_code: text(), password: text() }),
-  handler(ctx, body) {
+  async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
     const sub = ticketSubject(db, body.google_user_id, now)
     if (sub === null) return refuse(ctx.msg('account_google_expired'))
     if (memberIdByGoogle(db, sub) !== null) return refuse(ctx.msg('account_google_taken'))
-    const registration = checkRegistration(db, body)
-    const id = db.transaction(() => {
-      const created = createMember(db, { ...registration, googleSub: sub }, now)
-      db.prepare('DELETE FROM google_tickets WHERE google_sub = ?').run(sub)
-      return created
-    })()
+    const id = await createMember(db, body, now, sub)
     return welcome(ctx, id, 'account_registered')
   },
 })
