@@ -112,8 +112,10 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     return reply.code(404).type('text/plain').send('Not found')
   })
 
-  await registerWeb(app, { db, settings: opts.settings ?? {}, distDir: opts.distDir, serviceUrl: opts.serviceUrl })
-  mountRoutes(app, { db, now, settings: opts.settings ?? {}, dev, limiter: new RateLimiter(now, opts.limits !== false) })
+  // One overrides object, so every reader shares the connection's settings copy.
+  const settings = opts.settings ?? {}
+  await registerWeb(app, { db, settings, distDir: opts.distDir, serviceUrl: opts.serviceUrl })
+  mountRoutes(app, { db, now, settings, dev, limiter: new RateLimiter(now, opts.limits !== false) })
 
   let url = ''
   if (opts.port !== undefined) {

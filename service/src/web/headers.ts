@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { readFileSync, statSync } from 'node:fs'
 import type { Database } from 'better-sqlite3'
-import { readSettings, type Settings } from '../settings'
+import { currentSettings, type Settings } from '../settings'
 import { contentSecurityPolicy, inlineHashes, originOf, parseHosts } from './policy'
 
 declare module '../settings' {
@@ -64,7 +64,7 @@ export function securityHeaders(app: FastifyInstance, opts: HeaderOptions): void
         indexStamp = -1
       }
     }
-    const s = readSettings(opts.db, opts.settings)
+    const s = currentSettings(opts.db, opts.settings)
     const service = originOf(String(s.service ?? ''))
     const own = opts.serviceUrl ? originOf(opts.serviceUrl) : null
     policy = contentSecurityPolicy({
