@@ -81,7 +81,7 @@ describe('production defaults', () => {
     expect(trade).toMatch(/^\d{6}$/)
   })
 
-  it('the start-up banner shows the demo passwords only where they work, and says when development mode is on', async () => {
+  it('the start-up banner names the demo members only where their sign-in works, prints no password, and says when development mode is on', async () => {
     const prod = await service({ seed: 'base', dev: false })
     const lines = await startBanner(prod.db, { url: 'http://0.0.0.0:8080', host: '0.0.0.0', dev: false })
     expect(lines).toEqual(['ORVANTA is running at http://0.0.0.0:8080/'])
@@ -89,14 +89,15 @@ describe('production defaults', () => {
     const demo = await service()
     const dev = (await startBanner(demo.db, { url: 'http://127.0.0.1:8080', host: '127.0.0.1', dev: true })).join('\n')
     expect(dev).toMatch(/Development mode is on/)
-    expect(dev).toMatch(/"demo1234"/)
+    expect(dev).toMatch(/Demo members: "demo" and "alice"/)
+    expect(dev).not.toMatch(/demo1234|alice1234|123456/)
     expect(dev).not.toMatch(/Warning/)
     const open = (await startBanner(demo.db, { url: 'http://0.0.0.0:8080', host: '0.0.0.0', dev: true })).join('\n')
     expect(open).toMatch(/Warning: development mode listens on 0\.0\.0\.0/)
 
-    // Once the demo password is changed, printing it would only mislead (and it is no longer the password).
+    // Once the demo password is changed, pointing to it would only mislead.
     demo.db.prepare("UPDATE members SET password_hash = 'x' WHERE username = 'demo'").run()
-    expect((await startBanner(demo.db, { url: 'http://127.0.0.1:8080', host: '127.0.0.1', dev: true })).join('\n')).not.toMatch(/demo1234/)
+    expect((await startBanner(demo.db, { url: 'http://127.0.0.1:8080', host: '127.0.0.1', dev: true })).join('\n')).not.toMatch(/Demo members/)
   })
 
   it('syncs every commit of the ledger database', async () => {
