@@ -114,6 +114,8 @@ interface Finding {
 
 /** Serious and critical findings, and the fixed-colour contrast findings that are only listed. */
 async function audit(page: Page, where: string): Promise<{ faults: Finding[]; listed: Finding[] }> {
+  // The operator's own headings inside notices and articles are theirs to order.
+  const operatorHeading = (v: Violation, node: Violation['nodes'][number]) => v.id === 'heading-order' && node.html.includes('dir="auto"')
   // Colours half-way through a pop-up's fade are no colours anyone reads.
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
   const res = await new AxeBuilder({ page }).withTags(TAGS).analyze()
@@ -122,6 +124,7 @@ async function audit(page: Page, where: string): Promise<{ faults: Finding[]; li
   for (const v of res.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical' && !STRUCTURE.has(v.id)) continue
     for (const node of v.nodes) {
+      if (operatorHeading(v, node)) continue
       const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
       const colours = v.id === 'color-contrast' ? ` ${data?.fgColor} on ${data?.bgColor}` : ''
       const f = { where, rule: v.id + colours, impact: v.impact ?? '', target: node.target.join(' '), html: node.html.slice(0, 160) }
@@ -139,10 +142,6 @@ function report(label: string, listed: Finding[]): void {
 }
 
 const line = (f: Finding) => `${f.where} | ${f.rule} | ${f.target} | ${f.html}`
-import { writeFileSync } from 'node:fs'
-const dump = (name: string, faults: Finding[], listed: Finding[]) => {
-  if (process.env.A11Y_TAG) writeFileSync(`/tmp/a11y/${process.env.A11Y_TAG}-${name}.json`, JSON.stringify({ faults, listed }, null, 1))
-}
 
 describe.each(['en', 'ar'])('accessibility in %s', (code) => {
   it('every page path has no serious or critical violation', async () => {
@@ -161,7 +160,6 @@ describe.each(['en', 'ar'])('accessibility in %s', (code) => {
     }
     await Promise.all([worker(), worker(), worker()])
     report(code, listed)
-    dump(`${code}-pages`, faults, listed)
     expect(faults.map(line)).toEqual([])
   })
 
@@ -207,7 +205,73 @@ describe.each(['en', 'ar'])('accessibility in %s', (code) => {
     await withdraw.context().close()
 
     report(`${code} states`, listed)
-    dump(`${code}-states`, faults, listed)
     expect(faults.map(line)).toEqual([])
+  })
+})
+
+/** Figures on screen (amounts with $ or USDT, percentages, signed numbers) that are not in a left-to-right run. */
+async function unisolatedFigures(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const FIGURE = /(^|\s|[(:：])([-+]\s?\$?\d|\$\s?-?\d|\d[\d.,]*\s?(%|USDT))/
+    const out: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement
+      const text = n.textContent ?? ''
+      if (!el || !FIGURE.test(text) || !el.checkVisibility()) continue
+      // A left-to-right run, or the operator's own text taking its own direction.
+      const dir = el.closest('[dir="ltr"], [dir="auto"]')
+      if (!dir) out.push(text.trim())
+    }
+    return out
+  })
+}
+
+describe('right to left in Arabic', () => {
+  it('keeps every amount, signed figure, range and percentage in one left-to-right run', async () => {
+    const seen: Record<string, string[]> = {}
+    for (const path of [
+      'pages/dApp/withdrawMoneyPage/withdrawMoneyPage',
+      'pages/dApp/transferAccounts/transferAccounts',
+      'pages/dApp/assetsPage/assetsPage',
+      'pages/dApp/assetsPage/assetsLog',
+      'pages/taskPage/orderHistory',
+      'pages/dApp/teamPage/teamPage',
+    ]) {
+      const page = await open(path, 'ar')
+      seen[path] = await unisolatedFigures(page)
+      await page.context().close()
+    }
+    const plans = await open('pages/taskPage/taskPage', 'ar')
+    await top(plans).locator('article .btn-start').first().click()
+    await plans.locator('.sheet .sheet-balance .ltr').waitFor()
+    seen['start pop-up'] = await unisolatedFigures(plans)
+    expect(await plans.locator('.sheet .sheet-balance .ltr').innerText()).toMatch(/^\$\d+\.\d{4}$/)
+    await plans.locator('.sheet .btn-ghost').click()
+    await top(plans).locator('.frozen-link').first().click()
+    const loss = plans.locator('.loss-amount .ltr')
+    await loss.waitFor()
+    seen['loss pop-up'] = await unisolatedFigures(plans)
+    expect(await loss.innerText()).toMatch(/^-\$\d/)
+    await plans.context().close()
+    expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])))
+  })
+
+  it('lets Latin data read from its start in the fields, while an empty field shows its placeholder right to left', async () => {
+    const page = await open('pages/dApp/transferAccounts/transferAccounts', 'ar')
+    const id = top(page).locator('#tr-id')
+    const look = () => id.evaluate((el) => [getComputedStyle(el).direction, getComputedStyle(el).textAlign])
+    expect(await look()).toEqual(['rtl', 'right'])
+    await id.fill('10002')
+    expect(await look()).toEqual(['ltr', 'left'])
+    await page.context().close()
+
+    const withdraw = await open('pages/dApp/withdrawMoneyPage/withdrawMoneyPage', 'ar')
+    const address = top(withdraw).locator('#wd-address')
+    await address.fill('TQ1234567890123456789012345678901')
+    expect(await address.evaluate((el) => [getComputedStyle(el).direction, getComputedStyle(el).textAlign])).toEqual(['ltr', 'left'])
+    // "USDT-TRC20" stays on one line.
+    expect(await top(withdraw).locator('.coin-name .ltr').evaluate((el) => el.getClientRects().length)).toBe(1)
+    await withdraw.context().close()
   })
 })
