@@ -28,6 +28,9 @@ function line(name: string, data: string[], color: string, xAxisIndex: number, s
 
 const coloured = (value: number | string, color: string) => ({ value, itemStyle: { color } })
 
+/** Room for the zoom slider's handles at both edges (px), so the slider is whole on a phone. */
+export const SLIDER_INSET = { left: 14, right: 18 }
+
 /** The K-line option: candles with MA5/10/20/30, volume and MACD in three grids under one zoom slider. */
 export function klineOption(d: KlineData): ChartOption {
   const volumeBars = d.rows.map((r, i) => coloured(d.volumes[i], r[1] > r[0] ? RISE : FALL))
@@ -76,9 +79,7 @@ export function klineOption(d: KlineData): ChartOption {
         throttle: 10,
         top: '94%',
         height: '6%',
-        // Room for the handles at both edges, so the slider is whole on a phone.
-        left: 14,
-        right: 18,
+        ...SLIDER_INSET,
       },
     ],
     series: [
