@@ -152,6 +152,8 @@ describe.each(['en', 'ar'])('accessibility in %s', (code) => {
     const worker = async () => {
       for (let path = queue.shift(); path; path = queue.shift()) {
         const page = await open(pathOf(path), code, !SIGNED_OUT.has(path))
+        // The home screen's notice opens a second after its answer; audit it once it stands.
+        if (path === 'pages/dApp/index/index') await page.locator('.notice-popup').waitFor({ state: 'visible', timeout: 15000 })
         const r = await audit(page, path)
         faults.push(...r.faults)
         listed.push(...r.listed)
