@@ -8,7 +8,7 @@ import { balanceOf, checkLedger, post } from '../src/domain/ledger'
 import { insertMember } from '../src/domain/members'
 import { Refusal } from '../src/refusal'
 import { DEFAULT_LIMITS, RateLimiter } from '../src/limits'
-import { allMessages, LANGS, loadMessages } from '../src/i18n'
+import { allMessages, LANGS, loadMessages, msg } from '../src/i18n'
 import { loggedReceiver, readMailbox, sendMail } from '../src/mail'
 
 let s: Service | undefined
@@ -205,5 +205,20 @@ describe('message catalogue', () => {
         expect(placeholders(text ?? ''), `${key}.${lang}`).toEqual(placeholders(texts.en))
       }
     }
+  })
+
+  it('keep a figure apart from its unit and from a colon, in every language that writes blanks', async () => {
+    await loadMessages()
+    // Chinese, Japanese and Korean join without blanks (Korean particles attach to the figure).
+    const CJK = new Set(['tw', 'jp', 'kr'])
+    const glued: string[] = []
+    for (const [key, texts] of allMessages()) {
+      for (const lang of LANGS) {
+        const text = texts[lang] ?? ''
+        if (/:\{/.test(text) || (!CJK.has(lang) && /[\p{L}\p{N}]\{\w+\}|\{\w+\}[\p{L}\p{N}]/u.test(text))) glued.push(`${key}.${lang}: ${text}`)
+      }
+    }
+    expect(glued).toEqual([])
+    expect(msg('de', 'assets_below_min', { min: 10 })).toContain(' 10 USDT')
   })
 })

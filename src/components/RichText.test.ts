@@ -96,3 +96,14 @@ describe('RichText', () => {
     expect(DOMPurify.sanitize('<a href="https://x.example">x</a>')).not.toContain('target')
   })
 })
+
+describe('direction of server content', () => {
+  it.each([
+    ['<p>Maintenance on Sunday.</p><p>صيانة يوم الأحد.</p>', ['<p dir="auto">Maintenance on Sunday.</p>', '<p dir="auto">صيانة يوم الأحد.</p>']],
+    ['<ul><li>One.</li></ul><h2>Title</h2>', ['<li dir="auto">One.</li>', '<h2 dir="auto">Title</h2>']],
+    ['<p dir="ltr">Kept.</p>', ['<p dir="ltr">Kept.</p>']],
+  ])('gives each block of %s its own direction', (html, parts) => {
+    const out = sanitizeHtml(html)
+    for (const part of parts) expect(out).toContain(part)
+  })
+})

@@ -99,11 +99,12 @@ describe('pageHead', () => {
     else expect(openPage).not.toHaveBeenCalled()
   })
 
-  it('keeps the left control and the right placeholder with an empty title', () => {
+  it('keeps the left control, the title\'s place and the right placeholder with an empty title, but no empty heading', () => {
     const w = mount(pageHead, { props: { title: '', page_type: 'page' } })
     const row = w.get('.page-head__row').element.children
     expect(row).toHaveLength(3)
-    expect(w.get('h1').text()).toBe('')
+    expect(w.find('h1').exists()).toBe(false)
+    expect(w.get('.page-head__title').attributes('aria-hidden')).toBe('true')
     expect(w.find('.page-head__placeholder').exists()).toBe(true)
     expect(w.find('[aria-label="Help"]').exists()).toBe(false)
   })
@@ -154,21 +155,21 @@ describe('SideMenuDrawer', () => {
     open({ ...member, email: '' })
     await flushPromises()
     expect(body().querySelector('.side-menu__email')).toBeNull()
-    expect(body().querySelector('[aria-label="Copy"]')).toBeNull()
+    expect(body().querySelector('[aria-label="copy"]')).toBeNull()
     expect(drawerText()).toContain('UID:4207')
   })
 
   it('copies the e-mail, then says so; a copy that fails announces nothing', async () => {
     open(member)
     await flushPromises()
-    body().querySelector<HTMLButtonElement>('[aria-label="Copy"]')!.click()
+    body().querySelector<HTMLButtonElement>('[aria-label="copy"]')!.click()
     await flushPromises()
     expect(clipboard.copy).toHaveBeenCalledWith('demo@orvanta.example')
     expect(notices.notice).toHaveBeenCalledWith('Copy successful', 2000)
 
     notices.notice.mockClear()
     clipboard.copy.mockRejectedValueOnce(new Error('denied'))
-    body().querySelector<HTMLButtonElement>('[aria-label="Copy"]')!.click()
+    body().querySelector<HTMLButtonElement>('[aria-label="copy"]')!.click()
     await flushPromises()
     expect(notices.notice).not.toHaveBeenCalled()
   })

@@ -100,13 +100,13 @@ describe('movableAreaCom', () => {
     item.dispatchEvent(pointer('pointerup', 2000, 2000))
     await nextTick()
     expect(place(w)).toEqual({ x: 252, y: 623 })
-    w.get('[aria-label="Customer service"]').element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    w.get('[aria-label="Customer Service"]').element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(openPage).not.toHaveBeenCalled()
 
     // A tap is a press.
     item.dispatchEvent(pointer('pointerdown', 10, 10))
     item.dispatchEvent(pointer('pointerup', 12, 11))
-    w.get('[aria-label="Customer service"]').element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    w.get('[aria-label="Customer Service"]').element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
     expect(openPage).toHaveBeenCalledExactlyOnceWith('pages/servicePage/servicePage')
     w.unmount()
   })

@@ -25,6 +25,8 @@ const FORBID_TAGS = [
   'noscript',
 ]
 
+const BLOCKS = new Set(['P', 'DIV', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'PRE', 'TD', 'TH', 'CAPTION', 'FIGCAPTION', 'DT', 'DD', 'SECTION', 'ARTICLE'])
+
 let purifier: Purifier | null = null
 
 function instance(): Purifier {
@@ -32,6 +34,8 @@ function instance(): Purifier {
   // A private instance, so the hook below cannot affect any other user of the library.
   const p = DOMPurify(window)
   p.addHook('afterSanitizeAttributes', (node) => {
+    // The operator writes in any language: each block takes its direction from its own text.
+    if (BLOCKS.has(node.nodeName) && !(node as Element).hasAttribute('dir')) (node as Element).setAttribute('dir', 'auto')
     if (node.nodeName !== 'A') return
     const el = node as Element
     const href = el.getAttribute('href')

@@ -103,7 +103,7 @@ describe('CustomerService', () => {
     vi.advanceTimersByTime(60000)
     await nextTick()
     expect(tip(w).exists()).toBe(false)
-    expect(w.find('[aria-label="Customer service"]').exists()).toBe(true)
+    expect(w.find('[aria-label="Customer Service"]').exists()).toBe(true)
     expect(openPage).not.toHaveBeenCalled()
   })
 
@@ -117,7 +117,7 @@ describe('CustomerService', () => {
 
   it('opens the customer-service page from the button', async () => {
     const w = mount(CustomerService)
-    await w.get('[aria-label="Customer service"]').trigger('click')
+    await w.get('[aria-label="Customer Service"]').trigger('click')
     expect(openPage).toHaveBeenCalledExactlyOnceWith('pages/servicePage/servicePage')
     w.unmount()
   })

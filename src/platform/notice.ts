@@ -29,6 +29,9 @@ export interface NoticeService {
 }
 
 // Notices and the loading indicator are separate toasts, so hiding the indicator never cuts a notice short.
+// A notice is a live status message, not a dialog: screen readers announce it and axe asks no name of it.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 let loading: ToastWrapperInstance | null = null
 let current: ToastWrapperInstance | null = null
 let multipleAllowed = false
@@ -51,10 +54,10 @@ function replaceNotice(next: () => ToastWrapperInstance) {
 export const webNotices: NoticeService = {
   notice(text, durationMs = 2000) {
     if (!text) return
-    replaceNotice(() => showToast({ message: text, duration: durationMs, forbidClick: false, wordBreak: 'break-word' }))
+    replaceNotice(() => showToast({ ...STATUS, message: text, duration: durationMs, forbidClick: false, wordBreak: 'break-word' }))
   },
   success(text, durationMs = 1500) {
-    replaceNotice(() => showToast({ message: text, duration: durationMs, className: 'notice-success' }))
+    replaceNotice(() => showToast({ ...STATUS, message: text, duration: durationMs, className: 'notice-success' }))
   },
   showLoading(text) {
     if (!multipleAllowed) {
@@ -62,7 +65,7 @@ export const webNotices: NoticeService = {
       multipleAllowed = true
     }
     closeLoading()
-    loading = showLoadingToast({ message: text ?? '', forbidClick: true, duration: 0 })
+    loading = showLoadingToast({ ...STATUS, message: text ?? '', forbidClick: true, duration: 0 })
   },
   hideLoading() {
     closeLoading()

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { signIn, startStack, type Stack } from './harness'
 import { balanceOf, checkLedger } from '../../service/src/domain/ledger'
 import { memberByName } from '../../service/src/domain/members'
+import { SLIDER_INSET } from '../../src/components/charts/klineOption'
 
 // Covered pages stay mounted (hidden); a person only sees the top one.
 const top = (page: Page) => page.locator('.page-frame:visible')
@@ -184,14 +185,16 @@ describe('market K-line page', () => {
     expect(before).toBeGreaterThan(40)
     expect(before).toBeLessThan(80)
 
-    // Drag the slider's left handle from 80% to about 40% of the width.
+    // Drag the slider's left handle from 80% to about 30% of its width.
     const box = await top(page).locator('.chart-host').boundingBox()
     if (!box) throw new Error('no chart')
     const y = box.y + box.height * 0.97
-    await page.mouse.move(box.x + box.width * 0.8, y)
+    // The slider stands inset from both edges of the chart.
+    const at = (share: number) => box.x + SLIDER_INSET.left + (box.width - SLIDER_INSET.left - SLIDER_INSET.right) * share
+    await page.mouse.move(at(0.8), y)
     await page.mouse.down()
-    await page.mouse.move(box.x + box.width * 0.6, y, { steps: 5 })
-    await page.mouse.move(box.x + box.width * 0.4, y, { steps: 5 })
+    await page.mouse.move(at(0.6), y, { steps: 5 })
+    await page.mouse.move(at(0.3), y, { steps: 5 })
     await page.mouse.up()
     await expect.poll(() => page.evaluate(() => Number(localStorage.getItem('dataZoomStart')))).toBeLessThan(60)
     const zoomed = await minutesShown(page)

@@ -49,6 +49,20 @@ describe('klineOption', () => {
     ])
   })
 
+  it('keeps the price, volume and MACD labels inside their grids but readable, and the slider clear of both edges', () => {
+    const o = klineOption(prepareKline([candle('a', 1, 2), candle('b', 2, 1)])) as unknown as Loose
+    const axes = o.yAxis as Loose[]
+    for (const axis of axes) {
+      const label = axis.axisLabel as Loose
+      expect(label).toMatchObject({ inside: true, showMinLabel: false })
+      expect(label.backgroundColor).toBeTruthy()
+    }
+    expect(axes.map((a) => a.splitNumber)).toEqual([4, 3, 4])
+    const [zoom] = o.dataZoom as Loose[]
+    expect(Number(zoom.left)).toBeGreaterThan(0)
+    expect(Number(zoom.right)).toBeGreaterThan(0)
+  })
+
   it('lists the series in their order with the line colours', () => {
     const o = klineOption(prepareKline([]))
     expect(seriesOf(o).map((s) => s.name ?? '')).toEqual(['', 'MA5', 'MA10', 'MA20', 'MA30', 'Volumn', 'MACD', 'DIF', 'DEA'])

@@ -28,11 +28,17 @@ function line(name: string, data: string[], color: string, xAxisIndex: number, s
 
 const coloured = (value: number | string, color: string) => ({ value, itemStyle: { color } })
 
+/** Room for the zoom slider's handles at both edges (px), so the slider is whole on a phone. */
+export const SLIDER_INSET = { left: 14, right: 18 }
+
 /** The K-line option: candles with MA5/10/20/30, volume and MACD in three grids under one zoom slider. */
 export function klineOption(d: KlineData): ChartOption {
   const volumeBars = d.rows.map((r, i) => coloured(d.volumes[i], r[1] > r[0] ? RISE : FALL))
   const macdBars = d.macd.map((v) => coloured(v, Number(v) >= 0 ? RISE : FALL))
-  const smallLabels = { show: true, inside: true, fontSize: 8 }
+  // Labels stay inside their grids, on a light ground so candles and bars behind them do not hide them; the
+  // lowest one would sit on the grid's bottom line and is left out.
+  const readable = { inside: true, showMinLabel: false, color: '#4a505c', backgroundColor: 'rgba(245, 245, 245, 0.85)', padding: [1, 3], borderRadius: 2 }
+  const smallLabels = { show: true, ...readable, fontSize: 8, margin: 2 }
   return {
     animation: false,
     backgroundColor: '#f5f5f5',
@@ -60,7 +66,7 @@ export function klineOption(d: KlineData): ChartOption {
       { type: 'category', gridIndex: 2, data: d.times, axisLabel: { show: false } },
     ],
     yAxis: [
-      { type: 'value', gridIndex: 0, scale: true, axisLabel: { inside: true }, splitLine: { show: false }, z: 10 },
+      { type: 'value', gridIndex: 0, scale: true, splitNumber: 4, axisLabel: { ...readable, fontSize: 10, margin: 4 }, splitLine: { show: false }, z: 10 },
       { type: 'value', gridIndex: 1, splitNumber: 3, axisLabel: smallLabels, axisTick: { show: false }, z: 10 },
       { type: 'value', gridIndex: 2, splitNumber: 4, axisLabel: smallLabels, axisTick: { show: false }, z: 10 },
     ],
@@ -73,6 +79,7 @@ export function klineOption(d: KlineData): ChartOption {
         throttle: 10,
         top: '94%',
         height: '6%',
+        ...SLIDER_INSET,
       },
     ],
     series: [

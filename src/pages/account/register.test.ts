@@ -60,6 +60,14 @@ describe('the registration form', () => {
     expect(opened).toEqual([])
   })
 
+  it('names every field by a label that stays while it holds text, not only by its placeholder', async () => {
+    const p = await open({ query: { id: 'ORVDEMO' } })
+    const names = p.wrapper.findAll('label.acct-field').map((l) => [l.find('.sr-only').text(), l.find('input').attributes('placeholder')])
+    expect(names.length).toBeGreaterThanOrEqual(5)
+    for (const [label, placeholder] of names) expect(label).toBe(placeholder)
+    expect(names.map(([label]) => label)).toContain('Invite Code')
+  })
+
   it('enables Confirm only with all five fields', async () => {
     const p = await open()
     await fill(p.wrapper, { ...COMPLETE, 'Invite Code': '' })

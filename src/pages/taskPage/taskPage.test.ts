@@ -89,6 +89,13 @@ describe('strategy plans', () => {
     expect(openPage).toHaveBeenCalledWith('pages/taskPage/taskDetailPage?id=21')
   })
 
+  it('offers the available balance in the start pop-up, not total assets that a withdrawal under review still holds', async () => {
+    vi.mocked(getAccountLog).mockResolvedValue(env({ balance: 1214.5267, available_balance: 1049.5267, list: [] }))
+    const w = await open()
+    await card(w, 'Never started').find('.btn-start').trigger('click')
+    expect(w.find('.sheet-balance').text()).toBe('Account balance：$1049.5267')
+  })
+
   it('requests no totals for an empty list and keeps the ones shown', async () => {
     const w = await open([])
     expect(getStrategyTotals).not.toHaveBeenCalled()

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, VersionCheckRequest, VersionInfo } from '@protocol/index'
 import type { UpdateService } from '@/platform/update'
-import { runVersionCheck, type VersionCheckDeps } from './versionCheck'
+import { createVersionCheck, runVersionCheck, type VersionCheckDeps } from './versionCheck'
 
 let log: string[]
 let then: (() => void) | undefined
@@ -103,5 +103,31 @@ describe('version check', () => {
     expect(await runVersionCheck(d)).toBe('failed')
     expect(log).toEqual(['awake true', 'install https://dl.example.com/u', 'awake false', 'toast Update Fail'])
     expect(then).toBeUndefined()
+  })
+})
+
+describe('the check on every show', () => {
+  it('runs one check at a time and takes its texts afresh for each run', async () => {
+    const offer: { answer?: (v: boolean) => void } = {}
+    const reply = (v: boolean) => offer.answer?.(v)
+    const titles: string[] = []
+    let title = 'Update App'
+    const run = createVersionCheck(() => {
+      titles.push(title)
+      return deps(version({ update_type: 'pk' }), { confirm: () => new Promise<boolean>((r) => (offer.answer = r)) })
+    })
+    const first = run()
+    await vi.waitFor(() => expect(offer.answer).toBeTypeOf('function'))
+    // A show while the offer is open.
+    expect(await run()).toBe('busy')
+    reply(false)
+    expect(await first).toBe('declined')
+    title = 'App aktualisieren'
+    offer.answer = undefined
+    const again = run()
+    await vi.waitFor(() => expect(offer.answer).toBeTypeOf('function'))
+    expect(titles).toEqual(['Update App', 'App aktualisieren'])
+    reply(false)
+    expect(await again).toBe('declined')
   })
 })

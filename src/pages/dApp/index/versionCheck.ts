@@ -74,3 +74,20 @@ export async function runVersionCheck(deps: VersionCheckDeps): Promise<VersionOu
   }
   return 'none'
 }
+
+/**
+ * The check as the home screen runs it on every show: one at a time, so that a show during an open offer or a
+ * running install does not start a second one. The deps are taken afresh for each run (texts follow the language).
+ */
+export function createVersionCheck(depsFor: () => VersionCheckDeps): () => Promise<VersionOutcome | 'busy'> {
+  let checking = false
+  return async () => {
+    if (checking) return 'busy'
+    checking = true
+    try {
+      return await runVersionCheck(depsFor())
+    } finally {
+      checking = false
+    }
+  }
+}

@@ -43,8 +43,8 @@ describe('checks before a withdrawal is sent, in order', () => {
     ['a stopped member', { not_quantize: 1, address: '' }, 'Withdrawals and transfers are not available for this account'],
     ['no address', { address: '', amount: '' }, 'Please fill in the withdrawal address'],
     ['no amount', { amount: '', verifycode: '' }, 'Please fill in the withdrawal amount'],
-    ['an amount below the minimum', { amount: '5', verifycode: '' }, 'Minimum withdrawal amount:10USDT'],
-    ['0 typed against a minimum of 10', { amount: '0' }, 'Minimum withdrawal amount:10USDT'],
+    ['an amount below the minimum', { amount: '5', verifycode: '' }, 'Minimum withdrawal amount: 10 USDT'],
+    ['0 typed against a minimum of 10', { amount: '0' }, 'Minimum withdrawal amount: 10 USDT'],
     ['no e-mail code without an address on record', { verifycode: '  ', security: '' }, 'Input verification code!'],
     ['no trade password', { security: '' }, 'Please fill in the transaction password'],
   ])('stops %s', (_name, over, notice) => {

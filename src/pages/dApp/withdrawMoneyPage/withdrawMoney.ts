@@ -42,7 +42,7 @@ export function checkWithdrawal(f: WithdrawForm, lang: LangTree): string | null 
   if (blank(f.address)) return lang.dapp.withdrawal.inputAddress
   if (blank(f.amount)) return lang.dapp.withdrawal.inputAmount
   // Text that is not a number counts as 0 here; the service refuses it in any case.
-  if (toBig(f.amount).lt(toBig(f.min_withdraw))) return `${lang.dapp.withdrawal.min}:${minText(f.min_withdraw)}USDT`
+  if (toBig(f.amount).lt(toBig(f.min_withdraw))) return `${lang.dapp.withdrawal.min}: ${minText(f.min_withdraw)} USDT`
   if (!f.isCheckedVsCode && blank(cleanCode(f.verifycode))) return lang.user.changeTradePassword.inputVcCode
   if (!f.security) return lang.dapp.transfer.inputPwd
   return null

@@ -131,7 +131,7 @@ describe('withdrawal form', () => {
     await f.fill({ Amount: '20' })
     await f.confirm()
     await flushPromises()
-    expect(notices.notices.map((n) => n.text)).toEqual(['Minimum withdrawal amount:10USDT', 'Input verification code!'])
+    expect(notices.notices.map((n) => n.text)).toEqual(['Minimum withdrawal amount: 10 USDT', 'Input verification code!'])
     expect(http.requestWithdrawal).not.toHaveBeenCalled()
   })
 

@@ -1,0 +1,8 @@
+import { computed } from 'vue'
+import { currentLocale } from '@/locales'
+import type { LocaleCode } from '@/locales/codes'
+
+/** The question mark a screen appends to a text, in the script of the text's language. */
+export const questionMarkOf = (code: LocaleCode): string => (code === 'ar' ? '؟' : '?')
+
+export const questionMark = computed(() => questionMarkOf(currentLocale.value))

@@ -1,0 +1,279 @@
+// Every page path and the pop-up states, in English and in Arabic, through axe-core.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
+import { signIn, startStack, type Stack } from './harness'
+import { memberByName } from '../../service/src/domain/members'
+
+type Result = Awaited<ReturnType<AxeBuilder['analyze']>>
+type Violation = Result['violations'][number]
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice']
+// Structure faults fail whatever axe rates them: a page is one main landmark with headings in order.
+const STRUCTURE = new Set(['landmark-one-main', 'landmark-no-duplicate-main', 'landmark-unique', 'empty-heading', 'heading-order', 'meta-viewport', 'meta-viewport-large', 'valid-lang', 'html-has-lang'])
+
+/**
+ * Colours that the screens' own rules fix: rising and falling prices and candles, running and stopped
+ * strategies, the loss, review states and movement directions (as text, on any ground); the tab bar's active
+ * and other tabs on its ground; the warning row of a frozen strategy (white on red). Their contrast is listed,
+ * not failed.
+ */
+const FIXED_TEXT = new Set(['#109727', '#d44545', '#20c997', '#da4545', '#ed3735', '#3ee96f', '#fb4545', '#d42626', '#f34954', '#33cb4d'])
+const FIXED_PAIRS = new Set(['#ff8d1c on #fafbfd', '#999999 on #fafbfd', '#ffffff on #ed3735'])
+
+// Pages that a signed-out visitor sees (with a token the login page opens the home screen at once).
+const SIGNED_OUT = new Set(['pages/account/userlogin', 'pages/account/register', 'pages/account/resetpwd'])
+
+const PATHS = [
+  'pages/account/userlogin',
+  'pages/account/register',
+  'pages/account/resetpwd',
+  'pages/dApp/minePage/languagePage',
+  'pages/taskPage/taskPage',
+  'pages/taskPage/orderHistory',
+  'pages/taskPage/taskDetailPage?id=${participation}',
+  'pages/msg/listNews',
+  'pages/msg/detail?id=${news}',
+  'pages/dApp/index/index',
+  'pages/dApp/minePage/minePage',
+  'pages/dApp/transferAccounts/transferAccounts',
+  'pages/dApp/kline/klinePage?trade=BTC&base=USDT',
+  'pages/dApp/inviteFriendPage/inviteFriendPage',
+  'pages/dApp/rechargePage/rechargePage',
+  'pages/dApp/withdrawMoneyPage/withdrawMoneyPage',
+  'pages/dApp/announcement/announcement',
+  'pages/dApp/announcement/detail?id=${notice}',
+  'pages/dApp/assetsPage/assetsPage',
+  'pages/dApp/assetsPage/assetsLog',
+  'pages/dApp/teamPage/teamPage',
+  'pages/dApp/aboutUsPage/aboutUsPage',
+  'pages/agreementPage/agreementPage',
+  'pages/conductCode/conductCode',
+  'pages/disclaimerPage/disclaimerPage',
+  'pages/privacyPolicy/privacyPolicy',
+  'pages/webview/webview?link=about%3Ablank',
+  'pages/dApp/cumulativeIncome/cumulativeIncome',
+  'pages/servicePage/servicePage',
+  'pages/safeCenterPage/safeCenterPage',
+  'pages/safeCenterPage/changeLoginPassword',
+  'pages/safeCenterPage/changeTradePassword',
+  'pages/dApp/myProxies/myProxies',
+  'pages/profitData/profitData',
+  'pages/dApp/inviteFriendPage/invite-invite',
+  'pages/taskPage/task-help',
+]
+
+// Covered pages stay mounted (hidden); a person only sees the top one.
+const top = (page: Page) => page.locator('.page-frame:visible')
+
+let stack: Stack
+let token: string
+let ids: Record<string, number>
+
+beforeAll(async () => {
+  stack = await startStack()
+  token = await signIn(stack)
+  const db = stack.service.db
+  const demo = memberByName(db, 'demo')?.id ?? 0
+  const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { id: number } | undefined)?.id ?? 0
+  ids = {
+    participation: one('SELECT id FROM participations WHERE member_id = ? ORDER BY id LIMIT 1', demo),
+    news: one("SELECT id FROM cms_posts WHERE kind = 'news' ORDER BY id LIMIT 1"),
+    notice: one("SELECT id FROM cms_posts WHERE kind = 'notice' ORDER BY id LIMIT 1"),
+  }
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+const pathOf = (p: string) => p.replace(/\$\{(\w+)\}/g, (_, k: string) => String(ids[k]))
+
+async function open(hash: string, code: string, signedIn = true): Promise<Page> {
+  const page = await stack.newPage({ storage: signedIn ? { aiuser_token: token, _lang: code } : { _lang: code } })
+  await page.goto(`${stack.url}/#/${hash}`)
+  await top(page).first().waitFor()
+  await page.waitForLoadState('networkidle')
+  return page
+}
+
+/** A colour-contrast fault whose foreground a screen's own rules fix. */
+function fixedColour(v: Violation, node: Violation['nodes'][number]): boolean {
+  if (v.id !== 'color-contrast') return false
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+  const fg = data?.fgColor?.toLowerCase() ?? ''
+  return FIXED_TEXT.has(fg) || FIXED_PAIRS.has(`${fg} on ${data?.bgColor?.toLowerCase()}`)
+}
+
+interface Finding {
+  where: string
+  rule: string
+  impact: string
+  target: string
+  html: string
+}
+
+/** Serious and critical findings, and the fixed-colour contrast findings that are only listed. */
+async function audit(page: Page, where: string): Promise<{ faults: Finding[]; listed: Finding[] }> {
+  // The operator's own headings inside notices and articles are theirs to order.
+  const operatorHeading = (v: Violation, node: Violation['nodes'][number]) => v.id === 'heading-order' && node.html.includes('dir="auto"')
+  // Colours half-way through a pop-up's fade are no colours anyone reads.
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+  const res = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  const faults: Finding[] = []
+  const listed: Finding[] = []
+  for (const v of res.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical' && !STRUCTURE.has(v.id)) continue
+    for (const node of v.nodes) {
+      if (operatorHeading(v, node)) continue
+      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+      const colours = v.id === 'color-contrast' ? ` ${data?.fgColor} on ${data?.bgColor}` : ''
+      const f = { where, rule: v.id + colours, impact: v.impact ?? '', target: node.target.join(' '), html: node.html.slice(0, 160) }
+      ;(fixedColour(v, node) ? listed : faults).push(f)
+    }
+  }
+  return { faults, listed }
+}
+
+function report(label: string, listed: Finding[]): void {
+  if (!listed.length) return
+  const byColour = new Map<string, number>()
+  for (const f of listed) byColour.set(f.where, (byColour.get(f.where) ?? 0) + 1)
+  console.info(`${label}: contrast of fixed colours on ${listed.length} elements`, Object.fromEntries(byColour))
+}
+
+const line = (f: Finding) => `${f.where} | ${f.rule} | ${f.target} | ${f.html}`
+
+describe.each(['en', 'ar'])('accessibility in %s', (code) => {
+  it('every page path has no serious or critical violation', async () => {
+    const faults: Finding[] = []
+    const listed: Finding[] = []
+    const queue = [...PATHS]
+    // A few pages at a time; each in a fresh context, as a person opening its address.
+    const worker = async () => {
+      for (let path = queue.shift(); path; path = queue.shift()) {
+        const page = await open(pathOf(path), code, !SIGNED_OUT.has(path))
+        // The home screen's notice opens a second after its answer; audit it once it stands.
+        if (path === 'pages/dApp/index/index') await page.locator('.notice-popup').waitFor({ state: 'visible', timeout: 15000 })
+        const r = await audit(page, path)
+        faults.push(...r.faults)
+        listed.push(...r.listed)
+        await page.context().close()
+      }
+    }
+    await Promise.all([worker(), worker(), worker()])
+    report(code, listed)
+    expect(faults.map(line)).toEqual([])
+  })
+
+  it('the drawer, the notice, start and loss pop-ups and a refused withdrawal have none either', async () => {
+    const faults: Finding[] = []
+    const listed: Finding[] = []
+    const check = async (page: Page, where: string) => {
+      const r = await audit(page, where)
+      faults.push(...r.faults)
+      listed.push(...r.listed)
+    }
+
+    // The notice pop-up opens by itself on the home screen.
+    const home = await open('pages/dApp/index/index', code)
+    const notice = home.locator('.notice-popup')
+    await notice.waitFor({ state: 'visible', timeout: 15000 })
+    await check(home, 'notice pop-up')
+    await notice.locator('.notice-btn--main').click()
+    await notice.waitFor({ state: 'hidden' })
+    await home.locator('.home-head button').first().click()
+    await home.locator('.side-menu').waitFor({ state: 'visible' })
+    await check(home, 'drawer')
+    await home.context().close()
+
+    const plans = await open('pages/taskPage/taskPage', code)
+    await top(plans).locator('article .btn-start').first().click()
+    await plans.locator('.sheet').waitFor({ state: 'visible' })
+    await check(plans, 'start pop-up')
+    await plans.locator('.sheet .btn-ghost').click()
+    await plans.locator('.sheet').waitFor({ state: 'hidden' })
+    await top(plans).locator('.frozen-link').first().click()
+    await plans.locator('.loss-box').waitFor({ state: 'visible' })
+    await check(plans, 'loss pop-up')
+    await plans.context().close()
+
+    const withdraw = await open('pages/dApp/withdrawMoneyPage/withdrawMoneyPage', code)
+    const fields = top(withdraw).locator('input')
+    await fields.first().fill('TQ1234567890123456789012345678901')
+    await fields.nth(1).fill('1')
+    await top(withdraw).locator('button.confirm').click()
+    await withdraw.locator('.van-toast').waitFor({ state: 'visible' })
+    await check(withdraw, 'withdrawal refused')
+    await withdraw.context().close()
+
+    report(`${code} states`, listed)
+    expect(faults.map(line)).toEqual([])
+  })
+})
+
+/** Figures on screen (amounts with $ or USDT, percentages, signed numbers) that are not in a left-to-right run. */
+async function unisolatedFigures(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const FIGURE = /(^|\s|[(:：])([-+]\s?\$?\d|\$\s?-?\d|\d[\d.,]*\s?(%|USDT))/
+    const out: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement
+      const text = n.textContent ?? ''
+      if (!el || !FIGURE.test(text) || !el.checkVisibility()) continue
+      // A left-to-right run, or the operator's own text taking its own direction.
+      const dir = el.closest('[dir="ltr"], [dir="auto"]')
+      if (!dir) out.push(text.trim())
+    }
+    return out
+  })
+}
+
+describe('right to left in Arabic', () => {
+  it('keeps every amount, signed figure, range and percentage in one left-to-right run', async () => {
+    const seen: Record<string, string[]> = {}
+    for (const path of [
+      'pages/dApp/withdrawMoneyPage/withdrawMoneyPage',
+      'pages/dApp/transferAccounts/transferAccounts',
+      'pages/dApp/assetsPage/assetsPage',
+      'pages/dApp/assetsPage/assetsLog',
+      'pages/taskPage/orderHistory',
+      'pages/dApp/teamPage/teamPage',
+    ]) {
+      const page = await open(path, 'ar')
+      seen[path] = await unisolatedFigures(page)
+      await page.context().close()
+    }
+    const plans = await open('pages/taskPage/taskPage', 'ar')
+    await top(plans).locator('article .btn-start').first().click()
+    await plans.locator('.sheet .sheet-balance .ltr').waitFor()
+    seen['start pop-up'] = await unisolatedFigures(plans)
+    expect(await plans.locator('.sheet .sheet-balance .ltr').innerText()).toMatch(/^\$\d+\.\d{4}$/)
+    await plans.locator('.sheet .btn-ghost').click()
+    await top(plans).locator('.frozen-link').first().click()
+    const loss = plans.locator('.loss-amount .ltr')
+    await loss.waitFor()
+    seen['loss pop-up'] = await unisolatedFigures(plans)
+    expect(await loss.innerText()).toMatch(/^-\$\d/)
+    await plans.context().close()
+    expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])))
+  })
+
+  it('lets Latin data read from its start in the fields, while an empty field shows its placeholder right to left', async () => {
+    const page = await open('pages/dApp/transferAccounts/transferAccounts', 'ar')
+    const id = top(page).locator('#tr-id')
+    const look = () => id.evaluate((el) => [getComputedStyle(el).direction, getComputedStyle(el).textAlign])
+    expect(await look()).toEqual(['rtl', 'right'])
+    await id.fill('10002')
+    expect(await look()).toEqual(['ltr', 'left'])
+    await page.context().close()
+
+    const withdraw = await open('pages/dApp/withdrawMoneyPage/withdrawMoneyPage', 'ar')
+    const address = top(withdraw).locator('#wd-address')
+    await address.fill('TQ1234567890123456789012345678901')
+    expect(await address.evaluate((el) => [getComputedStyle(el).direction, getComputedStyle(el).textAlign])).toEqual(['ltr', 'left'])
+    // "USDT-TRC20" stays on one line.
+    expect(await top(withdraw).locator('.coin-name .ltr').evaluate((el) => el.getClientRects().length)).toBe(1)
+    await withdraw.context().close()
+  })
+})
