@@ -34,6 +34,8 @@ export default defineConfig({
           environment: 'node',
           env: { TZ: 'UTC' },
           pool: 'forks',
+          // A throwaway PostgreSQL for the tests that run on both engines.
+          globalSetup: ['service/test/pg/globalSetup.ts'],
         },
       },
     ],

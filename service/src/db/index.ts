@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { refuseNewer } from './versions'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const MIGRATIONS_DIR = join(here, 'migrations')
@@ -52,6 +53,7 @@ export function migrate(db: Db, migrations = readMigrations(), warn: (text: stri
       r.checksum,
     ]),
   )
+  refuseNewer([...done.keys()], migrations)
   for (const m of migrations) {
     const sum = checksum(m.sql)
     const recorded = done.get(m.version)
