@@ -1,6 +1,9 @@
+import cluster from 'node:cluster'
 import { join, resolve } from 'node:path'
 import { createService } from './server'
 import type { Settings } from './settings'
+import { openStore, storeConfig, type StoreConfig } from './db/store'
+import { runPrimary, workerCount } from './workers'
 
 const root = resolve(import.meta.dirname, '../..')
 
@@ -19,33 +22,52 @@ function settingsFromEnv(): Partial<Settings> {
 }
 
 const production = process.env.NODE_ENV === 'production'
-const service = await createService({
-  dbPath: process.env.ORVANTA_DB ?? join(root, 'data/orvanta.db'),
-  host: process.env.HOST ?? '127.0.0.1',
-  port: Number(process.env.PORT ?? 8080),
-  distDir: process.env.ORVANTA_DIST ?? join(root, 'dist'),
-  dev: !production,
-  settings: settingsFromEnv(),
-  logLevel: process.env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
-  corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
-})
+const store: StoreConfig = storeConfig(process.env, join(root, 'data/orvanta.db'))
+const workers = workerCount(process.env)
 
-console.log(`ORVANTA is running at ${service.url}/`)
-console.log('Demo sign-in: user name "demo", password "demo1234" (trade password "123456"); second member "alice" / "alice1234"')
-if (!production) console.log(`Development mailbox: ${service.url}/dev/mailbox?email=demo@orvanta.example`)
+function banner(url: string): void {
+  console.log(`ORVANTA is running at ${url}/` + (workers > 1 ? ` (${workers} processes, ${store.engine})` : ''))
+  console.log('Demo sign-in: user name "demo", password "demo1234" (trade password "123456"); second member "alice" / "alice1234"')
+  if (!production) console.log(`Development mailbox: ${url}/dev/mailbox?email=demo@orvanta.example`)
+}
 
-let stopping = false
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return
-    stopping = true
-    console.log(`\n${signal}: stopping…`)
-    service
-      .close()
-      .then(() => process.exit(0))
-      .catch((err: unknown) => {
-        console.error(err)
-        process.exit(1)
-      })
+if (workers > 1 && cluster.isPrimary) {
+  await runPrimary({
+    workers,
+    prepare: async () => (await openStore(store, { warn: (t) => console.warn(t) })).close(),
+    ready: banner,
+    log: (line) => console.log(line),
   })
+} else {
+  await startService()
+}
+
+async function startService(): Promise<void> {
+  const service = await createService({
+    dbPath: store.engine === 'postgres' ? store.url : store.path,
+    host: process.env.HOST ?? '127.0.0.1',
+    port: Number(process.env.PORT ?? 8080),
+    distDir: process.env.ORVANTA_DIST ?? join(root, 'dist'),
+    dev: !production,
+    settings: settingsFromEnv(),
+    logLevel: process.env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
+    corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+  })
+  if (cluster.isPrimary) banner(service.url)
+
+  let stopping = false
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return
+      stopping = true
+      if (cluster.isPrimary) console.log(`\n${signal}: stopping…`)
+      service
+        .close()
+        .then(() => process.exit(0))
+        .catch((err: unknown) => {
+          console.error(err)
+          process.exit(1)
+        })
+    })
+  }
 }
