@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { spawn } from 'node:child_process'
 // @ts-expect-error no types published
 import autocannon from 'autocannon'
-import { closeDb, prepareDb } from '../service/src/db'
+import { configOf, openStore } from '../service/src/db/store'
 import { createService } from '../service/src/server'
 import { runPrimary } from '../service/src/workers'
 import { insertMember } from '../service/src/domain/members'
@@ -42,17 +42,19 @@ function quickHash(secret: string): string {
 
 async function prepare(dir: string): Promise<Prepared> {
   const path = join(dir, 'bench.db')
-  const { db } = await prepareDb(path)
+  const store = await openStore(configOf(path))
+  const { db } = store
   const now = Date.now()
-  const demo = db.prepare("SELECT id FROM members WHERE username = 'demo'").get() as { id: number }
+  const demo = (await db.prepare("SELECT id FROM members WHERE username = 'demo'").get()) as { id: number }
   const hash = quickHash(TRADE_PASSWORD)
-  const movers = Array.from({ length: 100 }, (_, i) => {
-    const id = insertMember(db, { username: `bench${i}`, passwordHash: 'x', tradePasswordHash: hash, inviteCode: `BENCH${i}`, at: now })
-    post(db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: 1_000_000_000, at: now })
-    return { id, token: createSession(db, id, now) }
-  })
-  const readToken = createSession(db, demo.id, now)
-  closeDb(db)
+  const movers: { id: number; token: string }[] = []
+  for (let i = 0; i < 100; i++) {
+    const id = await insertMember(db, { username: `bench${i}`, passwordHash: 'x', tradePasswordHash: hash, inviteCode: `BENCH${i}`, at: now })
+    await post(db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: 1_000_000_000, at: now })
+    movers.push({ id, token: await createSession(db, id, now) })
+  }
+  const readToken = await createSession(db, demo.id, now)
+  await store.close()
   return { path, readToken, movers }
 }
 
@@ -167,9 +169,9 @@ export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCES
           await c.stop()
         }
         if (workers === 1 || workers === 4) {
-          const { db } = await prepareDb(p.path, { seed: false })
-          add(`${engine} ledger check after ×${workers}`, checkLedger(db).length === 0 ? 'ok' : 'MISMATCH', '')
-          closeDb(db)
+          const store = await openStore(configOf(p.path), { seed: false })
+          add(`${engine} ledger check after ×${workers}`, (await checkLedger(store.db)).length === 0 ? 'ok' : 'MISMATCH', '')
+          await store.close()
         }
         rmSync(p.path, { force: true })
       }

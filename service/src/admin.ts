@@ -1,7 +1,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Database } from 'better-sqlite3'
-import { closeDb, prepareDb } from './db'
+import type { Database } from './db/handle'
+import { openStore, storeConfig } from './db/store'
 import { importAll } from './modules'
 import { allCommands, commandNamed, UsageError } from './admin/registry'
 import { loadMessages, msg } from './i18n'
@@ -46,9 +46,9 @@ export async function runAdmin(
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dbPath = process.env.ORVANTA_DB ?? resolve(here, '../../data/orvanta.db')
-  const { db } = await prepareDb(dbPath)
-  const code = await runAdmin(db, process.argv.slice(2), (line) => console.log(line))
-  closeDb(db)
+  // The same setting as the service: ORVANTA_DATABASE_URL for PostgreSQL, else the SQLite file.
+  const store = await openStore(storeConfig(process.env, resolve(here, '../../data/orvanta.db')))
+  const code = await runAdmin(store.db, process.argv.slice(2), (line) => console.log(line))
+  await store.close()
   process.exit(code)
 }

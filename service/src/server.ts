@@ -4,7 +4,9 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { closeDb, prepareDb, type Database } from './db'
+import type { Database } from './db/handle'
+import { configOf, openStore, type Store } from './db/store'
+import { SettingsCache } from './settingsCache'
 import { importAll } from './modules'
 import { loadMessages, msg, toLang } from './i18n'
 import { mountRoutes } from './routes/registry'
@@ -22,6 +24,7 @@ const ROUTES_DIR = join(here, 'routes')
 export const BODY_LIMIT = 64 * 1024
 
 export interface ServiceOptions {
+  /** The SQLite file, or a postgres:// URL. */
   dbPath: string
   host?: string
   /** Listens when given; 0 takes a free port. */
@@ -44,6 +47,7 @@ export interface ServiceOptions {
 export interface Service {
   app: FastifyInstance
   db: Database
+  store: Store
   url: string
   close(): Promise<void>
 }
@@ -74,9 +78,12 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   })
 
   await Promise.all([loadMessages(), loadRoutes()])
-  const { db } = await prepareDb(opts.dbPath, { now: now(), warn: (t) => app.log.warn(t) })
+  const store = await openStore(configOf(opts.dbPath), { now: now(), warn: (t: string) => app.log.warn(t) })
+  const { db } = store
+  const settings = new SettingsCache(store, opts.settings ?? {})
+  await settings.start()
   setMailLog(app.log)
-  dropExpiredSessions(db, now())
+  await dropExpiredSessions(db, now())
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
 
@@ -105,7 +112,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     return reply.code(404).type('text/plain').send('Not found')
   })
 
-  mountRoutes(app, { db, now, settings: opts.settings ?? {}, dev, limiter: new RateLimiter(now, opts.limits !== false) })
+  mountRoutes(app, { db, now, settings, dev, limiter: new RateLimiter(now, opts.limits !== false) })
 
   if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -126,7 +133,8 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     } catch (err) {
       // A port in use must not leave the database open behind a failed start.
       await app.close()
-      closeDb(db)
+      await settings.close()
+      await store.close()
       throw err
     }
     const address = app.server.address()
@@ -137,12 +145,13 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   let closing: Promise<void> | null = null
   const close = (): Promise<void> => {
     closing ??= (async () => {
-      // Fastify waits for requests in flight; handlers write synchronously, so none is left half done.
+      // Fastify waits for requests in flight, so none is left half done.
       await app.close()
-      closeDb(db)
+      await settings.close()
+      await store.close()
     })()
     return closing
   }
 
-  return { app, db, url, close }
+  return { app, db, store, url, close }
 }

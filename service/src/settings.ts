@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from './db/handle'
 
 /**
  * The operator's switches and limits, stored in the `settings` table (one row per key, its value
@@ -27,6 +27,13 @@ export interface Settings {
 }
 
 export type SettingValue = string | number
+
+/** PostgreSQL channel on which a settings change is announced. */
+export const SETTINGS_CHANNEL = 'orvanta_settings'
+
+// Bumped by every write in this process, so its own caches never serve a value it replaced.
+let settingsGeneration = 0
+export const ownSettingsWrites = (): number => settingsGeneration
 export type SettingKind = 'int' | 'text' | 'decimal'
 
 interface SettingRow {
@@ -36,17 +43,17 @@ interface SettingRow {
 }
 
 /** All settings as stored, overlaid by `overrides` (given at start, from the environment or a test). */
-export function readSettings(db: Database, overrides: Partial<Settings> = {}): Settings {
+export async function readSettings(db: Database, overrides: Partial<Settings> = {}): Promise<Settings> {
   const out: Record<string, SettingValue> = {}
-  for (const row of db.prepare('SELECT key, value, kind FROM settings').all() as SettingRow[]) {
+  for (const row of (await db.prepare('SELECT key, value, kind FROM settings').all()) as SettingRow[]) {
     out[row.key] = row.kind === 'int' ? Number(row.value) : row.value
   }
   return { ...out, ...overrides } as unknown as Settings
 }
 
 /** Checks a value against the setting's kind; throws with a readable message when it does not fit. */
-export function writeSetting(db: Database, key: string, value: string, at: number): { before: string; after: string } {
-  const row = db.prepare('SELECT key, value, kind FROM settings WHERE key = ?').get(key) as SettingRow | undefined
+export async function writeSetting(db: Database, key: string, value: string, at: number): Promise<{ before: string; after: string }> {
+  const row = (await db.prepare('SELECT key, value, kind FROM settings WHERE key = ?').get(key)) as SettingRow | undefined
   if (!row) throw new Error(`unknown setting "${key}"`)
   let stored = value
   if (row.kind === 'int') {
@@ -56,6 +63,9 @@ export function writeSetting(db: Database, key: string, value: string, at: numbe
     if (!/^\d+(\.\d{1,6})?$/.test(value.trim())) throw new Error(`"${key}" takes a decimal amount such as 10 or 12.5`)
     stored = value.trim()
   }
-  db.prepare('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?').run(stored, at, key)
+  await db.prepare('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?').run(stored, at, key)
+  // Other processes drop their cached settings when they hear of it; this one at once.
+  if (db.engine === 'postgres') await db.prepare(`SELECT pg_notify('${SETTINGS_CHANNEL}', ?)`).get(key)
+  settingsGeneration += 1
   return { before: row.value, after: stored }
 }

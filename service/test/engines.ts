@@ -30,12 +30,19 @@ export async function freshPostgresUrl(): Promise<string> {
   return url.toString()
 }
 
+/** The engine this project of the suite runs on (ORVANTA_TEST_ENGINE=postgres: the PostgreSQL project). */
+export const TEST_ENGINE: EngineName = process.env.ORVANTA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
 /**
- * Runs `suite` once per engine, inside a describe named after it. Without a PostgreSQL server the
- * PostgreSQL half fails under CI=true and is skipped (with a warning) elsewhere: never a silent pass.
+ * Runs `suite` on the engine of this project, inside a describe named after it. Without a PostgreSQL
+ * server the PostgreSQL run fails under CI=true and is skipped (with a warning) elsewhere: never a
+ * silent pass.
  */
 export function describeEngines(name: string, suite: (engine: EngineName) => void): void {
-  describe(`${name} [sqlite]`, () => suite('sqlite'))
+  if (TEST_ENGINE === 'sqlite') {
+    describe(`${name} [sqlite]`, () => suite('sqlite'))
+    return
+  }
   const server = postgres()
   if (!('error' in server)) {
     describe(`${name} [postgres]`, () => suite('postgres'))

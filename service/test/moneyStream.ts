@@ -1,5 +1,5 @@
 import { randomBytes, scryptSync } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../src/db/handle'
 import { insertMember } from '../src/domain/members'
 import { createSession } from '../src/domain/sessions'
 import { KIND, post as postLedger, toMicro } from '../src/domain/ledger'
@@ -35,11 +35,11 @@ export interface Fixture {
 }
 
 /** Teams of four (a leader and three members it invited), each member funded, with a withdrawal pending and a strategy running. */
-export function buildFixture(db: Database, teams: number, now: number): Fixture {
-  const strategyId = (key: string) =>
-    (db.prepare('SELECT id FROM strategies WHERE name = ?').get(key) as { id: number } | undefined)?.id ?? 0
-  const stable = strategyId('Stable Arbitrage')
-  const grid = strategyId('Grid Pro ETH')
+export async function buildFixture(db: Database, teams: number, now: number): Promise<Fixture> {
+  const strategyId = async (key: string) =>
+    ((await db.prepare('SELECT id FROM strategies WHERE name = ?').get(key)) as { id: number } | undefined)?.id ?? 0
+  const stable = await strategyId('Stable Arbitrage')
+  const grid = await strategyId('Grid Pro ETH')
   if (!stable || !grid) throw new Error('the seeded strategies are missing')
   const hash = quickHash(TRADE_PASSWORD)
   const members: StreamMember[] = []
@@ -47,7 +47,7 @@ export function buildFixture(db: Database, teams: number, now: number): Fixture 
     let leader: number | null = null
     for (let k = 0; k < 4; k++) {
       const tag = `s${t}_${k}_${randomBytes(3).toString('hex')}`
-      const id = insertMember(db, {
+      const id = (await insertMember(db, {
         username: tag,
         email: `${tag}@orvanta.test`,
         passwordHash: 'x',
@@ -56,14 +56,14 @@ export function buildFixture(db: Database, teams: number, now: number): Fixture 
         inviterId: leader,
         leader: k === 0 ? 1 : 0,
         at: now,
-      })
+      }))
       leader ??= id
       const address = newTronAddress()
-      db.prepare('UPDATE members SET withdraw_address = ? WHERE id = ?').run(address, id)
-      postLedger(db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('2000'), at: now })
-      const w = submitWithdrawal(db, { memberId: id, amountMicro: toMicro('20'), address, minMicro: toMicro('10'), rate: '2', recordAddress: false, at: now })
-      const p = startParticipation(db, { memberId: id, strategyId: stable, amountMicro: toMicro('60'), at: now })
-      members.push({ id, team: t, token: createSession(db, id, now), address, pendingWithdrawal: w.id, runningParticipation: p })
+      await db.prepare('UPDATE members SET withdraw_address = ? WHERE id = ?').run(address, id)
+      await postLedger(db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('2000'), at: now })
+      const w = (await submitWithdrawal(db, { memberId: id, amountMicro: toMicro('20'), address, minMicro: toMicro('10'), rate: '2', recordAddress: false, at: now }))
+      const p = (await startParticipation(db, { memberId: id, strategyId: stable, amountMicro: toMicro('60'), at: now }))
+      members.push({ id, team: t, token: (await createSession(db, id, now)), address, pendingWithdrawal: w.id, runningParticipation: p })
     }
   }
   return { members, startStrategy: grid }
@@ -135,24 +135,28 @@ export interface Stored {
   stopped: Set<number>
 }
 
-export function storedOf(db: Database, f: Fixture): Stored {
+export async function storedOf(db: Database, f: Fixture): Promise<Stored> {
   const ids = f.members.map((m) => m.id)
   const inList = `(${ids.join(',')})`
   const pre = new Set(f.members.map((m) => m.pendingWithdrawal))
   const preP = new Set(f.members.map((m) => m.runningParticipation))
-  const rows = <T>(q: string) => db.prepare(q).all() as T[]
+  const rows = async <T>(q: string) => (await db.prepare(q).all()) as T[]
   return {
-    transfers: rows<{ from: number; to: number; amountMicro: number }>(
-      `SELECT from_member_id AS "from", to_member_id AS "to", amount_micro AS amountMicro FROM transfers WHERE from_member_id IN ${inList}`,
+    transfers: await rows<{ from: number; to: number; amountMicro: number }>(
+      `SELECT from_member_id AS "from", to_member_id AS "to", amount_micro AS "amountMicro" FROM transfers WHERE from_member_id IN ${inList}`,
     ),
-    withdrawals: rows<{ id: number; member: number; amountMicro: number }>(
-      `SELECT id, member_id AS member, amount_micro AS amountMicro FROM withdrawals WHERE member_id IN ${inList}`,
+    withdrawals: (
+      await rows<{ id: number; member: number; amountMicro: number }>(
+        `SELECT id, member_id AS member, amount_micro AS "amountMicro" FROM withdrawals WHERE member_id IN ${inList}`,
+      )
     ).filter((w) => !pre.has(w.id)),
-    starts: rows<{ id: number; member: number; amountMicro: number }>(
-      `SELECT id, member_id AS member, amount_micro AS amountMicro FROM participations WHERE member_id IN ${inList}`,
+    starts: (
+      await rows<{ id: number; member: number; amountMicro: number }>(
+        `SELECT id, member_id AS member, amount_micro AS "amountMicro" FROM participations WHERE member_id IN ${inList}`,
+      )
     ).filter((p) => !preP.has(p.id)),
-    cancelled: new Set(rows<{ id: number }>(`SELECT id FROM withdrawals WHERE status = 2 AND cancelled_at IS NOT NULL AND member_id IN ${inList}`).map((r) => r.id)),
-    stopped: new Set(rows<{ id: number }>(`SELECT id FROM participations WHERE status = 0 AND member_id IN ${inList}`).map((r) => r.id)),
+    cancelled: new Set((await rows<{ id: number }>(`SELECT id FROM withdrawals WHERE status = 2 AND cancelled_at IS NOT NULL AND member_id IN ${inList}`)).map((r) => r.id)),
+    stopped: new Set((await rows<{ id: number }>(`SELECT id FROM participations WHERE status = 0 AND member_id IN ${inList}`)).map((r) => r.id)),
   }
 }
 

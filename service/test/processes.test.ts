@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, expect, it } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { closeDb, prepareDb } from '../src/db'
+import { configOf, openStore } from '../src/db/store'
+import { describeEngines, freshPostgresUrl, type EngineName } from './engines'
 import { checkLedger } from '../src/domain/ledger'
 import { post, startCluster, type Cluster, type Envelope } from './processes'
-import { buildFixture, compare, planMoves, send, storedOf, type Fixture } from './moneyStream'
+import { buildFixture, compare, planMoves, send, storedOf, type Fixture, type Move } from './moneyStream'
 
 const root = join(import.meta.dirname, '../..')
 let dir: string
@@ -21,12 +22,15 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-async function prepared(): Promise<{ path: string; fixture: Fixture }> {
-  const path = join(dir, 'o.db')
-  const { db } = await prepareDb(path)
-  const fixture = buildFixture(db, 10, Date.now())
-  closeDb(db)
-  return { path, fixture }
+async function prepared(engine: EngineName): Promise<{ path: string; env: Record<string, string>; fixture: Fixture }> {
+  const path = engine === 'postgres' ? await freshPostgresUrl() : join(dir, 'o.db')
+  const store = await openStore(configOf(path))
+  try {
+    const fixture = await buildFixture(store.db, 10, Date.now())
+    return { path, env: engine === 'postgres' ? { ORVANTA_DATABASE_URL: path } : { ORVANTA_DB: path }, fixture }
+  } finally {
+    await store.close()
+  }
 }
 
 /** The operator's ledger check, run as the operator runs it. */
@@ -38,25 +42,24 @@ function adminCheck(env: Record<string, string>): string {
   })
 }
 
-function expectSound(path: string, fixture: Fixture, moves: ReturnType<typeof planMoves>, answers: (Envelope | null)[]) {
-  return (async () => {
-    const { db: store } = await prepareDb(path, { seed: false })
-    try {
-      const negative = store.prepare('SELECT COUNT(*) AS n FROM balances WHERE total_micro < 0 OR held_micro < 0 OR held_micro > total_micro').get() as { n: number }
-      expect(negative.n).toBe(0)
-      expect(checkLedger(store)).toEqual([])
-      expect(compare(moves, answers, storedOf(store, fixture))).toEqual([])
-    } finally {
-      closeDb(store)
-    }
-    expect(adminCheck({ ORVANTA_DB: path })).toMatch(/^ok: \d+ balances equal their ledger/)
-  })()
+async function expectSound(p: { path: string; env: Record<string, string>; fixture: Fixture }, moves: Move[], answers: (Envelope | null)[]) {
+  const store = await openStore(configOf(p.path), { seed: false })
+  try {
+    const negative = (await store.db.prepare('SELECT COUNT(*) AS n FROM balances WHERE total_micro < 0 OR held_micro < 0 OR held_micro > total_micro').get()) as { n: number }
+    expect(negative.n).toBe(0)
+    expect(await checkLedger(store.db)).toEqual([])
+    expect(compare(moves, answers, await storedOf(store.db, p.fixture))).toEqual([])
+  } finally {
+    await store.close()
+  }
+  expect(adminCheck(p.env)).toMatch(/^ok: \d+ balances equal their ledger/)
 }
 
-describe('four service processes on one SQLite file', () => {
+describeEngines('four service processes on one store', (engine) => {
   it('1 000 concurrent money moves: no negative balance, ledger equal to balances, each answered move stored exactly as answered', async () => {
-    const { path, fixture } = await prepared()
-    cluster = await startCluster(4, { ORVANTA_DB: path })
+    const p = await prepared(engine)
+    const { fixture } = p
+    cluster = await startCluster(4, p.env)
     const moves = planMoves(fixture, 1000)
     const answers = await Promise.all(moves.map((m) => send(cluster!.url, m)))
     expect(answers.filter((a) => a === null)).toHaveLength(0)
@@ -65,12 +68,13 @@ describe('four service processes on one SQLite file', () => {
     expect(ok).toBeGreaterThan(400)
     expect(ok).toBeLessThan(1000)
     await cluster.stop()
-    await expectSound(path, fixture, moves, answers)
+    await expectSound(p, moves, answers)
   }, 60_000)
 
   it('a worker killed with SIGKILL mid-stream loses nothing answered, and the others keep answering', async () => {
-    const { path, fixture } = await prepared()
-    cluster = await startCluster(4, { ORVANTA_DB: path })
+    const p = await prepared(engine)
+    const { fixture } = p
+    cluster = await startCluster(4, p.env)
     const victim = cluster.workers[1]
     const moves = planMoves(fixture, 1000)
     let answered = 0
@@ -93,6 +97,6 @@ describe('four service processes on one SQLite file', () => {
     expect(later.map((a) => a?.errcode)).toEqual(later.map(() => 0))
     expect(cluster.output()).toMatch(new RegExp(`worker ${victim} ended \\(SIGKILL\\)`))
     await cluster.stop()
-    await expectSound(path, fixture, moves, answers)
+    await expectSound(p, moves, answers)
   }, 90_000)
 })

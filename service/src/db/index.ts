@@ -5,6 +5,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { refuseNewer } from './versions'
+import type { Db as Facade } from './handle'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const MIGRATIONS_DIR = join(here, 'migrations')
@@ -75,26 +76,21 @@ export function migrate(db: Db, migrations = readMigrations(), warn: (text: stri
   return fresh
 }
 
-export type SeedFn = (db: Db, now: number) => void | Promise<void>
+export type SeedFn = (db: Facade, now: number) => void | Promise<void>
 
 /** Runs every `NN_area.ts` of the seed folder in order, all in one transaction. */
-export async function runSeeds(db: Db, now: number, dir = SEED_DIR): Promise<void> {
+export async function runSeeds(db: Facade, now: number, dir = SEED_DIR): Promise<void> {
   const files = readdirSync(dir)
     .filter((f) => /^\d{2}_[\w-]+\.(ts|js|mjs)$/.test(f) && !f.includes('.test.'))
     .sort()
-  db.exec('BEGIN')
-  try {
+  await db.transaction(async () => {
     for (const file of files) {
       const mod = (await import(pathToFileURL(join(dir, file)).href)) as { seed?: SeedFn }
       if (typeof mod.seed !== 'function') throw new Error(`seed file ${file} exports no seed(db, now)`)
       await mod.seed(db, now)
     }
-    db.prepare('UPDATE seed_state SET done = 1 WHERE id = 1').run()
-    db.exec('COMMIT')
-  } catch (err) {
-    if (db.inTransaction) db.exec('ROLLBACK')
-    throw err
-  }
+    await db.prepare('UPDATE seed_state SET done = 1 WHERE id = 1').run()
+  })
 }
 
 /** Opens (creating if needed) the database with the pragmas the service relies on. */
@@ -131,20 +127,6 @@ export interface OpenOptions {
   now?: number
   seed?: boolean
   warn?: (text: string) => void
-}
-
-/** Opens, migrates and (when new) seeds. */
-export async function prepareDb(path: string, opts: OpenOptions = {}): Promise<{ db: Db; created: boolean }> {
-  const db = openDb(path)
-  try {
-    const created = migrate(db, readMigrations(), opts.warn)
-    const pending = db.prepare('SELECT 1 FROM seed_state WHERE id = 1 AND done = 0').get()
-    if (pending && opts.seed !== false) await runSeeds(db, opts.now ?? Date.now())
-    return { db, created }
-  } catch (err) {
-    db.close()
-    throw err
-  }
 }
 
 /** Writes the WAL back into the main file and closes. */

@@ -6,18 +6,18 @@ export type Param = string | number | bigint | null | Buffer
 
 /**
  * The service's queries, written once for both engines: `?` placeholders and the SQL both understand
- * (ON CONFLICT, RETURNING). Two marks differ per engine and are translated here: `FOR UPDATE` after a
+ * (ON CONFLICT, RETURNING). A few marks differ per engine and are translated here: INSERT OR IGNORE, `FOR UPDATE` after a
  * SELECT locks the rows on PostgreSQL and is dropped on SQLite (whose write transactions already hold
  * the whole file), and LIKE becomes ILIKE on PostgreSQL, matching SQLite's LIKE, which ignores case.
  */
 export interface Sql {
   readonly engine: Engine
-  get<T>(text: string, ...params: Param[]): Promise<T | undefined>
-  all<T>(text: string, ...params: Param[]): Promise<T[]>
+  get<T>(text: string, params?: Param[]): Promise<T | undefined>
+  all<T>(text: string, params?: Param[]): Promise<T[]>
   /** Runs a statement; returns the number of rows it changed. */
-  run(text: string, ...params: Param[]): Promise<number>
+  run(text: string, params?: Param[]): Promise<number>
   /** Runs an INSERT and returns the new row's id. */
-  insert(text: string, ...params: Param[]): Promise<number>
+  insert(text: string, params?: Param[]): Promise<number>
   /**
    * A write transaction (a savepoint inside one). SQLite: BEGIN IMMEDIATE, and this process's other
    * queries wait until it ends. PostgreSQL: READ COMMITTED, rows locked by the queries' FOR UPDATE;
@@ -38,7 +38,14 @@ function translate(engine: Engine, text: string): string {
     if (ch === "'") quoted = !quoted
     out += ch === '?' && !quoted ? `$${++n}` : ch
   }
-  return out.replace(/\bLIKE\b/g, 'ILIKE')
+  out = out.replace(/\bLIKE\b/g, 'ILIKE')
+  // A parameter only tested for NULL has no type PostgreSQL could infer.
+  out = out.replace(/(\$\d+)(\s+IS\s+(?:NOT\s+)?NULL)/gi, 'CAST($1 AS TEXT)$2')
+  if (/^\s*INSERT\s+OR\s+IGNORE\b/i.test(out)) {
+    out = out.replace(/INSERT\s+OR\s+IGNORE/i, 'INSERT')
+    out = /\sRETURNING\s/i.test(out) ? out.replace(/\s(RETURNING\s)/i, ' ON CONFLICT DO NOTHING $1') : `${out} ON CONFLICT DO NOTHING`
+  }
+  return out
 }
 
 type Runner = Pick<Kysely<Tables>, 'executeQuery'>
@@ -65,19 +72,19 @@ class Queries implements Sql {
     return this.runner.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, params))
   }
 
-  async get<T>(text: string, ...params: Param[]): Promise<T | undefined> {
+  async get<T>(text: string, params: Param[] = []): Promise<T | undefined> {
     return (await this.exec(text, params)).rows[0] as T | undefined
   }
 
-  async all<T>(text: string, ...params: Param[]): Promise<T[]> {
+  async all<T>(text: string, params: Param[] = []): Promise<T[]> {
     return (await this.exec(text, params)).rows as T[]
   }
 
-  async run(text: string, ...params: Param[]): Promise<number> {
+  async run(text: string, params: Param[] = []): Promise<number> {
     return Number((await this.exec(text, params)).numAffectedRows ?? 0)
   }
 
-  async insert(text: string, ...params: Param[]): Promise<number> {
+  async insert(text: string, params: Param[] = []): Promise<number> {
     const row = (await this.exec(`${text} RETURNING id`, params)).rows[0] as { id: number } | undefined
     if (!row) throw new Error('the insert returned no row')
     return Number(row.id)

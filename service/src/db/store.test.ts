@@ -30,7 +30,7 @@ async function columns(store: Store): Promise<string[]> {
           WHERE m.type = 'table' ORDER BY 1`
       : sql<{ c: string }>`SELECT table_name || '.' || column_name AS c FROM information_schema.columns
           WHERE table_schema = current_schema() ORDER BY 1`
-  return (await q.execute(store.db)).rows.map((r) => r.c).sort()
+  return (await q.execute(store.kysely)).rows.map((r) => r.c).sort()
 }
 
 describe('toPostgres', () => {
@@ -61,7 +61,7 @@ describeEngines('migrations', (engine) => {
     expect(first.created).toBe(true)
     const reference = await open(join(mkdtempSync(join(tmpdir(), 'orvanta-ref-')), 'r.db'))
     expect(await columns(first)).toEqual(await columns(reference))
-    const versions = (await sql<{ version: number }>`SELECT version FROM migrations ORDER BY version`.execute(first.db)).rows
+    const versions = (await sql<{ version: number }>`SELECT version FROM migrations ORDER BY version`.execute(first.kysely)).rows
     expect(versions.map((r) => r.version)).toEqual(readMigrations().map((m) => m.version))
     await first.close()
     const again = await open(where)
@@ -71,7 +71,7 @@ describeEngines('migrations', (engine) => {
   it('refuse a database migrated by newer code', async () => {
     const where = await location(engine)
     const store = await open(where)
-    await sql`INSERT INTO migrations (version, name, checksum, applied_at) VALUES (999, 'later', 'x', 0)`.execute(store.db)
+    await sql`INSERT INTO migrations (version, name, checksum, applied_at) VALUES (999, 'later', 'x', 0)`.execute(store.kysely)
     await store.close()
     await expect(open(where)).rejects.toThrow(/migration 999 .*newer/)
   })
@@ -80,12 +80,12 @@ describeEngines('migrations', (engine) => {
     const store = await open(await location(engine))
     const add = (name: string) =>
       sql<{ id: number }>`INSERT INTO members (username, password_hash, invite_code, created_at)
-        VALUES (${name}, 'h', ${`c-${name}`}, ${Date.UTC(2025, 0, 1)}) RETURNING id`.execute(store.db)
+        VALUES (${name}, 'h', ${`c-${name}`}, ${Date.UTC(2025, 0, 1)}) RETURNING id`.execute(store.kysely)
     const a = (await add('Alice')).rows[0].id
     const b = (await add('bob')).rows[0].id
     expect(b).toBeGreaterThan(a)
     await expect(add('ALICE')).rejects.toThrow(/unique/i)
-    const found = await sql<{ id: number }>`SELECT id FROM members WHERE username = ${'aLiCe'}`.execute(store.db)
+    const found = await sql<{ id: number }>`SELECT id FROM members WHERE username = ${'aLiCe'}`.execute(store.kysely)
     expect(found.rows).toEqual([{ id: a }])
   })
 })

@@ -1,7 +1,9 @@
 import { Kysely, SqliteDialect } from 'kysely'
-import type pg from 'pg'
-import { closeDb, prepareDb, type Database, type OpenOptions } from '.'
+import pg from 'pg'
+import { closeDb, migrate, openDb, readMigrations, runSeeds, type Database as Sqlite, type OpenOptions } from '.'
 import { isPostgresUrl, migratePostgres, openPool, postgresKysely, type Tables } from './postgres'
+import { Db } from './handle'
+import { queriesOf } from './sql'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -22,13 +24,20 @@ export function configOf(location: string): StoreConfig {
   return isPostgresUrl(location) ? { engine: 'postgres', url: location } : { engine: 'sqlite', path: location }
 }
 
+/** Calls `onNotify` for every notification on `channel` until the returned stop is called. */
+export type Watch = (channel: string, onNotify: () => void, onLost: () => void) => Promise<() => Promise<void>>
+
 export interface Store {
   engine: Engine
-  db: Kysely<Tables>
+  /** The handle the domain uses. */
+  db: Db
+  kysely: Kysely<Tables>
   /** The SQLite connection itself (null on PostgreSQL). */
-  sqlite: Database | null
+  sqlite: Sqlite | null
   /** Whether this open found a new, empty database. */
   created: boolean
+  /** PostgreSQL notifications (null on SQLite, whose readers look at data_version instead). */
+  watch: Watch | null
   close(): Promise<void>
 }
 
@@ -37,28 +46,76 @@ export interface StoreOptions extends OpenOptions {
   poolSize?: number
 }
 
-/** Opens and migrates the store (seeding a new SQLite database). */
+/** Opens and migrates the store, and seeds it when it is new. */
 export async function openStore(config: StoreConfig, opts: StoreOptions = {}): Promise<Store> {
+  let store: Store
   if (config.engine === 'sqlite') {
-    const { db: sqlite, created } = await prepareDb(config.path, opts)
-    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) })
-    return {
-      engine: 'sqlite',
-      db,
-      sqlite,
-      created,
-      async close() {
-        closeDb(sqlite)
-      },
+    const sqlite = openDb(config.path)
+    try {
+      const created = migrate(sqlite, readMigrations(), opts.warn)
+      const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) })
+      store = {
+        engine: 'sqlite',
+        db: new Db(queriesOf('sqlite', kysely)),
+        kysely,
+        sqlite,
+        created,
+        watch: null,
+        async close() {
+          closeDb(sqlite)
+        },
+      }
+    } catch (err) {
+      sqlite.close()
+      throw err
+    }
+  } else {
+    const pool = openPool(config.url, opts.poolSize)
+    const kysely = postgresKysely(pool)
+    try {
+      const created = await migratePostgres(kysely, undefined, opts.warn)
+      store = {
+        engine: 'postgres',
+        db: new Db(queriesOf('postgres', kysely)),
+        kysely,
+        sqlite: null,
+        created,
+        watch: listener(config.url),
+        close: () => kysely.destroy(),
+      }
+    } catch (err) {
+      await kysely.destroy()
+      throw err
     }
   }
-  const pool: pg.Pool = openPool(config.url, opts.poolSize)
-  const db = postgresKysely(pool)
   try {
-    const created = await migratePostgres(db, undefined, opts.warn)
-    return { engine: 'postgres', db, sqlite: null, created, close: () => db.destroy() }
+    const pending = await store.db.prepare('SELECT 1 AS n FROM seed_state WHERE id = 1 AND done = 0').get()
+    if (pending && opts.seed !== false) await runSeeds(store.db, opts.now ?? Date.now())
   } catch (err) {
-    await db.destroy()
+    await store.close()
     throw err
+  }
+  return store
+}
+
+function listener(url: string): Watch {
+  return async (channel, onNotify, onLost) => {
+    const client = new pg.Client({ connectionString: url })
+    let stopped = false
+    client.on('notification', (n) => {
+      if (n.channel === channel) onNotify()
+    })
+    client.on('error', () => {
+      if (!stopped) onLost()
+    })
+    client.on('end', () => {
+      if (!stopped) onLost()
+    })
+    await client.connect()
+    await client.query(`LISTEN ${channel}`)
+    return async () => {
+      stopped = true
+      await client.end()
+    }
   }
 }

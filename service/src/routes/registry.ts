@@ -1,12 +1,13 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/handle'
 import type { AnswerOf, ApiPath } from '../../../protocol'
 import { ERR_OK, ERR_SESSION_EXPIRED } from '../../../protocol/envelope'
 import { hasMessage, msg, toLang, type Lang } from '../i18n'
 import { memberById, type MemberRow } from '../domain/members'
 import { sessionMember } from '../domain/sessions'
-import { readSettings, type Settings } from '../settings'
+import type { Settings } from '../settings'
+import type { SettingsCache } from '../settingsCache'
 import { Refusal } from '../refusal'
 import { DEFAULT_LIMITS, RateLimiter, type Limit } from '../limits'
 import { toMicro } from '../domain/ledger'
@@ -30,7 +31,7 @@ export const REPLIED = Symbol('replied')
 
 export interface Ctx<Auth extends boolean = boolean> {
   db: Database
-  /** Current settings, read from the settings table when first used in the request. */
+  /** Current settings (cached per process until a write anywhere changes them). */
   readonly settings: Settings
   lang: Lang
   /** The signed-in member; for a route without `auth` the member when a valid token came, else null. */
@@ -142,7 +143,7 @@ export const form = {
 export interface ApiDeps {
   db: Database
   now(): number
-  settings: Partial<Settings>
+  settings: SettingsCache
   dev: boolean
   limiter: RateLimiter
 }
@@ -177,13 +178,9 @@ async function dispatch(route: StoredRoute, request: FastifyRequest, reply: Fast
   delete fields._lang
   delete fields._user_token
 
-  let settings: Settings | null = null
   const ctx: Ctx = {
     db: deps.db,
-    get settings() {
-      settings ??= readSettings(deps.db, deps.settings)
-      return settings
-    },
+    settings: await deps.settings.read(),
     lang,
     member: null,
     token,
@@ -202,8 +199,8 @@ async function dispatch(route: StoredRoute, request: FastifyRequest, reply: Fast
 
   try {
     if (route.limit) ctx.limit(route.path, route.limit)
-    const memberId = sessionMember(deps.db, token, deps.now())
-    ctx.member = memberId === null ? null : memberById(deps.db, memberId)
+    const memberId = (await sessionMember(deps.db, token, deps.now()))
+    ctx.member = memberId === null ? null : (await memberById(deps.db, memberId))
     if (route.auth && !ctx.member) return envelope(ERR_SESSION_EXPIRED, msg(lang, 'session_expired'))
 
     const parsed = route.body.safeParse(fields)
@@ -229,7 +226,7 @@ export function mountRoutes(app: FastifyInstance, deps: ApiDeps): void {
     const lang = toLang(fieldsOf(request, method)._lang)
     if (!route) return reply.code(404).send(envelope(404, msg(lang, 'unknown_call', { path })))
     if (route.method !== method) return reply.code(405).send(envelope(405, msg(lang, 'unknown_call', { path: `${method} ${path}` })))
-    return dispatch(route, request, reply, deps)
+    return deps.db.detached(() => dispatch(route, request, reply, deps))
   }
   app.post('/api/*', handle('POST'))
   app.get('/api/*', handle('GET'))

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../handle'
 import { hashSecret } from '../../domain/passwords'
 import { insertMember, newInviteCode } from '../../domain/members'
 import { KIND, post, toMicro } from '../../domain/ledger'
@@ -71,27 +71,27 @@ const TEAM: [string, string, number, number][] = [
 const FIRST = ['adam', 'bea', 'carlos', 'dana', 'erik', 'farah', 'george', 'hana', 'igor', 'julia', 'kenji', 'lara', 'mehmet', 'noor', 'oscar', 'paula', 'quinn', 'rafael', 'sara', 'timo', 'umar', 'vera', 'wei', 'ximena', 'yusuf', 'zoe']
 const BIGTEAM_SIZE = 320
 
-function settings(db: Database, now: number): void {
+async function settings(db: Database, now: number): Promise<void> {
   const set = db.prepare('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?')
-  set.run('https://play.google.com/store/apps/details?id=com.orvanta.app', now, 'download_google')
-  set.run('https://download.orvanta.example/orvanta-1.1.0.apk', now, 'download_apk')
-  set.run('', now, 'download_ios')
-  set.run('https://support.orvanta.example/chat', now, 'service')
+  await set.run('https://play.google.com/store/apps/details?id=com.orvanta.app', now, 'download_google')
+  await set.run('https://download.orvanta.example/orvanta-1.1.0.apk', now, 'download_apk')
+  await set.run('', now, 'download_ios')
+  await set.run('https://support.orvanta.example/chat', now, 'service')
 }
 
-function articles(db: Database, now: number): void {
+async function articles(db: Database, now: number): Promise<void> {
   const insert = db.prepare('INSERT INTO articles (code, lang, title, content, updated_at) VALUES (?, ?, ?, ?, ?)')
   for (const [code, byLang] of Object.entries(CORE_ARTICLES)) {
-    for (const [lang, text] of Object.entries(byLang)) if (text) insert.run(code, lang, text.title, text.content, now)
+    for (const [lang, text] of Object.entries(byLang)) if (text) await insert.run(code, lang, text.title, text.content, now)
   }
 }
 
-function members(db: Database, now: number, random: () => number): Map<string, number> {
+async function members(db: Database, now: number, random: () => number): Promise<Map<string, number>> {
   const ids = new Map<string, number>()
   const start = now - 90 * DAY
   ids.set(
     'demo',
-    insertMember(db, {
+    (await insertMember(db, {
       username: DEMO.username,
       email: DEMO.email,
       passwordHash: hashOnce(DEMO.password),
@@ -99,11 +99,11 @@ function members(db: Database, now: number, random: () => number): Map<string, n
       inviteCode: DEMO.inviteCode,
       level: 2,
       at: start,
-    }),
+    })),
   )
   ids.set(
     'alice',
-    insertMember(db, {
+    (await insertMember(db, {
       username: ALICE.username,
       email: ALICE.email,
       passwordHash: hashOnce(ALICE.password),
@@ -112,41 +112,41 @@ function members(db: Database, now: number, random: () => number): Map<string, n
       inviterId: ids.get('demo'),
       level: 1,
       at: start + 2 * DAY,
-    }),
+    })),
   )
   const teamHash = hashOnce(TEAM_PASSWORD)
   const tradeHash = hashOnce('123456')
-  TEAM.forEach(([username, inviter, level, leader], i) => {
+  for (const [i, [username, inviter, level, leader]] of TEAM.entries()) {
     ids.set(
       username,
-      insertMember(db, {
+      (await insertMember(db, {
         username,
         email: `${username.replace('.', '')}@mail.example`,
         passwordHash: teamHash,
         tradePasswordHash: tradeHash,
-        inviteCode: newInviteCode(db, random),
+        inviteCode: (await newInviteCode(db, random)),
         inviterId: ids.get(inviter),
         level,
         leader,
         at: start + (3 + i * 3) * DAY,
-      }),
+      })),
     )
-  })
+  }
   const bigteam = ids.get('bigteam')
   for (let i = 0; i < BIGTEAM_SIZE; i++) {
     const name = `${FIRST[i % FIRST.length]}${String(100 + i).padStart(3, '0')}`
     ids.set(
       name,
-      insertMember(db, {
+      (await insertMember(db, {
         username: name,
         email: `${name}@mail.example`,
         passwordHash: teamHash,
         tradePasswordHash: tradeHash,
-        inviteCode: newInviteCode(db, random),
+        inviteCode: (await newInviteCode(db, random)),
         inviterId: bigteam,
         level: random() < 0.8 ? 0 : 1,
         at: start + 40 * DAY + Math.floor(random() * 40 * DAY),
-      }),
+      })),
     )
   }
   return ids
@@ -159,21 +159,21 @@ const REJECTIONS = [
 ]
 
 /** About fifty movements of every kind over two months, in time order so the balance never runs short. */
-function demoMovements(db: Database, memberId: number, now: number, random: () => number): void {
+async function demoMovements(db: Database, memberId: number, now: number, random: () => number): Promise<void> {
   const start = now - 60 * DAY
   const at = (day: number) => start + day * DAY + Math.floor(8 * HOUR + random() * 12 * HOUR)
-  type Step = { day: number; run: (t: number) => void }
+  type Step = { day: number; run: (t: number) => Promise<unknown> }
   const steps: Step[] = []
   const credit = (day: number, kind: 1 | 3, amount: string) =>
-    steps.push({ day, run: (t) => void post(db, { memberId, kind, direction: 1, amountMicro: toMicro(amount), at: t }) })
+    steps.push({ day, run: (t) => post(db, { memberId, kind, direction: 1, amountMicro: toMicro(amount), at: t }) })
   const spend = (day: number, amount: string) =>
-    steps.push({ day, run: (t) => void post(db, { memberId, kind: KIND.expenditure, direction: 0, amountMicro: toMicro(amount), at: t }) })
+    steps.push({ day, run: (t) => post(db, { memberId, kind: KIND.expenditure, direction: 0, amountMicro: toMicro(amount), at: t }) })
   const withdraw = (day: number, amount: string, outcome: 'pass' | 'reject' | 'pending', reason = '') =>
     steps.push({
       day,
-      run: (t) => {
-        const w = createWithdrawal(db, { memberId, amountMicro: toMicro(amount), feeMicro: toMicro('1'), address: 'TQ7m3u8LqVYnD2fK9hXbW1sJ4pRcA6eZtN', at: t })
-        if (outcome !== 'pending') reviewWithdrawal(db, w.id, { pass: outcome === 'pass', remark: reason, at: t + 3 * HOUR })
+      run: async (t) => {
+        const w = await createWithdrawal(db, { memberId, amountMicro: toMicro(amount), feeMicro: toMicro('1'), address: 'TQ7m3u8LqVYnD2fK9hXbW1sJ4pRcA6eZtN', at: t })
+        if (outcome !== 'pending') (await reviewWithdrawal(db, w.id, { pass: outcome === 'pass', remark: reason, at: t + 3 * HOUR }))
       },
     })
 
@@ -193,20 +193,20 @@ function demoMovements(db: Database, memberId: number, now: number, random: () =
   withdraw(59, '45', 'pending')
 
   const timed = steps.map((s) => ({ ...s, t: at(s.day) })).sort((a, b) => a.t - b.t)
-  for (const s of timed) s.run(Math.min(s.t, now - HOUR))
+  for (const s of timed) await s.run(Math.min(s.t, now - HOUR))
 }
 
-export function seed(db: Database, now: number): void {
+export async function seed(db: Database, now: number): Promise<void> {
   const random = seededRandom(20250101)
-  settings(db, now)
-  articles(db, now)
-  const ids = members(db, now, random)
-  demoMovements(db, ids.get('demo') as number, now, random)
+  await settings(db, now)
+  await articles(db, now)
+  const ids = (await members(db, now, random))
+  await demoMovements(db, ids.get('demo') as number, now, random)
 
-  post(db, { memberId: ids.get('alice') as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro('500'), at: now - 20 * DAY })
+  await post(db, { memberId: ids.get('alice') as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro('500'), at: now - 20 * DAY })
   // The named team members each made a first deposit, so the team tree shows real figures.
   for (const [username] of TEAM) {
     const amount = (50 + Math.floor(random() * 40) * 50).toString()
-    post(db, { memberId: ids.get(username) as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro(amount), at: now - Math.floor(random() * 50) * DAY - DAY })
+    await post(db, { memberId: ids.get(username) as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro(amount), at: now - Math.floor(random() * 50) * DAY - DAY })
   }
 }

@@ -22,17 +22,17 @@ defineRoute('app.quantize/quantize/getAccountLog', {
     page: form.optionalInt(1).pipe(z.number().min(1).max(100_000)),
     type: form.optionalInt(-1).pipe(z.union([z.literal(-1), z.literal(1), z.literal(2), z.literal(3), z.literal(4)])),
   }),
-  handler({ db, member, msg, now }, { page, type }) {
+  async handler({ db, member, msg, now }, { page, type }) {
     // Earnings due by now are booked first, so the log and the balances never trail the strategies.
-    accrueAll(db, now())
-    const balance = balanceOf(db, member.id)
-    const rows = db
+    await accrueAll(db, now())
+    const balance = (await balanceOf(db, member.id))
+    const rows = (await db
       .prepare(
         `SELECT kind, direction, amount_micro, isverified, related_id, remark, name_key, created_at FROM ledger
           WHERE member_id = ? AND (? = -1 OR kind = ?)
           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
-      .all(member.id, type, type, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Row[]
+      .all(member.id, type, type, PAGE_SIZE, (page - 1) * PAGE_SIZE)) as Row[]
     return ok({
       balance: fromMicro(balance.totalMicro),
       available_balance: fromMicro(balance.availableMicro),

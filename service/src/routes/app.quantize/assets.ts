@@ -15,7 +15,7 @@ defineRoute('app.quantize/quantize/getWithdrawAddress', {
 defineRoute('app.quantize/quantize/transfer', {
   auth: true,
   body: z.object({ user_id: form.optionalText(), amount: form.optionalText(), password: form.optionalText() }),
-  handler(ctx, body) {
+  async handler(ctx, body) {
     const { db, member } = ctx
     if (Number(ctx.settings.is_transfer) !== 1) return refuse(ctx.msg('assets_transfer_closed'))
     if (member.not_quantize) return refuse(ctx.msg('assets_not_available'))
@@ -29,10 +29,10 @@ defineRoute('app.quantize/quantize/transfer', {
     }
     if (amountMicro <= 0) return refuse(ctx.msg('invalid_amount'))
     checkTradePassword(ctx, body.password)
-    const receiver = memberById(db, Number(receiverId))
+    const receiver = (await memberById(db, Number(receiverId)))
     if (!receiver) return refuse(ctx.msg('assets_receiver_missing'))
     if (receiver.id === member.id) return refuse(ctx.msg('assets_receiver_self'))
-    makeTransfer(db, { fromId: member.id, toId: receiver.id, amountMicro, at: ctx.now() })
+    await makeTransfer(db, { fromId: member.id, toId: receiver.id, amountMicro, at: ctx.now() })
     return ok(null, ctx.msg('assets_transfer_done'))
   },
 })

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../../db/handle'
 import { defineRoute, form, LIMITS, ok, Refusal } from '../registry'
 import type { MemberRow } from '../../domain/members'
 import { consumeEmailCode } from '../../domain/emailCodes'
@@ -17,24 +17,24 @@ type Body = z.output<typeof body>
  * The checks both changes share. The passwords are compared before the code is used, so a typing
  * mistake does not cost the member the code that was mailed.
  */
-function checkChange(db: Database, member: MemberRow, b: Body, now: number): void {
+async function checkChange(db: Database, member: MemberRow, b: Body, now: number): Promise<void> {
   if (b.password === '') throw new Refusal('team_password_required')
   if (b.password !== b.check_password) throw new Refusal('team_password_mismatch')
-  if (!member.email || !consumeEmailCode(db, member.email, b.verifycode, now)) throw new Refusal('account_code_wrong')
+  if (!member.email || !(await consumeEmailCode(db, member.email, b.verifycode, now))) throw new Refusal('account_code_wrong')
 }
 
 defineRoute('app.user/account/updatapwd', {
   auth: true,
   limit: LIMITS.signIn,
   body,
-  handler({ db, member, now, msg }, b) {
-    checkChange(db, member, b, now())
+  async handler({ db, member, now, msg }, b) {
+    await checkChange(db, member, b, now())
     const hash = hashSecret(b.password)
-    db.transaction(() => {
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
+    await db.transaction(async () => {
+      await db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
       // Every device that signed in with the old password is signed out, this one too.
-      endMemberSessions(db, member.id)
-    })()
+      await endMemberSessions(db, member.id)
+    })
     return ok(null, msg('team_login_password_changed'))
   },
 })
@@ -43,9 +43,9 @@ defineRoute('app.user/account/security', {
   auth: true,
   limit: LIMITS.signIn,
   body,
-  handler({ db, member, now, msg }, b) {
-    checkChange(db, member, b, now())
-    db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hashSecret(b.password), member.id)
+  async handler({ db, member, now, msg }, b) {
+    await checkChange(db, member, b, now())
+    await db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hashSecret(b.password), member.id)
     return ok(null, msg('team_trade_password_changed'))
   },
 })
