@@ -10,7 +10,7 @@ import { SettingsCache } from './settingsCache'
 import { importAll } from './modules'
 import { loadMessages, msg, toLang } from './i18n'
 import { mountRoutes } from './routes/registry'
-import { RateLimiter } from './limits'
+import { StoreLimiter } from './sharedLimits'
 import { createLogger } from './log'
 import type { DestinationStream } from 'pino'
 import { setMailLog } from './mail'
@@ -112,7 +112,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     return reply.code(404).type('text/plain').send('Not found')
   })
 
-  mountRoutes(app, { db, now, settings, dev, limiter: new RateLimiter(now, opts.limits !== false) })
+  mountRoutes(app, { db, now, settings, dev, limiter: new StoreLimiter(db, now, opts.limits !== false) })
 
   if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -63,6 +63,8 @@ describeEngines('four service processes on one store', (engine) => {
     const moves = planMoves(fixture, 1000)
     const answers = await Promise.all(moves.map((m) => send(cluster!.url, m)))
     expect(answers.filter((a) => a === null)).toHaveLength(0)
+    // Writers wait for each other: a refusal is about the move, never a failure of the store.
+    expect(answers.filter((a) => a?.message === 'Something went wrong, please try again')).toEqual([])
     const ok = answers.filter((a) => a?.errcode === 0).length
     // Both outcomes occur: plenty of moves pass, and the large transfers and second starts are refused.
     expect(ok).toBeGreaterThan(400)

@@ -9,7 +9,7 @@ import { sessionMember } from '../domain/sessions'
 import type { Settings } from '../settings'
 import type { SettingsCache } from '../settingsCache'
 import { Refusal } from '../refusal'
-import { DEFAULT_LIMITS, RateLimiter, type Limit } from '../limits'
+import { DEFAULT_LIMITS, type Limit } from '../limits'
 import { toMicro } from '../domain/ledger'
 
 export { Refusal } from '../refusal'
@@ -47,8 +47,8 @@ export interface Ctx<Auth extends boolean = boolean> {
   log: FastifyBaseLogger
   request: FastifyRequest
   reply: FastifyReply
-  /** Counts a hit of `name` for `key` (default the IP); throws the "too many requests" refusal when over. */
-  limit(name: string, limit: Limit, key?: string): void
+  /** Counts a hit of `name` for `key` (default the IP) in the store; rejects with the "too many requests" refusal when over. */
+  limit(name: string, limit: Limit, key?: string): Promise<void>
 }
 
 type BodySchema = z.ZodType<object>
@@ -145,7 +145,7 @@ export interface ApiDeps {
   now(): number
   settings: SettingsCache
   dev: boolean
-  limiter: RateLimiter
+  limiter: { hit(key: string, max: number, windowMs: number): boolean | Promise<boolean> }
 }
 
 type Fields = Record<string, unknown>
@@ -192,13 +192,13 @@ async function dispatch(route: StoredRoute, request: FastifyRequest, reply: Fast
     log: request.log,
     request,
     reply,
-    limit(name, limit, key = request.ip) {
-      if (!deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs)) throw new Refusal('too_many_requests')
+    async limit(name, limit, key = request.ip) {
+      if (!(await deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs))) throw new Refusal('too_many_requests')
     },
   }
 
   try {
-    if (route.limit) ctx.limit(route.path, route.limit)
+    if (route.limit) await ctx.limit(route.path, route.limit)
     const memberId = (await sessionMember(deps.db, token, deps.now()))
     ctx.member = memberId === null ? null : (await memberById(deps.db, memberId))
     if (route.auth && !ctx.member) return envelope(ERR_SESSION_EXPIRED, msg(lang, 'session_expired'))

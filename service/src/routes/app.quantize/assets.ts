@@ -28,7 +28,7 @@ defineRoute('app.quantize/quantize/transfer', {
       return refuse(ctx.msg('invalid_amount'))
     }
     if (amountMicro <= 0) return refuse(ctx.msg('invalid_amount'))
-    checkTradePassword(ctx, body.password)
+    await checkTradePassword(ctx, body.password)
     const receiver = (await memberById(db, Number(receiverId)))
     if (!receiver) return refuse(ctx.msg('assets_receiver_missing'))
     if (receiver.id === member.id) return refuse(ctx.msg('assets_receiver_self'))

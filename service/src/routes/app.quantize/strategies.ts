@@ -27,9 +27,9 @@ import {
 /** Trade-password attempts per member when starting strategies: guessing stays out of reach. */
 export const STRATEGY_PASSWORD_LIMIT = { max: 30, windowMs: 15 * 60_000 }
 
-function checkTradePassword(ctx: Ctx<true>, password: string): void {
+async function checkTradePassword(ctx: Ctx<true>, password: string): Promise<void> {
   if (!ctx.member.trade_password_hash) throw new Refusal('strategies_trade_password_unset')
-  ctx.limit('strategies_trade_password', STRATEGY_PASSWORD_LIMIT, String(ctx.member.id))
+  await ctx.limit('strategies_trade_password', STRATEGY_PASSWORD_LIMIT, String(ctx.member.id))
   if (!password || !verifySecret(password, ctx.member.trade_password_hash)) throw new Refusal('strategies_trade_password_wrong')
 }
 
@@ -78,7 +78,7 @@ defineRoute('app.quantize/quantize/addStrategy', {
     amount: form.amountMicro(),
   }),
   async handler(ctx, body) {
-    checkTradePassword(ctx, body.password)
+    await checkTradePassword(ctx, body.password)
     const at = ctx.now()
     await accrueAll(ctx.db, at)
     await startParticipation(ctx.db, { memberId: ctx.member.id, strategyId: body.id, amountMicro: body.amount, at })

@@ -13,9 +13,9 @@ import { Refusal } from '../../refusal'
 export const TRADE_PASSWORD_LIMIT = { max: 30, windowMs: 15 * 60_000 }
 
 /** Refuses unless `password` is the member's trade password (50022 when none is set yet). */
-export function checkTradePassword(ctx: Ctx<true>, password: string): void {
+export async function checkTradePassword(ctx: Ctx<true>, password: string): Promise<void> {
   if (!ctx.member.trade_password_hash) throw new Refusal('assets_set_trade_password', ERR_WITHDRAW_SECURITY)
-  ctx.limit('assets_trade_password', TRADE_PASSWORD_LIMIT, String(ctx.member.id))
+  await ctx.limit('assets_trade_password', TRADE_PASSWORD_LIMIT, String(ctx.member.id))
   if (!password || !verifySecret(password, ctx.member.trade_password_hash)) throw new Refusal('assets_trade_password_wrong')
 }
 
@@ -65,7 +65,7 @@ defineRoute('app.wallet/wallet/withdrawd', {
     const minMicro = toMicro(String(settings.min_withdraw ?? '0'))
     const rate = settings.withdraw_rate ?? '0'
     checkWithdrawalAmount(amountMicro, minMicro, rate)
-    checkTradePassword(ctx, body.security)
+    await checkTradePassword(ctx, body.security)
 
     const onRecord = member.withdraw_address
     const address = body.address.trim()
