@@ -1,25 +1,32 @@
 /** Login, registration, password reset and Google sign-in. */
+import { anything, optional, record, text, type Infer } from './schema'
 
 /** The picture-code answer: these two stand at the top level of the envelope, beside `data`. */
-export interface CaptchaFields {
+export const CaptchaFields = record({
   /** Address of the picture (the reference service gives a `data:` address). */
-  captchaUrl: string
-  captchaUuid: string
-}
+  captchaUrl: text,
+  captchaUuid: text,
+})
+export type CaptchaFields = Infer<typeof CaptchaFields>
+
+/** The envelope of a picture-code answer; both fields may be missing on a refusal. */
+export const CaptchaEnvelope = record({ captchaUrl: optional(text), captchaUuid: optional(text) })
 
 /** The answer of every call that signs a member in. */
-export interface SessionData {
-  _user_token: string
-}
+export const SessionData = record({
+  _user_token: text,
+})
+export type SessionData = Infer<typeof SessionData>
 
 /** `errcode` of a Google sign-in whose account has no member yet. */
 export const ERR_GOOGLE_UNKNOWN = 50001
 
 /** `data` of the 50001 answer. */
-export interface GoogleUnknownData {
-  google_user_id: string
-  email: string
-}
+export const GoogleUnknownData = record({
+  google_user_id: text,
+  email: text,
+})
+export type GoogleUnknownData = Infer<typeof GoogleUnknownData>
 
 export interface PasswordLoginRequest {
   username: string
@@ -57,6 +64,16 @@ export interface ResetPasswordRequest {
 
 /** GET with the one query field `token`, outside the API client. */
 export const GOOGLE_LOGIN_PATH = 'app.user/user/loginForGoogle'
+
+export const ACCOUNT_ANSWERS = {
+  'captchaInfo/login': anything,
+  'app.user/user/loginForPwdd': SessionData,
+  // A refusal carries what a new Google member needs; success carries the session. Refusals are not checked.
+  'app.user/user/loginForGoogle': SessionData,
+  'app.user/user/registerforgoogle': SessionData,
+  'app.user/user/registerd': SessionData,
+  'app.user/user/resetpwdforemail': anything,
+}
 
 export type AccountCalls = {
   'captchaInfo/login': { req: Record<string, never>; res: unknown }

@@ -1,4 +1,5 @@
 /** Cancel, recharge address, withdrawal and transfer. */
+import { anything, figure, optional, record, text, type Infer } from './schema'
 
 /** `coin_type` of the recharge address call: USDT on TRC20. */
 export const RECHARGE_COIN_TYPE = 2
@@ -8,11 +9,23 @@ export const ERR_WITHDRAW_SECURITY = 50022
 /** `errcode` of a withdrawal answer after which the screen does nothing more. */
 export const ERR_WITHDRAW_SILENT = 99999
 
-export interface WithdrawAddressData {
+export const WithdrawAddressData = record({
   /** The withdrawal address on record; empty or absent when there is none. */
-  withdraw_address?: string
+  withdraw_address: optional(text),
   /** The withdrawal fee, in percent of the amount. */
-  withdraw_rate: number | string
+  withdraw_rate: figure,
+})
+export type WithdrawAddressData = Infer<typeof WithdrawAddressData>
+
+export const RechargeAddressData = record({ address: text })
+
+export const ASSETS_ANSWERS = {
+  'app.wallet/wallet/cancelWithdraw': anything,
+  'app.wallet/wallets/recharge_address': RechargeAddressData,
+  'app.quantize/quantize/getWithdrawAddress': WithdrawAddressData,
+  'captchaInfo/login1': anything,
+  'app.wallet/wallet/withdrawd': anything,
+  'app.quantize/quantize/transfer': anything,
 }
 
 export interface WithdrawRequest {
@@ -40,7 +53,7 @@ export interface TransferRequest {
 
 export type AssetsCalls = {
   'app.wallet/wallet/cancelWithdraw': { req: { id: number }; res: unknown }
-  'app.wallet/wallets/recharge_address': { req: { coin_type: typeof RECHARGE_COIN_TYPE }; res: { address: string } }
+  'app.wallet/wallets/recharge_address': { req: { coin_type: typeof RECHARGE_COIN_TYPE }; res: Infer<typeof RechargeAddressData> }
   'app.quantize/quantize/getWithdrawAddress': { req: Record<string, never>; res: WithdrawAddressData }
   'captchaInfo/login1': { req: Record<string, never>; res: unknown }
   'app.wallet/wallet/withdrawd': { req: WithdrawRequest; res: unknown }

@@ -1,44 +1,49 @@
 /** Home screen, market prices, notices, news, banners and the version check. */
+import { array, figure, num, optional, record, text, union, literal, type Infer } from './schema'
 
 /** One row of the home price list. */
-export interface IndexPrice {
+export const IndexPrice = record({
   /** The coin's symbol. */
-  trade: string
+  trade: text,
   /** The quote currency's symbol. */
-  base: string
+  base: text,
   /** The last price, shown as it comes. */
-  price: number | string
+  price: figure,
   /** The 24-hour change in percent. */
-  rate: number | string
-}
+  rate: figure,
+})
+export type IndexPrice = Infer<typeof IndexPrice>
 
 /** Banner categories: 1 the news banners, 4 the home banners. */
 export type BannerCategory = 1 | 4
 
-export interface Banner {
+export const Banner = record({
   /** Address of the picture. */
-  image: string
-  title: string
-}
+  image: text,
+  title: text,
+})
+export type Banner = Infer<typeof Banner>
 
 /** A notice or news article in a list. */
-export interface ContentItem {
-  id: number
-  title: string
+export const ContentItem = record({
+  id: num,
+  title: text,
   /** The creation time as text, shown unchanged by the home pop-up. */
-  create_time: string
+  create_time: text,
   /** The creation time in milliseconds since the epoch. */
-  create_time_time: number
-}
+  create_time_time: num,
+})
+export type ContentItem = Infer<typeof ContentItem>
 
 /** A notice or news article in a detail answer: both fields are HTML. */
-export interface ContentDetail {
-  id?: number
-  title: string
-  content: string
-  create_time?: string
-  create_time_time?: number
-}
+export const ContentDetail = record({
+  id: optional(num),
+  title: text,
+  content: text,
+  create_time: optional(text),
+  create_time_time: optional(num),
+})
+export type ContentDetail = Infer<typeof ContentDetail>
 
 /** News category of `app.cms/article`. */
 export const NEWS_CATEGORY = 2
@@ -55,22 +60,39 @@ export interface VersionCheckRequest {
 
 export type UpdateType = 'pk' | 'wgt'
 
-export interface VersionInfo {
+export const VersionInfo = record({
   /** 1: an update is available. */
-  status: number
+  status: num,
   /** Where the update lies; empty when there is none. */
-  url: string
+  url: text,
   /** "pk" a whole package opened in the browser, "wgt" a resource package installed in place. */
-  update_type: UpdateType | ''
-  update_info: string
+  update_type: union([literal('pk'), literal('wgt'), literal('')]),
+  update_info: text,
+})
+export type VersionInfo = Infer<typeof VersionInfo>
+
+export const IndexPriceData = record({ list: array(IndexPrice) })
+export const BannerData = record({ adversts: array(Banner) })
+export const ContentListData = record({ articles: array(ContentItem) })
+export const ContentDetailData = record({ article: ContentDetail })
+export const VersionData = record({ version: optional(VersionInfo) })
+
+export const CONTENT_ANSWERS = {
+  'app.market/market/getindexprice': IndexPriceData,
+  'app.cms/adverst/article': BannerData,
+  'app.cms/notice/index': ContentListData,
+  'app.cms/notice/detail': ContentDetailData,
+  'app.cms/article': ContentListData,
+  'app.cms/article/detail': ContentDetailData,
+  'app.util/init/check_version': VersionData,
 }
 
 export type ContentCalls = {
-  'app.market/market/getindexprice': { req: Record<string, never>; res: { list: IndexPrice[] } }
-  'app.cms/adverst/article': { req: { cate_id: BannerCategory }; res: { adversts: Banner[] } }
-  'app.cms/notice/index': { req: Record<string, never>; res: { articles: ContentItem[] } }
-  'app.cms/notice/detail': { req: { id: number | string }; res: { article: ContentDetail } }
-  'app.cms/article': { req: { cate_id: typeof NEWS_CATEGORY; is_hot: 0 | 1 }; res: { articles: ContentItem[] } }
-  'app.cms/article/detail': { req: { id: number | string }; res: { article: ContentDetail } }
-  'app.util/init/check_version': { req: VersionCheckRequest; res: { version?: VersionInfo } }
+  'app.market/market/getindexprice': { req: Record<string, never>; res: Infer<typeof IndexPriceData> }
+  'app.cms/adverst/article': { req: { cate_id: BannerCategory }; res: Infer<typeof BannerData> }
+  'app.cms/notice/index': { req: Record<string, never>; res: Infer<typeof ContentListData> }
+  'app.cms/notice/detail': { req: { id: number | string }; res: Infer<typeof ContentDetailData> }
+  'app.cms/article': { req: { cate_id: typeof NEWS_CATEGORY; is_hot: 0 | 1 }; res: Infer<typeof ContentListData> }
+  'app.cms/article/detail': { req: { id: number | string }; res: Infer<typeof ContentDetailData> }
+  'app.util/init/check_version': { req: VersionCheckRequest; res: Infer<typeof VersionData> }
 }

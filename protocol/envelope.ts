@@ -17,3 +17,18 @@ export interface CommonFields {
 
 /** A form body as sent: every value travels as text. */
 export type FormValue = string | number | undefined
+
+/**
+ * Calls that move money or change a password. When one of them gets no readable answer, the
+ * service may still have carried it out, so its result is never guessed and it is never sent again
+ * by itself.
+ */
+export const UNREPEATABLE_CALLS: ReadonlySet<string> = new Set([
+  'app.quantize/quantize/addStrategy',
+  'app.quantize/quantize/updateStrategy',
+  'app.wallet/wallet/cancelWithdraw',
+  'app.wallet/wallet/withdrawd',
+  'app.quantize/quantize/transfer',
+  'app.user/account/updatapwd',
+  'app.user/account/security',
+])

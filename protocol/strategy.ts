@@ -1,4 +1,5 @@
 /** Strategies, orders, earnings statistics and K-line data. */
+import { anything, array, figure, nullable, num, optional, record, text, type Infer } from './schema'
 
 /** A figure that the service may send as a number or as a numeric text. */
 export type Figure = number | string
@@ -7,44 +8,48 @@ export type Figure = number | string
 export type ParticipationStatus = number
 
 /** The member's participation record in one strategy. */
-export interface ParticipationLog {
+export const ParticipationLog = record({
   /** Used to stop it and to open its detail. */
-  id: number
-  status: ParticipationStatus
-}
+  id: num,
+  status: num,
+})
+export type ParticipationLog = Infer<typeof ParticipationLog>
 
 /** The loss that froze a strategy for the member. */
-export interface FrozenLog {
+export const FrozenLog = record({
   /** Moment of the loss, in milliseconds since the epoch. */
-  created_at_time: number
+  created_at_time: num,
   /** The coin that was traded. */
-  vcoin_code: string
+  vcoin_code: text,
   /** The amount lost, in USDT. */
-  frozen_amount: Figure
+  frozen_amount: figure,
   /** The reason. */
-  remark: string
-}
+  remark: text,
+})
+export type FrozenLog = Infer<typeof FrozenLog>
 
-export interface Strategy {
-  id: number
-  name: string
+export const Strategy = record({
+  id: num,
+  name: text,
   /** A date text, shown unchanged. */
-  created_at: string
+  created_at: text,
   /** The smallest amount that can be put in. */
-  min_amount: Figure
+  min_amount: figure,
   /** The largest amount that can be put in. */
-  amount: Figure
+  amount: figure,
   /** Absent when the member has never started it. */
-  log?: ParticipationLog | null
+  log: optional(nullable(ParticipationLog)),
   /** 1 when frozen for the member after a loss. */
-  is_frozen?: number
-  frozen_log?: FrozenLog | null
-}
+  is_frozen: optional(num),
+  frozen_log: optional(nullable(FrozenLog)),
+})
+export type Strategy = Infer<typeof Strategy>
 
-export interface StrategyTotals {
-  todayProfit: Figure
-  historyProfit: Figure
-}
+export const StrategyTotals = record({
+  todayProfit: figure,
+  historyProfit: figure,
+})
+export type StrategyTotals = Infer<typeof StrategyTotals>
 
 export interface AddStrategyRequest {
   id: number
@@ -56,74 +61,81 @@ export interface AddStrategyRequest {
 }
 
 /** One coin a strategy holds for the member. */
-export interface Holding {
-  coin_type: string
+export const Holding = record({
+  coin_type: text,
   /** Average price; may be empty. */
-  price?: Figure | null
+  price: optional(nullable(figure)),
   /** Quantity held. */
-  amount: Figure
-}
+  amount: figure,
+})
+export type Holding = Infer<typeof Holding>
 
-export interface StrategyDetail {
-  strategy_name: string
+export const StrategyDetail = record({
+  strategy_name: text,
   /** Annualised rate in percent. */
-  year_profit?: Figure | null
+  year_profit: optional(nullable(figure)),
   /** Seconds the participation has run. */
-  run_time?: Figure | null
-  amount: Figure
-  expect_profit: Figure
+  run_time: optional(nullable(figure)),
+  amount: figure,
+  expect_profit: figure,
   /** Earnings not yet settled. */
-  uncal_amount: Figure
-  items: Holding[]
-}
+  uncal_amount: figure,
+  items: array(Holding),
+})
+export type StrategyDetail = Infer<typeof StrategyDetail>
 
 /** 0 all orders, 1 today's only. */
 export type OrderFilter = 0 | 1
 
 /** Loss record of an order that ended in a loss. */
-export interface OrderLoss {
-  vcoin_code: string
-  remark: string
-}
+export const OrderLoss = record({
+  vcoin_code: text,
+  remark: text,
+})
+export type OrderLoss = Infer<typeof OrderLoss>
 
-export interface Order {
+export const Order = record({
   /** A date text, shown unchanged. */
-  created_at: string
-  total_profit: Figure
-  platform_profit: Figure
+  created_at: text,
+  total_profit: figure,
+  platform_profit: figure,
   /** The invitation profit. */
-  share_profit: Figure
+  share_profit: figure,
   /** The member's personal earnings. */
-  profit: Figure
+  profit: figure,
   /** The coin in which the profits are counted. */
-  basic_vcoin_code: string
-  frozen_log?: OrderLoss | null
-}
+  basic_vcoin_code: text,
+  frozen_log: optional(nullable(OrderLoss)),
+})
+export type Order = Infer<typeof Order>
 
 /** Orders per page; a shorter page is the last. */
 export const ORDER_PAGE_SIZE = 20
 
 /** Today's, cumulative and annualised figures of the member or of the platform. */
-export interface EarningsFigures {
-  today_profit: Figure
-  total_profit: Figure
+export const EarningsFigures = record({
+  today_profit: figure,
+  total_profit: figure,
   /** Annualised rate in percent. */
-  year_rate: Figure
-}
+  year_rate: figure,
+})
+export type EarningsFigures = Infer<typeof EarningsFigures>
 
 /** One day of the earnings curve. */
-export interface EarningsPoint {
-  date: string
-  value: Figure
-}
+export const EarningsPoint = record({
+  date: text,
+  value: figure,
+})
+export type EarningsPoint = Infer<typeof EarningsPoint>
 
-export interface HomePageData {
-  user: EarningsFigures
-  system: EarningsFigures
-  list: EarningsPoint[]
-  month_avg: Figure
-  week_avg: Figure
-}
+export const HomePageData = record({
+  user: EarningsFigures,
+  system: EarningsFigures,
+  list: array(EarningsPoint),
+  month_avg: figure,
+  week_avg: figure,
+})
+export type HomePageData = Infer<typeof HomePageData>
 
 /** Period codes of the cumulative income screen; -1 when a date range is used instead. */
 export type ProfitPeriod = -1 | 1 | 2 | 3 | 4 | 5 | 6
@@ -135,13 +147,14 @@ export interface ProfitStatisticRequest {
   type: ProfitPeriod
 }
 
-export interface ProfitStatistic {
-  transaction_profit: Figure
-  team_profit: Figure
-  agent_profit: Figure
+export const ProfitStatistic = record({
+  transaction_profit: figure,
+  team_profit: figure,
+  agent_profit: figure,
   /** 1 when the member is an agent. */
-  leader: number
-}
+  leader: num,
+})
+export type ProfitStatistic = Infer<typeof ProfitStatistic>
 
 /** K-line periods: the first digit is the unit (1 minutes, 2 hours, 3 days), the last two the count. */
 export const KLINE_PERIODS = [101, 105, 115, 130, 201, 301] as const
@@ -156,36 +169,57 @@ export interface KlineRequest {
 }
 
 /** One candle, newest first in the answer. */
-export interface KlineCandle {
+export const KlineCandle = record({
   /** Label shown unchanged on the axis. */
-  time: string
-  open: Figure
-  close: Figure
-  low: Figure
-  high: Figure
+  time: text,
+  open: figure,
+  close: figure,
+  low: figure,
+  high: figure,
   /** Traded volume. */
-  amount: Figure
-}
+  amount: figure,
+})
+export type KlineCandle = Infer<typeof KlineCandle>
 
 /** `data.list` of the current price: a single record, not a list. */
-export interface CurrentPrice {
-  price: Figure
+export const CurrentPrice = record({
+  price: figure,
   /** 24-hour change in percent. */
-  rate: Figure
+  rate: figure,
+})
+export type CurrentPrice = Infer<typeof CurrentPrice>
+
+export const StrategyListData = record({ list: array(Strategy) })
+export const StrategyDetailData = record({ data: StrategyDetail })
+export const OrderListData = record({ list: array(Order) })
+export const KlineData = record({ list: array(KlineCandle) })
+export const CurrentPriceData = record({ list: optional(nullable(CurrentPrice)) })
+
+export const STRATEGY_ANSWERS = {
+  'app.quantize/quantize/getStrategy': StrategyListData,
+  'app.quantize/quantize/getStrategyList': StrategyTotals,
+  'app.quantize/quantize/addStrategy': anything,
+  'app.quantize/quantize/updateStrategy': anything,
+  'app.quantize/quantize/getStrategyDetail': StrategyDetailData,
+  'app.quantize/quantize/getOrderList': OrderListData,
+  'app.quantize/quantize/homePage': HomePageData,
+  'app.quantize/quantize/getProfitStatistic': ProfitStatistic,
+  'app.market/market/getklinedata': KlineData,
+  'app.market/market/getcurrentprice': CurrentPriceData,
 }
 
 export type StrategyCalls = {
-  'app.quantize/quantize/getStrategy': { req: Record<string, never>; res: { list: Strategy[] } }
+  'app.quantize/quantize/getStrategy': { req: Record<string, never>; res: Infer<typeof StrategyListData> }
   'app.quantize/quantize/getStrategyList': { req: { id: number }; res: StrategyTotals }
   'app.quantize/quantize/addStrategy': { req: AddStrategyRequest; res: unknown }
   'app.quantize/quantize/updateStrategy': { req: { id: number; status: '0' }; res: unknown }
-  'app.quantize/quantize/getStrategyDetail': { req: { id: number | string }; res: { data: StrategyDetail } }
-  'app.quantize/quantize/getOrderList': { req: { today: OrderFilter; page: number }; res: { list: Order[] } }
+  'app.quantize/quantize/getStrategyDetail': { req: { id: number | string }; res: Infer<typeof StrategyDetailData> }
+  'app.quantize/quantize/getOrderList': { req: { today: OrderFilter; page: number }; res: Infer<typeof OrderListData> }
   'app.quantize/quantize/homePage': { req: Record<string, never>; res: HomePageData }
   'app.quantize/quantize/getProfitStatistic': {
     req: ProfitStatisticRequest | Record<string, never>
     res: ProfitStatistic
   }
-  'app.market/market/getklinedata': { req: KlineRequest; res: { list: KlineCandle[] } }
-  'app.market/market/getcurrentprice': { req: { trade: string }; res: { list?: CurrentPrice | null } }
+  'app.market/market/getklinedata': { req: KlineRequest; res: Infer<typeof KlineData> }
+  'app.market/market/getcurrentprice': { req: { trade: string }; res: Infer<typeof CurrentPriceData> }
 }

@@ -1,4 +1,5 @@
 /** Password and trade-password changes. The team tree itself is a shared call (core.ts). */
+import { anything } from './schema'
 
 /** The fields of both password changes. */
 export interface PasswordChangeRequest {
@@ -10,7 +11,12 @@ export interface PasswordChangeRequest {
 
 export type TeamCalls = {
   /** Changes the login password; every session of the member ends with it. */
-  'app.user/account/updatapwd': { req: PasswordChangeRequest; res: null }
+  'app.user/account/updatapwd': { req: PasswordChangeRequest; res: unknown }
   /** Changes the trade password. */
-  'app.user/account/security': { req: PasswordChangeRequest; res: null }
+  'app.user/account/security': { req: PasswordChangeRequest; res: unknown }
+}
+
+export const TEAM_ANSWERS = {
+  'app.user/account/updatapwd': anything,
+  'app.user/account/security': anything,
 }

@@ -16,6 +16,22 @@ import { runPrimary } from '../service/src/workers'
 import { insertMember } from '../service/src/domain/members'
 import { createSession } from '../service/src/domain/sessions'
 import { checkLedger, KIND, post } from '../service/src/domain/ledger'
+import { startTestServer, type TestServer } from '../service/test/pg/server'
+import pg from 'pg'
+
+/** A new schema in the bench database, first on the search path of the URL returned. */
+async function freshSchema(url: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(`CREATE SCHEMA ${name}`)
+  } finally {
+    await client.end()
+  }
+  const u = new URL(url)
+  u.searchParams.set('options', `-c search_path=${name},public`)
+  return u.toString()
+}
 
 const self = fileURLToPath(import.meta.url)
 
@@ -40,8 +56,7 @@ function quickHash(secret: string): string {
   return ['scrypt', 1024, 8, 1, salt.toString('base64url'), hash.toString('base64url')].join('$')
 }
 
-async function prepare(dir: string): Promise<Prepared> {
-  const path = join(dir, 'bench.db')
+async function prepare(path: string): Promise<Prepared> {
   const store = await openStore(configOf(path))
   const { db } = store
   const now = Date.now()
@@ -140,11 +155,21 @@ export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCES
   const add = (figure: string, value: number | string, unit: string) => rows.push({ area: 'procs', figure, value, unit })
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-procs-'))
   try {
-    const engines = ['sqlite'] as const
+    // PostgreSQL: a throwaway server of its own (or ORVANTA_TEST_DATABASE_URL), a fresh schema per point.
+    let pgServer: TestServer | null = null
+    try {
+      pgServer = await startTestServer()
+    } catch (err) {
+      add('postgres', `skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`, '')
+    }
+    const engines = pgServer ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)
     const base: Record<string, number> = {}
+    let point = 0
     for (const workers of [1, 2, 4, 8]) {
       for (const engine of engines) {
-        const p = await prepare(join(dir))
+        point += 1
+        const where = engine === 'postgres' && pgServer ? await freshSchema(pgServer.url, `bench_${point}`) : join(dir, `bench${point}.db`)
+        const p = await prepare(where)
         const c = await startCluster(p.path, workers)
         try {
           const common = { _lang: 'en', _user_token: p.readToken }
@@ -173,9 +198,10 @@ export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCES
           add(`${engine} ledger check after ×${workers}`, (await checkLedger(store.db)).length === 0 ? 'ok' : 'MISMATCH', '')
           await store.close()
         }
-        rmSync(p.path, { force: true })
+        if (engine === 'sqlite') rmSync(p.path, { force: true })
       }
     }
+    await pgServer?.stop()
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

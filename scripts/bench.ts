@@ -15,6 +15,9 @@ import { benchService } from './bench-service.mjs'
 // @ts-expect-error plain ES module without types
 import { benchKlinePrep, benchKlineRedraw } from './bench-kline.mjs'
 import { benchProcesses } from './bench-processes'
+import { benchTransfer } from './bench-transfer'
+// @ts-expect-error plain ES module without types
+import { benchThroughput } from './bench-throughput.mjs'
 
 interface ServiceRow {
   call: string
@@ -142,6 +145,7 @@ async function main() {
   benchCheckEmail()
   chunkSizes()
   await browserFigures()
+  rows.push(...(await benchTransfer(dist)))
   rows.push(...((await benchKlinePrep()) as Row[]))
   rows.push(...((await benchKlineRedraw((findChromium as () => string | null)())) as Row[]))
   for (const r of (await (benchService as () => Promise<ServiceRow[]>)()) ) {
@@ -149,6 +153,7 @@ async function main() {
     add('service', `${r.call} p50 / p99`, `${r.p50_ms} / ${r.p99_ms}`, 'ms')
     if (r.errors) add('service', `${r.call} errors`, r.errors, '')
   }
+  rows.push(...((await benchThroughput()) as Row[]))
   rows.push(...(await benchProcesses()))
   const w = [8, 44, 12]
   console.log('area'.padEnd(w[0]) + ' ' + 'figure'.padEnd(w[1]) + ' ' + 'value'.padStart(w[2]) + ' unit')

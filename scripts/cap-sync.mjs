@@ -39,7 +39,8 @@ if (!process.env.VITE_SERVICE_URL) {
 }
 
 // 1. The web app.
-node('vite build', [join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js'), 'build'])
+// The shells load the files from their bundle: brotli and gzip copies would only make the package larger.
+node('vite build', [join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js'), 'build'], { ...process.env, ORVANTA_PRECOMPRESS: '0' })
 
 // 2. The native projects. The CLI's launcher refuses Node < 22 although `sync` needs nothing newer:
 // on such a Node its library entry runs the same command, past the launcher's version gate only.

@@ -1,4 +1,5 @@
 // npm start: builds the app when dist/ is missing or older than its sources, then runs the service.
+// npm run start:prod (--production): the same with NODE_ENV=production, so no demo data and no development endpoints.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -37,7 +38,8 @@ if (needsBuild()) {
 }
 
 // One child process (no npx/tsx wrappers in between), so signals reach the service directly.
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], { cwd: root, stdio: 'inherit' })
+const env = process.argv.includes('--production') ? { ...process.env, NODE_ENV: 'production' } : process.env
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], { cwd: root, stdio: 'inherit', env })
 // The service stops cleanly on these; hand them on and leave with its exit code.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

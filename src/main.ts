@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
-import { navigator, ENTRY_PAGE } from '@/common/navigator'
+import { navigator, ENTRY_PAGE, pageLookup } from '@/common/navigator'
+import { PAGES } from '@/pages'
 import { bindBrowserHistory } from '@/common/navigator/browserHistory'
 import { hideLoading } from '@/common/global'
 import { initLocale } from '@/locales'
@@ -10,6 +11,7 @@ import { device } from '@/platform/device'
 import { appState } from '@/platform/appState'
 import { installUiKitLocale } from '@/locales/uiKit'
 import { isNativePlatform } from '@/platform/native/detect'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 
 async function start(): Promise<void> {
   // The store, then the client (a module) and the catalogue, before the root mounts.
@@ -22,7 +24,7 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.use(pinia)
 
-  navigator.configure({ setDocumentTitle: (t) => device().setTitle(t), onForeground: hideLoading })
+  navigator.configure({ lookup: pageLookup(PAGES), setDocumentTitle: (t) => device().setTitle(t), onForeground: hideLoading })
   const history = bindBrowserHistory(navigator, ENTRY_PAGE)
   navigator.configure({ history: history.binding })
 
@@ -30,6 +32,7 @@ async function start(): Promise<void> {
   hideLoading()
   appState().listen((visible) => navigator.setAppVisible(visible))
   await history.start()
+  void registerServiceWorker()
 }
 
 void start()

@@ -24,6 +24,13 @@ export class RateLimiter {
     return w.count <= max
   }
 
+  /** True when `key` has already used up `max` hits of its window; counts nothing. */
+  over(key: string, max: number, windowMs: number): boolean {
+    if (!this.enabled) return false
+    const w = this.windows.get(key)
+    return !!w && this.now() - w.start < windowMs && w.count >= max
+  }
+
   reset(): void {
     this.windows.clear()
   }
@@ -38,11 +45,16 @@ export interface Limit {
   windowMs: number
 }
 
-/** The limits the sign-in and code routes use (per IP and path). */
+/** The limits of the service, in one place. */
 export const LIMITS = {
-  signIn: { max: 10, windowMs: 60_000 },
+  /** Sign-in and registration attempts per IP and call: a flood guard (wrong passwords are also limited per name). */
+  signIn: { max: 30, windowMs: 60_000 },
+  /** Password changes per IP and call. */
+  passwordChange: { max: 10, windowMs: 60_000 },
   code: { max: 5, windowMs: 60_000 },
   picture: { max: 30, windowMs: 60_000 },
+  /** Wrong trade passwords per member, over every call that asks for one; right ones are not counted. */
+  tradePassword: { max: 10, windowMs: 15 * 60_000 },
 } satisfies Record<string, Limit>
 
 /**
@@ -55,7 +67,8 @@ export const DEFAULT_LIMITS: Record<string, Limit> = {
   'app.user/user/registerforgoogle': LIMITS.signIn,
   'app.user/user/registerd': LIMITS.signIn,
   'app.user/user/resetpwdforemail': LIMITS.signIn,
-  'app.user/account/updatapwd': LIMITS.signIn,
+  'app.user/account/updatapwd': LIMITS.passwordChange,
+  'app.user/account/security': LIMITS.passwordChange,
   'app.util/email/send': LIMITS.code,
   'captchaInfo/login': LIMITS.picture,
   'captchaInfo/login1': LIMITS.picture,

@@ -1,5 +1,6 @@
-import { pino, type DestinationStream, type LoggerOptions } from 'pino'
-import type { FastifyBaseLogger } from 'fastify'
+import { hostname } from 'node:os'
+import { pino, type Bindings, type ChildLoggerOptions, type DestinationStream, type LevelWithSilent, type LoggerOptions } from 'pino'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
 
 /**
  * Paths pino blanks in every line. Request bodies and query strings are never logged at all
@@ -45,7 +46,115 @@ export function loggerOptions(level: string): LoggerOptions {
   }
 }
 
-/** The service's logger; `stream` defaults to standard output (tests pass their own to read the lines). */
-export function createLogger(level: string, stream?: DestinationStream): FastifyBaseLogger {
-  return stream ? pino(loggerOptions(level), stream) : pino(loggerOptions(level))
+/** Standard output, as pino writes it by default; made here so that the access lines share it. */
+export function standardOutput(): DestinationStream {
+  return pino.destination({ dest: 1, sync: true })
+}
+
+/** The service's logger (tests pass their own stream to read the lines). */
+export function createLogger(level: string, stream: DestinationStream): FastifyBaseLogger {
+  return pino(loggerOptions(level), stream)
+}
+
+const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity }
+type Method = Exclude<LevelWithSilent, 'silent'>
+
+/**
+ * The logger of one request: the child with the request's id is made only when a line is written,
+ * since most requests write none of their own (the "request completed" line goes through its own logger).
+ */
+class LazyChild {
+  private made: FastifyBaseLogger | null = null
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options))
+  }
+
+  private write(level: Method, args: unknown[]): void {
+    if ((LEVELS[level] ?? 0) < (LEVELS[this.level] ?? 0)) return
+    ;(this.real()[level] as (...a: unknown[]) => void)(...args)
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.parent.level
+  }
+
+  set level(value: string) {
+    this.real().level = value
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args)
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args)
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args)
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args)
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args)
+  }
+  trace(...args: unknown[]): void {
+    this.write('trace', args)
+  }
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.real().child(bindings, options)
+  }
+}
+
+export function lazyChild(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions = {}): FastifyBaseLogger {
+  return new LazyChild(parent, bindings, options) as unknown as FastifyBaseLogger
+}
+
+/**
+ * Writes the "request completed" lines, one per request, in the shape of the logger's own lines. It is
+ * made by hand from the method, the path without its query, the address and the status (nothing that
+ * needs redacting): through pino, with its redaction, this line cost more than the rest of a short request.
+ */
+export class AccessLog {
+  readonly enabled: boolean
+  private readonly head: string
+
+  constructor(
+    level: string,
+    private readonly stream: DestinationStream,
+  ) {
+    this.enabled = (LEVELS.info ?? 0) >= (LEVELS[level] ?? 0)
+    this.head = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
+  }
+
+  write(request: FastifyRequest, reply: FastifyReply): void {
+    if (!this.enabled) return
+    const req = `{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(withoutQuery(request.url))},"ip":${JSON.stringify(request.ip)}}`
+    this.stream.write(
+      `{"level":30,"time":${Date.now()}${this.head},"reqId":${JSON.stringify(request.id)},"req":${req},` +
+        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+    )
+  }
+}
+
+/** One "request completed" line per request (no "incoming request" line), and no child logger for it. */
+export class OneLineLogController extends LogController {
+  constructor(private readonly access: AccessLog) {
+    super()
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) return super.requestCompleted(error, request, reply)
+    this.access.write(request, reply)
+  }
 }

@@ -2,6 +2,10 @@ import cluster from 'node:cluster'
 import { join, resolve } from 'node:path'
 import { createService } from './server'
 import type { Settings } from './settings'
+import { trustProxyFrom } from './web'
+import { defaultSeed } from './db'
+import { startBanner } from './banner'
+import type { Database } from './db/handle'
 import { openStore, storeConfig, type StoreConfig } from './db/store'
 import { runPrimary, workerCount } from './workers'
 
@@ -11,7 +15,7 @@ const root = resolve(import.meta.dirname, '../..')
 function settingsFromEnv(): Partial<Settings> {
   const out: Record<string, string | number> = {}
   const ints = ['login_captha', 'register_captha', 'withdraw_captha', 'is_transfer', 'order_mode', 'session_days']
-  const texts = ['min_withdraw', 'google_app_id', 'download_google', 'download_apk', 'download_ios', 'service', 'site_url']
+  const texts = ['min_withdraw', 'google_app_id', 'download_google', 'download_apk', 'download_ios', 'service', 'site_url', 'img_hosts', 'frame_hosts', 'connect_hosts']
   for (const key of [...ints, ...texts]) {
     const value = process.env[`ORVANTA_${key.toUpperCase()}`]
     if (value === undefined || value === '') continue
@@ -22,20 +26,27 @@ function settingsFromEnv(): Partial<Settings> {
 }
 
 const production = process.env.NODE_ENV === 'production'
+const host = process.env.HOST ?? '127.0.0.1'
 const store: StoreConfig = storeConfig(process.env, join(root, 'data/orvanta.db'))
 const workers = workerCount(process.env)
 
-function banner(url: string): void {
-  console.log(`ORVANTA is running at ${url}/` + (workers > 1 ? ` (${workers} processes, ${store.engine})` : ''))
-  console.log('Demo sign-in: user name "demo", password "demo1234" (trade password "123456"); second member "alice" / "alice1234"')
-  if (!production) console.log(`Development mailbox: ${url}/dev/mailbox?email=demo@orvanta.example`)
+async function banner(db: Database, url: string): Promise<void> {
+  for (const line of await startBanner(db, { url, host, dev: !production })) {
+    if (line.startsWith('Warning')) console.warn(line)
+    else console.log(line)
+  }
+  if (workers > 1) console.log(`${workers} service processes share the port (${store.engine})`)
 }
 
 if (workers > 1 && cluster.isPrimary) {
+  // The primary migrates and seeds once, then only watches its workers.
+  const prepared = await openStore(store, { seed: defaultSeed(), warn: (t) => console.warn(t) })
   await runPrimary({
     workers,
-    prepare: async () => (await openStore(store, { warn: (t) => console.warn(t) })).close(),
-    ready: banner,
+    prepare: async () => {},
+    ready: (url) => {
+      void banner(prepared.db, url).finally(() => void prepared.close())
+    },
     log: (line) => console.log(line),
   })
 } else {
@@ -45,15 +56,18 @@ if (workers > 1 && cluster.isPrimary) {
 async function startService(): Promise<void> {
   const service = await createService({
     dbPath: store.engine === 'postgres' ? store.url : store.path,
-    host: process.env.HOST ?? '127.0.0.1',
+    host,
     port: Number(process.env.PORT ?? 8080),
     distDir: process.env.ORVANTA_DIST ?? join(root, 'dist'),
     dev: !production,
+    seed: defaultSeed(),
     settings: settingsFromEnv(),
     logLevel: process.env.LOG_LEVEL ?? (production ? 'info' : 'warn'),
+    trustProxy: trustProxyFrom(process.env.TRUST_PROXY),
+    serviceUrl: process.env.VITE_SERVICE_URL,
     corsOrigins: (process.env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   })
-  if (cluster.isPrimary) banner(service.url)
+  if (cluster.isPrimary) await banner(service.db, service.url)
 
   let stopping = false
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

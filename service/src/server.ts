@@ -1,21 +1,21 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { defaultSeed, type SeedKind } from './db'
 import type { Database } from './db/handle'
 import { configOf, openStore, type Store } from './db/store'
 import { SettingsCache } from './settingsCache'
+import { StoreLimiter } from './sharedLimits'
 import { importAll } from './modules'
 import { loadMessages, msg, toLang } from './i18n'
 import { mountRoutes } from './routes/registry'
-import { StoreLimiter } from './sharedLimits'
-import { createLogger } from './log'
+import { AccessLog, createLogger, lazyChild, OneLineLogController, standardOutput } from './log'
 import type { DestinationStream } from 'pino'
 import { setMailLog } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
 import type { Settings } from './settings'
+import { registerWeb, type TrustProxy } from './web'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const ROUTES_DIR = join(here, 'routes')
@@ -24,7 +24,6 @@ const ROUTES_DIR = join(here, 'routes')
 export const BODY_LIMIT = 64 * 1024
 
 export interface ServiceOptions {
-  /** The SQLite file, or a postgres:// URL. */
   dbPath: string
   host?: string
   /** Listens when given; 0 takes a free port. */
@@ -32,6 +31,8 @@ export interface ServiceOptions {
   distDir?: string | null
   /** Development endpoints (/dev/...). Default on unless NODE_ENV=production. */
   dev?: boolean
+  /** What a new database is seeded with (default: the demo outside production, see `defaultSeed`). */
+  seed?: SeedKind
   /** Overrides of the stored settings, for this run only. */
   settings?: Partial<Settings>
   now?: () => number
@@ -42,6 +43,10 @@ export interface ServiceOptions {
   logStream?: DestinationStream
   /** Further web origins allowed to call the API from a browser (the phone shells' are always allowed). */
   corsOrigins?: string[]
+  /** Honour X-Forwarded-* from these proxies (Fastify's trustProxy): true, a hop count or addresses. */
+  trustProxy?: TrustProxy
+  /** The address the app was built to call (VITE_SERVICE_URL), allowed by the content policy. */
+  serviceUrl?: string
 }
 
 export interface Service {
@@ -58,13 +63,7 @@ function loadRoutes(): Promise<void> {
   return routesLoaded
 }
 
-// Hashed build output never changes under its name; everything else is checked each time.
-const HASHED = /[-.][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/
-
-function cacheControl(path: string): string {
-  if (/[\\/]assets[\\/]/.test(path) && HASHED.test(path)) return 'public, max-age=31536000, immutable'
-  return 'no-cache'
-}
+const API_ADDRESS = /^\/+api(?:\/+|$)/i
 
 /** Origins of the Android and iOS shells' web views. */
 export const APP_SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost']
@@ -72,16 +71,19 @@ export const APP_SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capa
 export async function createService(opts: ServiceOptions): Promise<Service> {
   const now = opts.now ?? Date.now
   const dev = opts.dev ?? process.env.NODE_ENV !== 'production'
+  const level = opts.logLevel ?? 'info'
+  const logStream = opts.logStream ?? standardOutput()
   const app = Fastify({
-    loggerInstance: createLogger(opts.logLevel ?? 'info', opts.logStream),
+    loggerInstance: createLogger(level, logStream),
     bodyLimit: BODY_LIMIT,
+    trustProxy: opts.trustProxy ?? false,
+    logController: new OneLineLogController(new AccessLog(level, logStream)),
+    childLoggerFactory: (logger, bindings, options) => lazyChild(logger, bindings, options),
   })
 
   await Promise.all([loadMessages(), loadRoutes()])
-  const store = await openStore(configOf(opts.dbPath), { now: now(), warn: (t: string) => app.log.warn(t) })
+  const store = await openStore(configOf(opts.dbPath), { now: now(), seed: opts.seed ?? defaultSeed(), warn: (t: string) => app.log.warn(t) })
   const { db } = store
-  const settings = new SettingsCache(store, opts.settings ?? {})
-  await settings.start()
   setMailLog(app.log)
   await dropExpiredSessions(db, now())
 
@@ -89,12 +91,13 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
 
   // The phone shells load the app from their own origins; only those (and any listed) may read the API.
   const allowedOrigins = new Set([...APP_SHELL_ORIGINS, ...(opts.corsOrigins ?? [])])
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin
     if (origin && allowedOrigins.has(origin) && request.url.startsWith('/api/')) {
       reply.header('access-control-allow-origin', origin)
       reply.header('vary', 'Origin')
     }
+    done()
   })
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -106,24 +109,19 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   })
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (path.startsWith('/api/')) {
-      return reply.code(404).send({ errcode: 404, message: msg('en', 'unknown_call', { path: path.slice(5) }), data: null })
+    // Any spelling of the API's address ("//api/…", "/API/…") is a call, and a caller reads an envelope.
+    const api = API_ADDRESS.exec(path)
+    if (api) {
+      return reply.code(404).send({ errcode: 404, message: msg('en', 'unknown_call', { path: path.slice(api[0].length) }), data: null })
     }
     return reply.code(404).type('text/plain').send('Not found')
   })
 
+  // One cache of the settings for every reader of this process.
+  const settings = new SettingsCache(store, opts.settings ?? {})
+  await settings.start()
+  await registerWeb(app, { settings, distDir: opts.distDir, serviceUrl: opts.serviceUrl })
   mountRoutes(app, { db, now, settings, dev, limiter: new StoreLimiter(db, now, opts.limits !== false) })
-
-  if (opts.distDir && existsSync(join(opts.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: opts.distDir,
-      prefix: '/',
-      cacheControl: false,
-      setHeaders(reply, path) {
-        reply.header('cache-control', cacheControl(path))
-      },
-    })
-  }
 
   let url = ''
   if (opts.port !== undefined) {

@@ -42,13 +42,17 @@ interface SettingRow {
   kind: SettingKind
 }
 
-/** All settings as stored, overlaid by `overrides` (given at start, from the environment or a test). */
-export async function readSettings(db: Database, overrides: Partial<Settings> = {}): Promise<Settings> {
+async function storedSettings(db: Database): Promise<Record<string, SettingValue>> {
   const out: Record<string, SettingValue> = {}
   for (const row of (await db.prepare('SELECT key, value, kind FROM settings').all()) as SettingRow[]) {
     out[row.key] = row.kind === 'int' ? Number(row.value) : row.value
   }
-  return { ...out, ...overrides } as unknown as Settings
+  return out
+}
+
+/** All settings as stored, overlaid by `overrides` (given at start, from the environment or a test). */
+export async function readSettings(db: Database, overrides: Partial<Settings> = {}): Promise<Settings> {
+  return { ...(await storedSettings(db)), ...overrides } as unknown as Settings
 }
 
 /** Checks a value against the setting's kind; throws with a readable message when it does not fit. */
@@ -64,7 +68,8 @@ export async function writeSetting(db: Database, key: string, value: string, at:
     stored = value.trim()
   }
   await db.prepare('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?').run(stored, at, key)
-  // Other processes drop their cached settings when they hear of it; this one at once.
+  // Other processes drop their cached settings when they hear of it; this one at once (its own commits
+  // do not move its data_version).
   if (db.engine === 'postgres') await db.prepare(`SELECT pg_notify('${SETTINGS_CHANNEL}', ?)`).get(key)
   settingsGeneration += 1
   return { before: row.value, after: stored }

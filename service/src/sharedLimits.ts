@@ -41,4 +41,13 @@ export class StoreLimiter {
     }
     return (row?.hits ?? 1) <= max
   }
+
+  /** True when `key` has already used up `max` hits of its window; counts nothing. */
+  async over(key: string, max: number, windowMs: number): Promise<boolean> {
+    if (!this.enabled) return false
+    const row = await this.db
+      .prepare('SELECT hits FROM rate_limits WHERE key = ? AND window_start > ?')
+      .get<{ hits: number }>(keyOf(key), this.now() - windowMs)
+    return !!row && row.hits >= max
+  }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { call, demoMember, freshStore, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
+import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
 import { createService, type Service } from '../src/server'
 import { balanceOf, checkLedger, post } from '../src/domain/ledger'
 import { verifySecret } from '../src/domain/passwords'
@@ -10,11 +10,9 @@ import { runAdmin } from '../src/admin'
 import { sendMail } from '../src/mail'
 
 let dir: string
-let store: string
 const open: Service[] = []
-beforeEach(async () => {
+beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'orvanta-'))
-  store = await freshStore()
 })
 afterEach(async () => {
   while (open.length) await open.pop()?.close()
@@ -22,7 +20,7 @@ afterEach(async () => {
 })
 
 async function start(extra: Parameters<typeof makeService>[0] = {}): Promise<Service> {
-  const svc = await makeService({ dbPath: store, ...extra })
+  const svc = await makeService({ dbPath: join(dir, 'orvanta.db'), ...extra })
   open.push(svc)
   return svc
 }
@@ -45,7 +43,7 @@ describe('restart', () => {
   })
 
   it('listens on a free port when asked and stops cleanly', async () => {
-    const svc = await createService({ dbPath: await freshStore(), port: 0, logLevel: 'silent', now: () => TEST_NOW })
+    const svc = await createService({ dbPath: join(dir, 'net.db'), port: 0, logLevel: 'silent', now: () => TEST_NOW })
     open.push(svc)
     expect(svc.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
     const res = await fetch(`${svc.url}/api/app.util/init`, { method: 'POST', body: new URLSearchParams({ _lang: 'kr' }) })
@@ -91,9 +89,9 @@ describe('seed', () => {
     const { db } = svc
     const demo = (await demoMember(db))
     expect(demo).toMatchObject({ email: 'demo@orvanta.example', invite_code: 'ORVDEMO', level: 2, membership: 0 })
-    expect(verifySecret('demo1234', demo.password_hash)).toBe(true)
-    expect(verifySecret('123456', demo.trade_password_hash)).toBe(true)
-    expect(verifySecret('alice1234', (await memberNamed(db, 'alice')).password_hash)).toBe(true)
+    expect(await verifySecret('demo1234', demo.password_hash)).toBe(true)
+    expect(await verifySecret('123456', demo.trade_password_hash)).toBe(true)
+    expect(await verifySecret('alice1234', (await memberNamed(db, 'alice')).password_hash)).toBe(true)
     expect((await memberNamed(db, 'leader1')).leader).toBe(1)
 
     const directs = async (name: string) =>

@@ -9,7 +9,7 @@ import { insertMember } from '../src/domain/members'
 import { Refusal } from '../src/refusal'
 import { DEFAULT_LIMITS, RateLimiter } from '../src/limits'
 import { allMessages, LANGS, loadMessages } from '../src/i18n'
-import { sendMail } from '../src/mail'
+import { loggedReceiver, readMailbox, sendMail } from '../src/mail'
 
 let s: Service | undefined
 afterEach(async () => {
@@ -146,11 +146,25 @@ describe('logs', () => {
     await s.db.exec('DROP TABLE articles')
     await s.app.inject({ method: 'POST', url: '/api/app.cms/article/system', payload: { code: 'privacy', _user_token: secrets[0] } })
     await sendMail({ to: 'someone@mail.example', subject: 'Your code', text: `Your code is ${secrets[4]}` })
+    // A member's address asked for a code through the call: neither the address nor the code is written.
+    await s.app.inject({ method: 'POST', url: '/api/app.util/email/send', payload: { email: 'demo@orvanta.example', _lang: 'en' } })
+    const code = readMailbox('demo@orvanta.example').at(-1)?.text.match(/\d{6}/)?.[0]
+    expect(code).toBeTruthy()
 
     expect(logged).toContain('/api/app.util/init')
     expect(logged).toContain('handler failed')
-    expect(logged).toContain('someone@mail.example')
-    for (const secret of secrets) expect(logged).not.toContain(secret)
+    // The domain and a short hash tell lines apart; the same address gives the same hash whatever its case.
+    const receivers = logged
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => (JSON.parse(l) as { mail?: { to_domain: string; to_hash: string } }).mail)
+      .filter(Boolean)
+    expect(receivers).toEqual([
+      { ...loggedReceiver('someone@mail.example'), subject: 'Your code' },
+      { ...loggedReceiver('DEMO@orvanta.example'), subject: expect.any(String) },
+    ])
+    expect(receivers[1]).toMatchObject({ to_domain: 'orvanta.example', to_hash: expect.stringMatching(/^[0-9a-f]{12}$/) })
+    for (const secret of [...secrets, code!, '@mail.example', '@orvanta.example']) expect(logged).not.toContain(secret)
   })
 })
 

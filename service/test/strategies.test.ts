@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Strategy } from '../../protocol/strategy'
 import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
 import type { Service } from '../src/server'
@@ -35,7 +35,10 @@ async function flatStrategy(min = '10', max = '50'): Promise<number> {
   })
 }
 
-const TRADE_HASH = hashSecret('123456')
+let TRADE_HASH = ''
+beforeAll(async () => {
+  TRADE_HASH = await hashSecret('123456')
+})
 let fresh = 0
 
 /** A member with 1000 USDT and nothing running, so the orders of a test are its own. */

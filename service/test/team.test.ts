@@ -151,6 +151,21 @@ describe('team tree', () => {
     const mobile = ((await s.db.prepare('SELECT mobile FROM members WHERE username = ?').get('lena.k')) as { mobile: string }).mobile
     expect((await tree(token, { keyword: mobile.slice(3, 9) })).data.lists.map((n) => n.id)).toContain((await memberNamed(s.db, 'lena.k')).id)
   })
+
+  it('the seed: the big team looks like a real one, with levels, deposits and sub-teams', async () => {
+    const token = await sessionFor(s.db, (await demoMember(s.db)).id)
+    const { lists } = (await tree(token, { user_id: (await memberNamed(s.db, 'bigteam')).id })).data
+    const share = (test: (n: (typeof lists)[number]) => boolean) => lists.filter(test).length / lists.length
+    expect(new Set(lists.map((n) => n.level))).toEqual(new Set([0, 1, 2, 3]))
+    expect(share((n) => n.recharge > 0)).toBeGreaterThan(0.6)
+    expect(share((n) => n.recharge > 0)).toBeLessThan(1)
+    expect(new Set(lists.map((n) => n.recharge)).size).toBeGreaterThan(30)
+    expect(share((n) => n.child_count > 0)).toBeGreaterThan(0.05)
+    // A sub-team opens with figures of its own.
+    const leader = lists.find((n) => n.child_count > 1)!
+    const below = (await tree(token, { user_id: leader.id })).data.lists
+    expect(below).toHaveLength(leader.child_count)
+  })
 })
 
 const lastCode = (email: string): string => {
@@ -221,7 +236,7 @@ describe('password changes', () => {
     expect(res).toMatchObject({ errcode: 0, message: 'Transaction password changed' })
     const after = (await memberById(s.db, demo.id))!
     expect(after.trade_password_hash).not.toContain('654321')
-    expect(verifySecret('654321', after.trade_password_hash)).toBe(true)
+    expect(await verifySecret('654321', after.trade_password_hash)).toBe(true)
     expect(after.password_hash).toBe(demo.password_hash)
     expect((await call(s.app, 'app.user/account/info', {}, token)).errcode).toBe(0)
   })

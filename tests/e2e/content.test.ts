@@ -120,6 +120,8 @@ describe('hostile content', () => {
     const id = /notice (\d+)/.exec(out[0])?.[1]
     try {
       const page = await signedIn('pages/dApp/index/index')
+      // Parsing the hostile markup meets the policy (its <base> and <style>); the blocks are welcome.
+      stack.allowCspViolations(page)
       const dialogs: string[] = []
       page.on('dialog', (d) => {
         dialogs.push(d.message())
@@ -154,7 +156,8 @@ describe('hostile content', () => {
   })
 
   it('the web view loads web addresses only', async () => {
-    const page = await stack.newPage()
+    // example.com is no frame host of the policy, so the frame is refused as well.
+    const page = await stack.newPage({ cspViolationsExpected: true })
     await page.goto(`${stack.url}/#/pages/webview/webview?link=${encodeURIComponent('javascript:window.__xss=1')}`)
     await page.locator('[data-page="pages/webview/webview"]').waitFor()
     await page.waitForTimeout(300)

@@ -10,11 +10,17 @@ import { findChromium } from '../../scripts/chromium.mjs'
 
 export interface Stack {
   url: string
-  newPage(opts?: { storage?: Record<string, unknown> }): Promise<Page>
+  /** `cspViolationsExpected`: the test provokes blocks of the content policy on purpose. */
+  newPage(opts?: { storage?: Record<string, unknown>; cspViolationsExpected?: boolean }): Promise<Page>
+  /** For a page that meets hostile content: the policy's blocks on it are what the test wants. */
+  allowCspViolations(page: Page): void
   service: Awaited<ReturnType<typeof createService>>
   mailbox(email: string): Promise<string[]>
   close(): Promise<void>
 }
+
+// Vant's icon font names a copy on a public CDN after its inline one; that request is meant to be refused.
+const ACCEPTED_BLOCKS = [/Loading the font '[^']*\/\/at\.alicdn\.com\//]
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url))
 
@@ -45,6 +51,9 @@ export async function startStack(opts: { settings?: Parameters<typeof createServ
     ],
   })
   const contexts: BrowserContext[] = []
+  // The app must run under its own content policy; whatever the policy blocks is reported at close.
+  const violations: string[] = []
+  const allowed = new WeakSet<Page>()
 
   return {
     url: service.url,
@@ -78,7 +87,16 @@ export async function startStack(opts: { settings?: Parameters<typeof createServ
       page.on('pageerror', (err) => {
         throw err
       })
+      if (pageOpts.cspViolationsExpected) allowed.add(page)
+      page.on('console', (m) => {
+        const text = m.text()
+        if (!/Content Security Policy/i.test(text) || allowed.has(page) || ACCEPTED_BLOCKS.some((re) => re.test(text))) return
+        violations.push(`${page.url()}: ${text}`)
+      })
       return page
+    },
+    allowCspViolations(page) {
+      allowed.add(page)
     },
     async mailbox(email: string) {
       const res = await fetch(`${service.url}/dev/mailbox?email=${encodeURIComponent(email)}`)
@@ -91,6 +109,7 @@ export async function startStack(opts: { settings?: Parameters<typeof createServ
       await browser.close().catch(() => undefined)
       await service.close()
       rmSync(dir, { recursive: true, force: true })
+      if (violations.length) throw new Error(`the content policy blocked:\n${violations.join('\n')}`)
     },
   }
 }

@@ -51,7 +51,7 @@ describe('team', () => {
     const leader1 = await idOf('leader1')
     await expect.poll(() => uid(page, leader1).count()).toBe(1)
 
-    for (const name of ['leader1', 'ahmed_k', 'kofi_a']) await arrow(page, (await idOf(name))).click()
+    for (const name of ['leader1', 'ahmed_k', 'kofi_a']) await arrow(page, await idOf(name)).click()
     await uid(page, (await idOf('maria_g'))).waitFor()
     await uid(page, (await idOf('lucas_m'))).waitFor()
     // A member with nobody below has no arrow to tap.
@@ -143,7 +143,7 @@ describe('security centre', () => {
     await page.getByText('Transaction password changed').waitFor()
     await expect.poll(() => page.getByPlaceholder('Password', { exact: true }).inputValue()).toBe('')
     expect(await page.getByPlaceholder('Verification code').inputValue()).toBe('')
-    expect(verifySecret('246810', (await memberByName(stack.service.db, 'alice'))!.trade_password_hash)).toBe(true)
+    expect(await verifySecret('246810', (await memberByName(stack.service.db, 'alice'))!.trade_password_hash)).toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('aiuser_token'))).not.toBeNull()
   })
 

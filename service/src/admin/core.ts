@@ -3,6 +3,7 @@ import { findMember } from '../domain/members'
 import { balanceOf, checkLedger, KIND, microText, post, toMicro } from '../domain/ledger'
 import { reviewWithdrawal, withdrawalById } from '../domain/withdrawals'
 import { readSettings, writeSetting } from '../settings'
+import { addMember } from './members'
 
 async function member(ref: string | undefined, db: Parameters<typeof findMember>[0]) {
   if (!ref) throw new UsageError('a member (id or user name) is needed')
@@ -43,9 +44,11 @@ defineCommand('check', {
 })
 
 defineCommand('members', {
-  usage: 'members [search]',
-  describe: 'list members (id, user name, e-mail, level, flags, balance), optionally matching a text',
-  async run({ db, args, print }) {
+  usage: 'members [search] | add <user name> <e-mail> [inviter]',
+  describe: 'list members (id, user name, e-mail, level, flags, balance), optionally matching a text; or add one',
+  async run(ctx) {
+    const { db, args, print } = ctx
+    if (args[0] === 'add') return addMember(ctx)
     const search = args[0] ?? ''
     const rows = (await db
       .prepare(
@@ -81,7 +84,7 @@ defineCommand('settings', {
   usage: 'settings',
   describe: 'list the switches and limits',
   async run({ db, print }) {
-    for (const [key, value] of Object.entries((await readSettings(db)))) print(`${key} = ${JSON.stringify(value)}`)
+    for (const [key, value] of Object.entries(await readSettings(db))) print(`${key} = ${JSON.stringify(value)}`)
   },
 })
 

@@ -85,6 +85,12 @@ export class Db {
     await this.q.run(text)
   }
 
+  /** A read of one consistent moment around `work` (inside a transaction: part of it). */
+  read<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work()
+    return this.root.tx((q) => this.current.run(q, work), 'read')
+  }
+
   /** A write transaction around `work` (a savepoint when one is already open). */
   transaction<T>(work: () => Promise<T>): Promise<T> {
     return this.q.tx((q) => this.current.run(q, work))

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import type { Database as Db } from 'better-sqlite3'
+import type { Database as Db, Statement } from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -63,7 +63,7 @@ export function migrate(db: Db, migrations = readMigrations(), warn: (text: stri
       if (recorded !== sum) warn(`migration ${m.version}_${m.name} changed after it was applied`)
       continue
     }
-    db.transaction(() => {
+    immediate(db, () => {
       db.exec(m.sql)
       db.prepare('INSERT INTO migrations (version, name, checksum, applied_at) VALUES (?, ?, ?, ?)').run(
         m.version,
@@ -71,15 +71,30 @@ export function migrate(db: Db, migrations = readMigrations(), warn: (text: stri
         sum,
         Date.now(),
       )
-    })()
+    })
   }
   return fresh
 }
 
-export type SeedFn = (db: Facade, now: number) => void | Promise<void>
+/**
+ * `base` is what every database starts with (settings, articles, strategies); `demo` adds the demo
+ * members with their money, team and content, for development and trying the service out.
+ */
+export type SeedKind = 'base' | 'demo'
+
+export type SeedFn = (db: Facade, now: number, kind: SeedKind) => void | Promise<void>
+
+/**
+ * The seed a new database gets when nobody says: the demo outside production, else the base only.
+ * `ORVANTA_SEED=demo` asks for the demo in production too (a trial installation).
+ */
+export function defaultSeed(env: NodeJS.ProcessEnv = process.env): SeedKind {
+  if (env.ORVANTA_SEED === 'demo' || env.ORVANTA_SEED === 'base') return env.ORVANTA_SEED
+  return env.NODE_ENV === 'production' ? 'base' : 'demo'
+}
 
 /** Runs every `NN_area.ts` of the seed folder in order, all in one transaction. */
-export async function runSeeds(db: Facade, now: number, dir = SEED_DIR): Promise<void> {
+export async function runSeeds(db: Facade, now: number, kind: SeedKind = 'demo', dir = SEED_DIR): Promise<void> {
   const files = readdirSync(dir)
     .filter((f) => /^\d{2}_[\w-]+\.(ts|js|mjs)$/.test(f) && !f.includes('.test.'))
     .sort()
@@ -87,10 +102,27 @@ export async function runSeeds(db: Facade, now: number, dir = SEED_DIR): Promise
     for (const file of files) {
       const mod = (await import(pathToFileURL(join(dir, file)).href)) as { seed?: SeedFn }
       if (typeof mod.seed !== 'function') throw new Error(`seed file ${file} exports no seed(db, now)`)
-      await mod.seed(db, now)
+      await mod.seed(db, now, kind)
     }
     await db.prepare('UPDATE seed_state SET done = 1 WHERE id = 1').run()
   })
+}
+
+export const BUSY_TIMEOUT_MS = 5000
+
+/**
+ * Runs `fn` in a transaction that takes the write lock at its start. A deferred one that reads first
+ * fails at once with "database is locked" when another connection wrote meanwhile, without waiting.
+ * Inside another transaction it nests as a savepoint.
+ */
+export function immediate<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate()
+}
+
+/** True for the error SQLite gives when the lock stayed taken for the whole busy timeout. */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED')
 }
 
 /** Opens (creating if needed) the database with the pragmas the service relies on. */
@@ -98,9 +130,12 @@ export function openDb(path: string): Db {
   if (path !== ':memory:' && !path.startsWith('file:')) mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
+  // In WAL mode NORMAL may lose the last commits when the machine (not the process) fails; an answered
+  // money move must survive that, so every commit is synced.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  // A writer that finds the database locked waits its turn this long before it gives up.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   cacheStatements(db)
   return db
 }
@@ -110,9 +145,29 @@ export function openDb(path: string): Db {
  * request, and compiling them again cost more than running them. Nothing here changes a statement's
  * mode (pluck, raw, expand) or iterates, so one compiled statement can serve every caller.
  */
+const rawStatements = new WeakMap<Db, Map<string, Statement<unknown[]>>>()
+const compilers = new WeakMap<Db, Db['prepare']>()
+
+/**
+ * A statement of its own that answers rows as arrays (in the order of its columns), compiled once per
+ * connection: for long lists, where building an object per row costs more than the query.
+ */
+export function prepareRaw(db: Db, source: string): Statement<unknown[]> {
+  let map = rawStatements.get(db)
+  if (!map) rawStatements.set(db, (map = new Map()))
+  let stmt = map.get(source)
+  if (!stmt) {
+    const compile = compilers.get(db) ?? db.prepare.bind(db)
+    stmt = compile<unknown[]>(source).raw(true)
+    map.set(source, stmt)
+  }
+  return stmt
+}
+
 function cacheStatements(db: Db): void {
   const compiled = new Map<string, ReturnType<Db['prepare']>>()
   const compile = db.prepare.bind(db)
+  compilers.set(db, compile)
   db.prepare = ((source: string) => {
     let stmt = compiled.get(source)
     if (!stmt) {
@@ -125,7 +180,8 @@ function cacheStatements(db: Db): void {
 
 export interface OpenOptions {
   now?: number
-  seed?: boolean
+  /** What a new database is seeded with; false for nothing (default `defaultSeed()`). */
+  seed?: SeedKind | false
   warn?: (text: string) => void
 }
 

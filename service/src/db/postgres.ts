@@ -32,7 +32,8 @@ export function isPostgresUrl(url: string | undefined): url is string {
 }
 
 export function openPool(url: string, max = 10): pg.Pool {
-  return new pg.Pool({ connectionString: url, max, types })
+  // A writer waits this long for a row another holds, then gets a clear refusal (as SQLite's busy timeout).
+  return new pg.Pool({ connectionString: url, max, types, lock_timeout: 5000 })
 }
 
 export function postgresKysely(pool: pg.Pool): Kysely<Tables> {
@@ -101,4 +102,10 @@ export async function migratePostgres(
     }
     return fresh
   })
+}
+
+/** A lock PostgreSQL gave up waiting for (lock_timeout), or a transaction it had to cancel. */
+export function isPostgresBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '55P03' || code === '57014'
 }

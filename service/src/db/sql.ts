@@ -23,8 +23,14 @@ export interface Sql {
    * queries wait until it ends. PostgreSQL: READ COMMITTED, rows locked by the queries' FOR UPDATE;
    * a deadlock or serialization failure runs `work` again from the start.
    */
-  tx<T>(work: (q: Sql) => Promise<T>): Promise<T>
+  tx<T>(work: (q: Sql) => Promise<T>, mode?: 'write' | 'read'): Promise<T>
 }
+
+// A read sees one moment of the store and takes no write lock (SQLite: a deferred transaction).
+const BEGIN = {
+  sqlite: { write: 'BEGIN IMMEDIATE', read: 'BEGIN' },
+  postgres: { write: 'BEGIN', read: 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' },
+} as const
 
 const RETRIES = 8
 const RETRY_CODES = new Set(['40001', '40P01'])
@@ -90,7 +96,7 @@ class Queries implements Sql {
     return Number(row.id)
   }
 
-  async tx<T>(work: (q: Sql) => Promise<T>): Promise<T> {
+  async tx<T>(work: (q: Sql) => Promise<T>, mode: 'write' | 'read' = 'write'): Promise<T> {
     if (this.depth > 0) {
       const name = `sp${this.depth}`
       await this.exec(`SAVEPOINT ${name}`, [])
@@ -111,7 +117,7 @@ class Queries implements Sql {
         // One connection for the whole transaction; on SQLite holding it keeps this process's other queries out.
         return await root.connection().execute(async (conn) => {
           const q = new Queries(this.engine, conn, null, 1, this.cache)
-          await q.exec(this.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN', [])
+          await q.exec(BEGIN[this.engine][mode], [])
           try {
             const out = await work(q)
             await q.exec('COMMIT', [])

@@ -1,6 +1,6 @@
 import { Kysely, SqliteDialect } from 'kysely'
 import pg from 'pg'
-import { closeDb, migrate, openDb, readMigrations, runSeeds, type Database as Sqlite, type OpenOptions } from '.'
+import { closeDb, defaultSeed, migrate, openDb, readMigrations, runSeeds, type Database as Sqlite, type OpenOptions } from '.'
 import { isPostgresUrl, migratePostgres, openPool, postgresKysely, type Tables } from './postgres'
 import { Db } from './handle'
 import { queriesOf } from './sql'
@@ -90,7 +90,7 @@ export async function openStore(config: StoreConfig, opts: StoreOptions = {}): P
   }
   try {
     const pending = await store.db.prepare('SELECT 1 AS n FROM seed_state WHERE id = 1 AND done = 0').get()
-    if (pending && opts.seed !== false) await runSeeds(store.db, opts.now ?? Date.now())
+    if (pending && opts.seed !== false) await runSeeds(store.db, opts.now ?? Date.now(), opts.seed ?? defaultSeed())
   } catch (err) {
     await store.close()
     throw err

@@ -20,6 +20,9 @@ export interface MemberRow {
   created_at: number
 }
 
+/** What a user name may be: letters, digits, "_", "." and "-", 3 to 32 of them. */
+export const USERNAME = /^[\p{L}\p{N}_.-]{3,32}$/u
+
 export async function memberById(db: Database, id: number): Promise<MemberRow | null> {
   return ((await db.prepare('SELECT * FROM members WHERE id = ?').get(id)) as MemberRow | undefined) ?? null
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from '../db/handle'
+import type { MemberRow } from './members'
 
 const DAY_MS = 86_400_000
 
@@ -27,6 +28,15 @@ export async function sessionMember(db: Database, token: string, now: number): P
     | undefined
   if (!row || row.expires_at <= now) return null
   return row.member_id
+}
+
+/** The member of a live session in one lookup, or null for an empty, unknown or expired token. */
+export async function sessionMemberRow(db: Database, token: string, now: number): Promise<MemberRow | null> {
+  if (!token) return null
+  const row = (await db
+    .prepare('SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.expires_at > ?')
+    .get(hashToken(token), now)) as MemberRow | undefined
+  return row ?? null
 }
 
 export async function endSession(db: Database, token: string): Promise<void> {

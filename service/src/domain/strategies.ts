@@ -329,6 +329,12 @@ async function accrueOne(db: Database, p: ParticipationRow, until: number): Prom
   await db.prepare('UPDATE participations SET accrued_until = ? WHERE id = ?').run(p.accrued_until, p.id)
 }
 
+/** Whether some running participation has earnings due by `now` (what `accrueAll` would book). */
+export async function accrualDue(db: Database, now: number): Promise<boolean> {
+  const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
+  return !!(await db.prepare('SELECT 1 FROM participations WHERE status = 1 AND accrued_until < ? LIMIT 1').get(slotStart))
+}
+
 /** Brings every running participation up to `now`. Cheap when nothing is due. */
 export async function accrueAll(db: Database, now: number): Promise<void> {
   const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS

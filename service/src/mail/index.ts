@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import nodemailer from 'nodemailer'
 import type { Transporter } from 'nodemailer'
 
@@ -28,9 +29,19 @@ export function setMailLog(logger: MailLog | null): void {
 }
 
 /**
+ * How a receiver appears in the log: the domain and a short hash of the whole address, enough to tell
+ * whether two lines concern the same person without writing the address down (nor anything that reads as one).
+ */
+export function loggedReceiver(address: string): { to_domain: string; to_hash: string } {
+  const normal = address.trim().toLowerCase()
+  const at = normal.lastIndexOf('@')
+  return { to_domain: at === -1 ? '' : normal.slice(at + 1), to_hash: createHash('sha256').update(normal).digest('hex').slice(0, 12) }
+}
+
+/**
  * Sends a mail. With `SMTP_URL` set it goes out through nodemailer (`SMTP_FROM` is the sender);
- * without, it lands in the development mailbox. The log line names the receiver and subject only,
- * since the text usually carries a code.
+ * without, it lands in the development mailbox. The log line carries the subject and the receiver as
+ * `loggedReceiver` writes it, never the text, which usually carries a code.
  */
 export async function sendMail(mail: Mail): Promise<void> {
   const url = process.env.SMTP_URL
@@ -42,7 +53,7 @@ export async function sendMail(mail: Mail): Promise<void> {
       subject: mail.subject,
       text: mail.text,
     })
-    log?.info({ mail: { to: mail.to, subject: mail.subject } }, 'mail sent')
+    log?.info({ mail: { ...loggedReceiver(mail.to), subject: mail.subject } }, 'mail sent')
     return
   }
   const key = mail.to.trim().toLowerCase()
@@ -50,7 +61,7 @@ export async function sendMail(mail: Mail): Promise<void> {
   list.push({ ...mail, at: Date.now() })
   if (list.length > MAILBOX_LIMIT) list.splice(0, list.length - MAILBOX_LIMIT)
   mailbox.set(key, list)
-  log?.info({ mail: { to: mail.to, subject: mail.subject } }, 'mail kept in the development mailbox')
+  log?.info({ mail: { ...loggedReceiver(mail.to), subject: mail.subject } }, 'mail kept in the development mailbox')
 }
 
 /** The mails sent to an address (development mailbox only), oldest first. */

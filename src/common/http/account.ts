@@ -8,19 +8,20 @@ import type {
   ResetPasswordRequest,
   SessionData,
 } from '@protocol/index'
-import { GOOGLE_LOGIN_PATH } from '@protocol/index'
-import { REQUEST_TIMEOUT_MS, TransportError, apiHost, asEnvelope, post } from './index'
+import { CaptchaEnvelope, GOOGLE_LOGIN_PATH, SessionData as Session } from '@protocol/account'
+import { anything } from '@protocol/schema'
+import { REQUEST_TIMEOUT_MS, TransportError, apiHost, asEnvelope, checkAnswer, post } from './index'
 
 /** A new picture code; its address and id come beside `data`, and may be missing on a refusal. */
-export const getCaptcha = () => post('captchaInfo/login') as Promise<ApiResponse & Partial<CaptchaFields>>
+export const getCaptcha = () => post('captchaInfo/login', undefined, anything, CaptchaEnvelope) as Promise<ApiResponse & Partial<CaptchaFields>>
 
-export const loginForPwd = (req: PasswordLoginRequest) => post('app.user/user/loginForPwdd', req)
+export const loginForPwd = (req: PasswordLoginRequest) => post('app.user/user/loginForPwdd', req, Session)
 
-export const registerForGoogle = (req: GoogleRegisterRequest) => post('app.user/user/registerforgoogle', req)
+export const registerForGoogle = (req: GoogleRegisterRequest) => post('app.user/user/registerforgoogle', req, Session)
 
-export const register = (req: RegisterRequest) => post('app.user/user/registerd', req)
+export const register = (req: RegisterRequest) => post('app.user/user/registerd', req, Session)
 
-export const resetPasswordByEmail = (req: ResetPasswordRequest) => post('app.user/user/resetpwdforemail', req)
+export const resetPasswordByEmail = (req: ResetPasswordRequest) => post('app.user/user/resetpwdforemail', req, anything)
 
 /**
  * Google sign-in: a plain GET with the credential as `token`, outside the API client, so it carries
@@ -46,7 +47,8 @@ export async function loginForGoogle(
     }
     const envelope = asEnvelope(body)
     if (!envelope) throw new TransportError('answer is not an envelope', 200)
-    return envelope as ApiResponse<SessionData | GoogleUnknownData>
+    // Only a success is checked: the 50001 answer is read field by field.
+    return checkAnswer(GOOGLE_LOGIN_PATH, envelope, { data: Session }) as ApiResponse<SessionData | GoogleUnknownData>
   } catch (err) {
     if (err instanceof TransportError) throw err
     throw new TransportError(ctrl.signal.aborted ? 'timed out' : 'no answer')

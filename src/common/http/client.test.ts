@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiClient, TransportError, asEnvelope, encodeForm, leavesForLogin, type ClientDeps } from './index'
+import { ApiClient, AnswerShapeError, TransportError, asEnvelope, encodeForm, leavesForLogin, type ClientDeps } from './index'
+import { AccountLogData, InitData } from '@protocol/core'
+import { CaptchaEnvelope } from '@protocol/account'
+import { anything } from '@protocol/schema'
+import { createFailureGate } from './failureNotice'
 
 function client(answer: (url: string, init: RequestInit) => Promise<Response> | Response, over: Partial<ClientDeps> = {}) {
   const calls: { url: string; body: URLSearchParams; headers: HeadersInit | undefined }[] = []
@@ -9,6 +13,7 @@ function client(answer: (url: string, init: RequestInit) => Promise<Response> | 
     locale: () => 'de',
     onSessionExpired: vi.fn(),
     hideLoading: vi.fn(),
+    notice: vi.fn(async () => undefined),
     timeoutMs: 60000,
     fetch: (async (url: string, init: RequestInit) => {
       calls.push({ url, body: new URLSearchParams(String(init.body)), headers: init.headers })
@@ -119,5 +124,124 @@ describe('an expired session', () => {
     ['pages/dApp/minePage/languagePage', false],
   ])('on top of %s leaves for the login page: %s', (path, leaves) => {
     expect(leavesForLogin(path)).toBe(leaves)
+  })
+})
+
+const INIT = {
+  login_captha: 1,
+  register_captha: 0,
+  withdraw_captha: 0,
+  min_withdraw: '10',
+  is_transfer: 1,
+  order_mode: 0,
+  google_app_id: '',
+  download_google: '',
+  download_apk: '',
+  download_ios: '',
+  service: 'https://help.example/',
+}
+const movement = { created_at_time: 1, asset_type_name: 'Recharge', asset_type: 1, type: 1, amount: 5, isverified: 1, related_id: 3, remark: '' }
+
+describe('answer checks', () => {
+  it('hands on numeric texts of number fields as numbers, figures as they came, and extra fields kept', async () => {
+    const { api } = client(() => json({ errcode: 0, message: '', data: { ...INIT, login_captha: '1', extra: { x: 1 } } }))
+    const res = await api.post('app.util/init', undefined, { data: InitData })
+    expect(res.data).toEqual({ ...INIT, login_captha: 1, extra: { x: 1 } })
+    // min_withdraw is shown and compared by the screen, which reads the text itself.
+    expect(res.data.min_withdraw).toBe('10')
+  })
+
+  it('accepts an optional field left out', async () => {
+    const { api } = client(() => json({ errcode: 0, message: '', data: { balance: '12.5', list: [movement] } }))
+    const res = await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData })
+    expect(res.data.balance).toBe(12.5)
+    expect(res.data.available_balance).toBeUndefined()
+  })
+
+  it.each([
+    ['data null', null],
+    ['data a list', []],
+    ['a required field missing', { balance: 1 }],
+    ['a list that is not an array', { balance: 1, list: {} }],
+    ['a number field with a word', { balance: 'lots', list: [] }],
+    ['a number field empty', { balance: '', list: [] }],
+    ['an element of the wrong kind', { balance: 1, list: [{ ...movement, amount: true }] }],
+  ])('fails the call like a transport failure on %s', async (_name, data) => {
+    const { api, deps } = client(() => json({ errcode: 0, message: 'ok', data }))
+    const call = api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData })
+    await expect(call).rejects.toBeInstanceOf(AnswerShapeError)
+    await expect(call).rejects.toBeInstanceOf(TransportError)
+    expect(deps.hideLoading).toHaveBeenCalledTimes(1)
+    expect(deps.notice).toHaveBeenCalledWith('failed')
+  })
+
+  it('leaves refusals and an expired session unchecked', async () => {
+    const { api, deps } = client(() => json({ errcode: 60001, message: 'expired', data: [] }))
+    const res = await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData })
+    expect(res.data).toEqual([])
+    expect(deps.onSessionExpired).toHaveBeenCalledTimes(1)
+    expect(deps.notice).not.toHaveBeenCalled()
+  })
+
+  it('checks the fields a picture-code answer carries beside data', async () => {
+    const good = client(() => json({ errcode: 0, message: '', data: null, captchaUrl: 'data:x', captchaUuid: 'u1' }))
+    const res = (await good.api.post('captchaInfo/login', undefined, { data: anything, envelope: CaptchaEnvelope })) as unknown as Record<string, unknown>
+    expect(res.captchaUuid).toBe('u1')
+    const bad = client(() => json({ errcode: 0, message: '', data: null, captchaUrl: 7, captchaUuid: 'u1' }))
+    await expect(bad.api.post('captchaInfo/login', undefined, { data: anything, envelope: CaptchaEnvelope })).rejects.toBeInstanceOf(AnswerShapeError)
+  })
+})
+
+describe('the failure notice', () => {
+  it('is shown once for a burst of failures, again after a success or a quiet spell', async () => {
+    let now = 0
+    const gate = createFailureGate(() => now, 10000)
+    let ok = false
+    const { api, deps } = client(() => (ok ? json({ errcode: 0, message: '', data: null }) : json('', 500)), { gate })
+    const fail = () => api.post('app.util/init').catch(() => undefined)
+    await Promise.all([fail(), fail(), fail()])
+    now += 9000
+    await fail()
+    expect(deps.notice).toHaveBeenCalledTimes(1)
+
+    ok = true
+    await api.post('app.util/init')
+    ok = false
+    await fail()
+    expect(deps.notice).toHaveBeenCalledTimes(2)
+
+    now += 10001
+    await fail()
+    expect(deps.notice).toHaveBeenCalledTimes(3)
+    expect(vi.mocked(deps.notice).mock.calls.every(([kind]) => kind === 'failed')).toBe(true)
+  })
+})
+
+describe('a money call without a readable answer', () => {
+  it.each([
+    ['app.quantize/quantize/addStrategy', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['app.quantize/quantize/updateStrategy', () => json('', 502)],
+    ['app.wallet/wallet/cancelWithdraw', () => json('<html>gateway</html>')],
+    ['app.wallet/wallet/withdrawd', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['app.quantize/quantize/transfer', () => json('', 500)],
+    ['app.user/account/updatapwd', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['app.user/account/security', () => json({ no: 'envelope' })],
+  ] as const)('%s: says the result is unknown, fails only after that notice, and is sent once', async (path, answer) => {
+    let shown!: () => void
+    const notice = vi.fn(() => new Promise<void>((r) => (shown = r)))
+    const { api, calls, deps } = client(answer, { notice })
+    let settled = false
+    const call = api.post(path, {} as never).catch((e: unknown) => {
+      settled = true
+      return e
+    })
+    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith('unknown'))
+    await new Promise((r) => setTimeout(r, 5))
+    expect(settled).toBe(false)
+    expect(deps.hideLoading).toHaveBeenCalled()
+    shown()
+    expect(await call).toBeInstanceOf(TransportError)
+    expect(notice).toHaveBeenCalledTimes(1)
+    expect(calls).toHaveLength(1)
   })
 })

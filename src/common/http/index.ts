@@ -1,8 +1,11 @@
 import type { AnswerOf, ApiPath, ApiResponse, RequestOf } from '@protocol/index'
-import { ERR_SESSION_EXPIRED } from '@protocol/index'
+import { ERR_OK, ERR_SESSION_EXPIRED, UNREPEATABLE_CALLS } from '@protocol/envelope'
+import type { Schema } from '@protocol/schema'
 import { ENTRY_PAGE, navigator, type PagePath } from '@/common/navigator'
-import { getToken, hideLoading, setToken } from '@/common/global'
+import { getToken, hideLoading, setToken, toast } from '@/common/global'
 import { readKey } from '@/common/storageKeys'
+import { lang } from '@/locales'
+import { createFailureGate, type FailureGate } from './failureNotice'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -15,6 +18,53 @@ export class TransportError extends Error {
     super(message)
     this.name = 'TransportError'
   }
+}
+
+/** An HTTP 200 envelope whose answer does not fit the call: failed like a transport failure. */
+export class AnswerShapeError extends TransportError {
+  constructor(
+    readonly path: string,
+    readonly issue: string,
+  ) {
+    super(`answer of ${path} does not fit: ${issue}`, 200)
+    this.name = 'AnswerShapeError'
+  }
+}
+
+/** How a call's answer is checked: `data` of a success, and the envelope's own extra fields. */
+export interface AnswerCheck<T> {
+  data: Schema<T>
+  envelope?: Schema<object>
+}
+
+/** The failure notices the client shows: a call failed, or a money call's result is unknown. */
+export type FailureNotice = 'failed' | 'unknown'
+
+/**
+ * Checks a success envelope against its call's schema; the parsed fields replace the raw ones
+ * (numeric texts of number fields read as numbers), fields the check does not name are kept.
+ */
+export function checkAnswer<T>(path: string, envelope: ApiResponse, check: AnswerCheck<T> | undefined): ApiResponse<T> {
+  if (!check || envelope.errcode !== ERR_OK) return envelope as ApiResponse<T>
+  const data = check.data['~standard'].validate(envelope.data)
+  if (data instanceof Promise) throw new AnswerShapeError(path, 'asynchronous check')
+  if (data.issues) throw new AnswerShapeError(path, describe(data.issues))
+  let out: ApiResponse = { ...envelope, data: data.value }
+  if (check.envelope) {
+    const top = check.envelope['~standard'].validate(envelope)
+    if (top instanceof Promise) throw new AnswerShapeError(path, 'asynchronous check')
+    if (top.issues) throw new AnswerShapeError(path, describe(top.issues))
+    out = { ...out, ...(top.value as object) }
+  }
+  return out as ApiResponse<T>
+}
+
+type Issue = { message: string; path?: readonly (PropertyKey | { key: PropertyKey })[] }
+
+function describe(issues: readonly Issue[]): string {
+  const first = issues[0]
+  const where = (first.path ?? []).map((p) => String(typeof p === 'object' ? p.key : p)).join('.')
+  return where ? `${where}: ${first.message}` : first.message
 }
 
 /** The service's web address from the build setting; empty means the origin the app was served from. */
@@ -61,15 +111,47 @@ export interface ClientDeps {
   locale: () => string
   onSessionExpired: () => void
   hideLoading: () => void
+  /** Shows a failure notice; resolves once the member has had it on screen. */
+  notice: (kind: FailureNotice) => Promise<void>
   fetch: typeof fetch
   timeoutMs: number
+  gate?: FailureGate
 }
 
 /** The one road to the service. */
 export class ApiClient {
-  constructor(private readonly deps: ClientDeps) {}
+  private readonly gate: FailureGate
 
-  async post<P extends ApiPath>(path: P, data?: RequestOf<P>): Promise<ApiResponse<AnswerOf<P>>> {
+  constructor(private readonly deps: ClientDeps) {
+    this.gate = deps.gate ?? createFailureGate()
+  }
+
+  async post<P extends ApiPath>(path: P, data?: RequestOf<P>, check?: AnswerCheck<AnswerOf<P>>): Promise<ApiResponse<AnswerOf<P>>> {
+    let envelope: ApiResponse<AnswerOf<P>>
+    try {
+      envelope = checkAnswer(path, await this.send(path, data), check)
+    } catch (err) {
+      throw await this.failed(path, err)
+    }
+    this.gate.succeeded()
+    if (envelope.errcode === ERR_SESSION_EXPIRED) this.deps.onSessionExpired()
+    return envelope
+  }
+
+  /**
+   * Every failure hides the loading indicator. A money call's member is told its result is unknown,
+   * and the call fails only after that notice has been shown, so no guard opens before it; any other
+   * call gives the failure notice once per burst.
+   */
+  private async failed(path: string, err: unknown): Promise<TransportError> {
+    this.deps.hideLoading()
+    const error = err instanceof TransportError ? err : new TransportError(String(err))
+    if (UNREPEATABLE_CALLS.has(path)) await this.deps.notice('unknown').catch(() => undefined)
+    else if (this.gate.failed()) void this.deps.notice('failed').catch(() => undefined)
+    return error
+  }
+
+  private async send(path: string, data: object | undefined): Promise<ApiResponse> {
     const token = this.deps.token()
     const lang = this.deps.locale() || 'en'
     const body: Body = { ...((data ?? {}) as Body), _user_token: token, _lang: lang }
@@ -94,14 +176,12 @@ export class ApiClient {
       envelope = asEnvelope(parsed)
       if (!envelope) throw new TransportError('answer is not an envelope', 200)
     } catch (err) {
-      this.deps.hideLoading()
       if (err instanceof TransportError) throw err
       throw new TransportError(ctrl.signal.aborted ? 'timed out' : 'no answer')
     } finally {
       clearTimeout(timer)
     }
-    if (envelope.errcode === ERR_SESSION_EXPIRED) this.deps.onSessionExpired()
-    return envelope as ApiResponse<AnswerOf<P>>
+    return envelope
   }
 }
 
@@ -137,9 +217,15 @@ export const api = new ApiClient({
     void navigator.replaceUnless(ENTRY_PAGE, (top) => !leavesForLogin(top.path))
   },
   hideLoading,
+  notice: (kind) =>
+    new Promise<void>((shown) => {
+      const texts = lang.value.network
+      toast((kind === 'unknown' ? texts?.resultUnknown : texts?.failed) ?? '', shown)
+    }),
   fetch: (...args) => fetch(...args),
   timeoutMs: REQUEST_TIMEOUT_MS,
 })
 
-/** Shorthand for `api.post`. */
-export const post = <P extends ApiPath>(path: P, data?: RequestOf<P>) => api.post(path, data)
+/** Shorthand for `api.post`; `check` is the call's answer check from protocol/, `envelope` that of fields beside `data`. */
+export const post = <P extends ApiPath>(path: P, data: RequestOf<P> | undefined, check: Schema<AnswerOf<P>>, envelope?: Schema<object>) =>
+  api.post(path, data, { data: check, envelope })

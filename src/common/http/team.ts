@@ -1,6 +1,7 @@
 import type { PasswordChangeRequest } from '@protocol/index'
+import { anything } from '@protocol/schema'
 import { post } from './index'
 
-export const changeLoginPassword = (req: PasswordChangeRequest) => post('app.user/account/updatapwd', req)
+export const changeLoginPassword = (req: PasswordChangeRequest) => post('app.user/account/updatapwd', req, anything)
 
-export const changeTradePassword = (req: PasswordChangeRequest) => post('app.user/account/security', req)
+export const changeTradePassword = (req: PasswordChangeRequest) => post('app.user/account/security', req, anything)

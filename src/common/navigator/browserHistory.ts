@@ -10,6 +10,14 @@ function isStackState(v: unknown): v is StackState {
   return typeof v === 'object' && v !== null && (v as StackState).orvanta === 1 && Array.isArray((v as StackState).stack)
 }
 
+/** What the binding uses of the browser window; tests give a model of the history. */
+export type BrowserWindow = Pick<Window, 'history' | 'location'> & {
+  addEventListener(type: 'popstate', listener: (ev: PopStateEvent) => void): void
+}
+
+/** How long an own move back may take before the writes waiting for it go ahead. */
+const OWN_MOVE_TIMEOUT_MS = 1000
+
 function hashOf(urls: string[]): string {
   return '#/' + (urls[urls.length - 1] ?? '')
 }
@@ -18,43 +26,62 @@ function hashOf(urls: string[]): string {
  * Mirrors the page stack in the browser's history: one entry per pushed page, the address shows the
  * top page, the back button goes back, a reload rebuilds the stack from the entry's state.
  */
-export function bindBrowserHistory(nav: Navigator, entryUrl: string): { binding: HistoryBinding; start(): Promise<void> } {
+export function bindBrowserHistory(
+  nav: Navigator,
+  entryUrl: string,
+  win: BrowserWindow = window,
+): { binding: HistoryBinding; start(): Promise<void> } {
+  const { history, location } = win
   // history.go() answers with a popstate later; these are ours and must not be read as the member's.
-  let ownMoves = 0
+  // Writes wait for them, else a new entry would be cut off by the move still under way.
+  const ownMoves: ReturnType<typeof setTimeout>[] = []
   let afterOwnMove: (() => void)[] = []
   let leaving = false
 
+  const settled = () => {
+    if (ownMoves.length) return
+    const pending = afterOwnMove
+    afterOwnMove = []
+    pending.forEach((f) => f())
+  }
+  const go = (delta: number) => {
+    // A move the browser cannot make (back past the tab's first entry) never answers.
+    const timer = setTimeout(() => {
+      ownMoves.splice(ownMoves.indexOf(timer), 1)
+      leaving = false
+      settled()
+    }, OWN_MOVE_TIMEOUT_MS)
+    ownMoves.push(timer)
+    history.go(delta)
+  }
+  const write = (f: () => void) => {
+    if (ownMoves.length) afterOwnMove.push(f)
+    else f()
+  }
+
   const binding: HistoryBinding = {
     push(urls) {
-      history.pushState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls))
+      write(() => history.pushState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls)))
     },
     replace(urls) {
-      const write = () => history.replaceState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls))
-      if (ownMoves > 0) afterOwnMove.push(write)
-      else write()
+      write(() => history.replaceState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls)))
     },
     back(n) {
-      ownMoves++
-      history.go(-n)
+      go(-n)
     },
     leave() {
       const depth = isStackState(history.state) ? history.state.stack.length : 1
       leaving = true
-      ownMoves++
-      history.go(-depth)
+      go(-depth)
     },
   }
 
-  window.addEventListener('popstate', (ev) => {
-    if (ownMoves > 0) {
-      ownMoves--
-      if (ownMoves === 0) {
-        const pending = afterOwnMove
-        afterOwnMove = []
-        pending.forEach((f) => f())
-      }
+  win.addEventListener('popstate', (ev) => {
+    if (ownMoves.length) {
+      clearTimeout(ownMoves.shift())
+      settled()
       if (leaving) {
-        // The browser had nowhere to go back to: stay and show what this entry holds.
+        // The move back to leave landed on an entry of ours after all: show what it holds.
         leaving = false
         if (isStackState(ev.state)) void nav.sync(ev.state.stack)
       }
@@ -62,18 +89,18 @@ export function bindBrowserHistory(nav: Navigator, entryUrl: string): { binding:
     }
     const state: unknown = ev.state
     if (!isStackState(state)) {
-      // An address typed by hand: open it on top of what is there.
-      const { path } = parseUrl(location.hash.slice(1))
+      // An address edited by hand: the browser has added its entry; the page opens on top, once,
+      // and the entry learns the stack, so that Back and Forward find it like any other.
       const url = location.hash.replace(/^#\/?/, '')
-      if (path) void nav.open(url).then(() => history.replaceState({ orvanta: 1, stack: nav.urls }, '', hashOf(nav.urls)))
+      const opening = parseUrl(url).path ? nav.open(url, { fromHistory: true }) : Promise.resolve(false)
+      void opening.then(() => binding.replace(nav.urls))
       return
     }
     const top = nav.top.value
     if (top?.entry.isQuit && state.stack.length < nav.urls.length) {
       // Back on the entry page leaves the application.
       leaving = true
-      ownMoves++
-      history.go(-state.stack.length)
+      go(-state.stack.length)
       return
     }
     void nav.sync(state.stack)

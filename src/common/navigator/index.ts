@@ -1,13 +1,13 @@
 import { Navigator } from './stack'
-import { findPage, type PagePath } from './pages'
+import type { PagePath } from './pages'
 
 export { Navigator, type PageInstance, type HistoryBinding } from './stack'
-export { PAGES, ENTRY_PAGE, HOME_PAGE, findPage, type PagePath, type PageEntry } from './pages'
+export { ENTRY_PAGE, HOME_PAGE, pageLookup, type PagePath, type PageEntry, type PageRegistry } from './pages'
 export { onLoad, onShow, onHide, onUnload, onReachBottom, usePage, type PageContext } from './lifecycle'
 export { parseUrl, formatUrl, type PageQuery } from './url'
 
-/** The application's one page stack. */
-export const navigator = new Navigator({ appName: 'ORVANTA', lookup: findPage })
+/** The application's one page stack; main.ts gives it the page table. */
+export const navigator = new Navigator({ appName: 'ORVANTA' })
 
 /** Push a page ("pages/x/y?a=1"). */
 export type PageUrl = PagePath | `${PagePath}?${string}`

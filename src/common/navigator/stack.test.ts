@@ -180,6 +180,24 @@ describe('page stack', () => {
     expect(nav.urls).toEqual(['pages/c'])
   })
 
+  it('syncs to a list that parts from the stack: the common pages stay, only the new top is shown', async () => {
+    await nav.open('pages/b?id=1')
+    await nav.open('pages/c')
+    await settle()
+    const first = nav.stack[0].key
+    log = []
+    await nav.sync(['pages/a', 'pages/c', 'pages/b?id=2'])
+    await settle()
+    expect(nav.urls).toEqual(['pages/a', 'pages/c', 'pages/b?id=2'])
+    expect(nav.stack[0].key).toBe(first)
+    // Closed top first; the pages put in are loaded (in no set order), and only the top is shown.
+    expect(log.slice(0, 2)).toEqual(['c:unload', 'b:unload'])
+    expect(log.slice(2).sort()).toEqual(['b:load:2', 'b:show', 'c:load'])
+    // A list of unknown pages leaves the stack as it is.
+    await nav.sync(['pages/nowhere'])
+    expect(nav.urls).toEqual(['pages/a', 'pages/c', 'pages/b?id=2'])
+  })
+
   it('sets the title of the top page, the application name when it has none', async () => {
     await nav.open('pages/c')
     await settle()

@@ -79,15 +79,18 @@ export class Navigator {
     return this.stack.map((p) => p.url)
   }
 
-  /** Push a page. */
-  open(url: string): Promise<boolean> {
+  /**
+   * Push a page. `fromHistory`: the history already holds the entry (an address edited by hand), so
+   * none is added.
+   */
+  open(url: string, opts: { fromHistory?: boolean } = {}): Promise<boolean> {
     return this.enqueue(async () => {
       const inst = await this.create(url)
       if (!inst) return false
       this.hideTop()
       this.stack.push(inst)
       this.afterChange()
-      this.opts.history?.push(this.urls)
+      if (!opts.fromHistory) this.opts.history?.push(this.urls)
       return true
     })
   }
@@ -150,36 +153,31 @@ export class Navigator {
     return this.back(1)
   }
 
-  /** Bring the stack in line with an outside list of page addresses (browser history moves). */
+  /**
+   * Bring the stack in line with an outside list of page addresses (a browser history move, a
+   * reload): pages beyond the common beginning are closed, the missing ones created. The new pages
+   * are all created before any is pushed, so only the page that ends on top is shown; pages
+   * beneath it get their load but no showing.
+   */
   sync(urls: string[]): Promise<void> {
     return this.enqueue(async () => {
       const mine = this.urls
-      const isPrefix = (a: string[], b: string[]) => a.every((u, i) => b[i] === u)
-      if (urls.length === 0) return
-      if (urls.length < mine.length && isPrefix(urls, mine)) {
-        this.popPages(mine.length - urls.length, false)
-        return
-      }
-      if (urls.length > mine.length && isPrefix(mine, urls)) {
-        for (const u of urls.slice(mine.length)) {
-          const inst = await this.create(u)
-          if (!inst) continue
-          this.hideTop()
-          this.stack.push(inst)
-          this.afterChange()
-        }
-        return
-      }
-      if (urls.length === mine.length && isPrefix(urls, mine)) return
+      let common = 0
+      while (common < mine.length && common < urls.length && mine[common] === urls[common]) common++
       const created: PageInstance[] = []
-      for (const u of urls) {
+      for (const u of urls.slice(common)) {
         const inst = await this.create(u)
         if (inst) created.push(inst)
       }
-      if (!created.length) return
-      while (this.stack.length) this.unload(this.stack.pop() as PageInstance)
+      // Nothing to close, or nothing known to put in place of what would be closed.
+      if (common === mine.length && !created.length) return
+      if (common === 0 && !created.length) return
+      if (common === mine.length) this.hideTop()
+      while (this.stack.length > common) this.unload(this.stack.pop() as PageInstance)
       this.stack.push(...created)
       this.afterChange()
+      // Back to a page beneath: it is shown at once (new pages are shown once mounted).
+      if (!created.length && this.top.value) this.show(this.top.value)
     })
   }
 
@@ -194,6 +192,15 @@ export class Navigator {
     } else {
       this.hideTop()
     }
+  }
+
+  /** The page on top is hidden and shown again, so it reloads what it shows (the network came back). */
+  reshowTop(): void {
+    const top = this.top.value
+    // A covered or backgrounded page reloads anyway when it is next shown.
+    if (!top || !top.shown) return
+    this.hideTop()
+    this.show(top)
   }
 
   /** Called by the page frame once the page component has mounted. */

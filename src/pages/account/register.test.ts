@@ -8,7 +8,20 @@ vi.mock('@/common/navigator', async (original) =>
 )
 vi.mock('@/components/movableAreaCom.vue', () => ({ default: { name: 'movableAreaCom', render: () => null } }))
 
-const INIT = { login_captha: 0, register_captha: 0, google_app_id: '', download_google: '', download_apk: '', download_ios: '' }
+// A whole start-up answer: the client refuses one that lacks a field.
+const INIT = {
+  login_captha: 0,
+  register_captha: 0,
+  withdraw_captha: 0,
+  min_withdraw: 10,
+  is_transfer: 1,
+  order_mode: 0,
+  google_app_id: '',
+  download_google: '',
+  download_apk: '',
+  download_ios: '',
+  service: '',
+}
 
 setUpPageTests()
 

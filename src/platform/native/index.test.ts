@@ -33,6 +33,15 @@ vi.mock('@capacitor/app', () => ({
     exitApp: async () => void shell.exits++,
   },
 }))
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus: async () => ({ connected: false }),
+    addListener: async (event: string, fn: (arg: unknown) => void) => {
+      shell.listeners.set(event, fn)
+      return { remove: async () => undefined }
+    },
+  },
+}))
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ name: 'Test phone', model: 'TP1' }) } }))
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: async () => ({ completed: true }) } }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: async () => undefined } }))
@@ -55,6 +64,7 @@ import { initLocale } from '@/locales'
 import { scanner } from '../scanner'
 import { updater } from '../update'
 import { appState } from '../appState'
+import { network, setNetworkAdapter, webNetwork } from '../network'
 
 beforeEach(() => {
   shell.prefs = new Map([
@@ -66,7 +76,10 @@ beforeEach(() => {
   shell.log = []
   vi.stubEnv('VITE_SERVICE_URL', 'https://api.orvanta.example/')
 })
-afterEach(() => vi.unstubAllEnvs())
+afterEach(() => {
+  vi.unstubAllEnvs()
+  setNetworkAdapter(webNetwork)
+})
 
 describe('start-up inside the shell', () => {
   it('Android: stored values are there before the first page, the back button leaves from the entry page', async () => {
@@ -88,6 +101,15 @@ describe('start-up inside the shell', () => {
     appState().listen((v) => seen.push(v))
     shell.listeners.get('appStateChange')?.({ isActive: false })
     expect(seen).toEqual([false])
+
+    // The phone's network state, not the web view's, drives the offline banner.
+    await vi.waitFor(() => expect(network().online()).toBe(false))
+    const net: boolean[] = []
+    network().listen((online) => net.push(online))
+    shell.listeners.get('networkStatusChange')?.({ connected: true })
+    shell.listeners.get('networkStatusChange')?.({ connected: true })
+    expect(net).toEqual([true])
+    expect(network().online()).toBe(true)
 
     // Nothing beneath the (empty) stack: back leaves the application.
     shell.listeners.get('backButton')?.(undefined)

@@ -8,6 +8,7 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { Media } from '@capacitor-community/media'
 import { KeepAwake } from '@capacitor-community/keep-awake'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
+import { Network } from '@capacitor/network'
 import { navigator } from '@/common/navigator'
 import { setStorageAdapter } from '../storage'
 import { setDeviceAdapter } from '../device'
@@ -17,6 +18,7 @@ import { setAlbumAdapter } from '../album'
 import { setScannerAdapter } from '../scanner'
 import { setAppStateAdapter } from '../appState'
 import { setUpdateAdapter } from '../update'
+import { setNetworkAdapter } from '../network'
 import { loadPreferencesStorage } from './storage'
 import { createNativeDevice, type NativePlatform } from './device'
 import { createNativeClipboard } from './clipboard'
@@ -25,6 +27,7 @@ import { createNativeAlbum } from './album'
 import { createNativeScanner, type BarcodeScannerLike } from './scanner'
 import { createNativeAppState } from './appState'
 import { createNativeUpdate, packageHosts } from './update'
+import { createNativeNetwork } from './network'
 import { bindBackButton, bindEdgeSwipeBack } from './back'
 import { hideSplashWhenDrawn } from './splash'
 
@@ -56,6 +59,7 @@ export async function installNativePlatform(): Promise<void> {
   setAlbumAdapter(createNativeAlbum(Media, platform))
   setScannerAdapter(createNativeScanner(BarcodeScanner))
   setAppStateAdapter(createNativeAppState(App))
+  setNetworkAdapter(createNativeNetwork(Network))
   setUpdateAdapter(
     createNativeUpdate({
       app,

@@ -1,4 +1,5 @@
 import type { Database } from '../handle'
+import type { SeedKind } from '..'
 import { hashSecret } from '../../domain/passwords'
 import { insertMember, newInviteCode } from '../../domain/members'
 import { KIND, post, toMicro } from '../../domain/ledger'
@@ -21,14 +22,23 @@ export function seededRandom(seed: number): () => number {
 }
 
 // scrypt is slow on purpose; a process that seeds many databases (the tests) hashes each password once.
-const hashes = new Map<string, string>()
-function hashOnce(secret: string): string {
+const hashes = new Map<string, Promise<string>>()
+function hashOnce(secret: string): Promise<string> {
   let h = hashes.get(secret)
   if (!h) {
     h = hashSecret(secret)
     hashes.set(secret, h)
   }
   return h
+}
+
+type Hashes = Record<'demo' | 'demoTrade' | 'alice' | 'team', string>
+
+async function demoHashes(): Promise<Hashes> {
+  const [demo, demoTrade, alice, team] = await Promise.all(
+    [DEMO.password, DEMO.tradePassword, ALICE.password, TEAM_PASSWORD].map(hashOnce),
+  )
+  return { demo, demoTrade, alice, team }
 }
 
 export const DEMO = {
@@ -86,7 +96,7 @@ async function articles(db: Database, now: number): Promise<void> {
   }
 }
 
-async function members(db: Database, now: number, random: () => number): Promise<Map<string, number>> {
+async function members(db: Database, now: number, random: () => number, hash: Hashes): Promise<Map<string, number>> {
   const ids = new Map<string, number>()
   const start = now - 90 * DAY
   ids.set(
@@ -94,8 +104,8 @@ async function members(db: Database, now: number, random: () => number): Promise
     (await insertMember(db, {
       username: DEMO.username,
       email: DEMO.email,
-      passwordHash: hashOnce(DEMO.password),
-      tradePasswordHash: hashOnce(DEMO.tradePassword),
+      passwordHash: hash.demo,
+      tradePasswordHash: hash.demoTrade,
       inviteCode: DEMO.inviteCode,
       level: 2,
       at: start,
@@ -106,16 +116,16 @@ async function members(db: Database, now: number, random: () => number): Promise
     (await insertMember(db, {
       username: ALICE.username,
       email: ALICE.email,
-      passwordHash: hashOnce(ALICE.password),
-      tradePasswordHash: hashOnce(ALICE.tradePassword),
+      passwordHash: hash.alice,
+      tradePasswordHash: hash.demoTrade,
       inviteCode: 'ORVALICE',
       inviterId: ids.get('demo'),
       level: 1,
       at: start + 2 * DAY,
     })),
   )
-  const teamHash = hashOnce(TEAM_PASSWORD)
-  const tradeHash = hashOnce('123456')
+  const teamHash = hash.team
+  const tradeHash = hash.demoTrade
   for (const [i, [username, inviter, level, leader]] of TEAM.entries()) {
     ids.set(
       username,
@@ -124,7 +134,7 @@ async function members(db: Database, now: number, random: () => number): Promise
         email: `${username.replace('.', '')}@mail.example`,
         passwordHash: teamHash,
         tradePasswordHash: tradeHash,
-        inviteCode: (await newInviteCode(db, random)),
+        inviteCode: await newInviteCode(db, random),
         inviterId: ids.get(inviter),
         level,
         leader,
@@ -142,7 +152,7 @@ async function members(db: Database, now: number, random: () => number): Promise
         email: `${name}@mail.example`,
         passwordHash: teamHash,
         tradePasswordHash: tradeHash,
-        inviteCode: (await newInviteCode(db, random)),
+        inviteCode: await newInviteCode(db, random),
         inviterId: bigteam,
         level: random() < 0.8 ? 0 : 1,
         at: start + 40 * DAY + Math.floor(random() * 40 * DAY),
@@ -172,7 +182,7 @@ async function demoMovements(db: Database, memberId: number, now: number, random
     steps.push({
       day,
       run: async (t) => {
-        const w = await createWithdrawal(db, { memberId, amountMicro: toMicro(amount), feeMicro: toMicro('1'), address: 'TQ7m3u8LqVYnD2fK9hXbW1sJ4pRcA6eZtN', at: t })
+        const w = (await createWithdrawal(db, { memberId, amountMicro: toMicro(amount), feeMicro: toMicro('1'), address: 'TQ7m3u8LqVYnD2fK9hXbW1sJ4pRcA6eZtN', at: t }))
         if (outcome !== 'pending') (await reviewWithdrawal(db, w.id, { pass: outcome === 'pass', remark: reason, at: t + 3 * HOUR }))
       },
     })
@@ -196,11 +206,67 @@ async function demoMovements(db: Database, memberId: number, now: number, random
   for (const s of timed) await s.run(Math.min(s.t, now - HOUR))
 }
 
-export async function seed(db: Database, now: number): Promise<void> {
+/**
+ * Makes the big team look like a real one: levels from 0 to 3, most members with deposits of their own
+ * (more at higher levels), and some of them with small teams of their own. Its own generator, so the
+ * rest of the demo stays as it was.
+ */
+async function bigTeamLife(db: Database, ids: Map<string, number>, now: number, teamHash: string, tradeHash: string): Promise<void> {
+  const random = seededRandom(32032)
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
+  const bigteam = ids.get('bigteam') as number
+  const directs = (await db.prepare('SELECT id, username, created_at FROM members WHERE inviter_id = ? ORDER BY id').all(bigteam)) as {
+    id: number
+    username: string
+    created_at: number
+  }[]
+  const setLevel = db.prepare('UPDATE members SET level = ? WHERE id = ?')
+  const deposit = async (memberId: number, level: number, from: number) => {
+    // Whole amounts in the steps people use, larger for higher levels.
+    const steps = [[50, 100, 200, 300], [200, 500, 800, 1000], [1000, 1500, 2000, 3000], [3000, 5000, 8000, 12000]][level]
+    const times = 1 + Math.floor(random() * (level + 2))
+    for (let i = 0; i < times; i++) {
+      const at = Math.min(now - HOUR, from + HOUR + Math.floor(random() * Math.max(HOUR, now - from - 2 * HOUR)))
+      await post(db, { memberId, kind: KIND.recharge, direction: 1, amountMicro: toMicro(String(pick(steps))), at })
+    }
+  }
+  let next = 0
+  for (const m of directs) {
+    const r = random()
+    const level = r < 0.45 ? 0 : r < 0.75 ? 1 : r < 0.92 ? 2 : 3
+    await setLevel.run(level, m.id)
+    // A third of level 0 never deposited; everyone above did.
+    if (level > 0 || random() < 0.65) await deposit(m.id, level, m.created_at)
+    // Higher levels are where the sub-teams are.
+    if (random() >= [0.04, 0.15, 0.35, 0.7][level]) continue
+    const size = 1 + Math.floor(random() * (2 + level * 2))
+    for (let j = 0; j < size; j++) {
+      const name = `${m.username.replace(/\d+$/, '')}_${pick(FIRST)}${String(next++).padStart(3, '0')}`
+      const at = m.created_at + DAY + Math.floor(random() * Math.max(DAY, now - m.created_at - 2 * DAY))
+      const subLevel = random() < 0.7 ? 0 : 1
+      const id = (await insertMember(db, {
+        username: name,
+        email: `${name.replace('.', '')}@mail.example`,
+        passwordHash: teamHash,
+        tradePasswordHash: tradeHash,
+        inviteCode: await newInviteCode(db, random),
+        inviterId: m.id,
+        level: subLevel,
+        at: Math.min(at, now - DAY),
+      }))
+      if (random() < 0.6) await deposit(id, subLevel, Math.min(at, now - DAY))
+    }
+  }
+}
+
+export async function seed(db: Database, now: number, kind: SeedKind): Promise<void> {
+  await articles(db, now)
+  // An operator's database starts with the articles and the settings of the migrations, and no members.
+  if (kind !== 'demo') return
   const random = seededRandom(20250101)
   await settings(db, now)
-  await articles(db, now)
-  const ids = (await members(db, now, random))
+  const hash = await demoHashes()
+  const ids = (await members(db, now, random, hash))
   await demoMovements(db, ids.get('demo') as number, now, random)
 
   await post(db, { memberId: ids.get('alice') as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro('500'), at: now - 20 * DAY })
@@ -209,4 +275,5 @@ export async function seed(db: Database, now: number): Promise<void> {
     const amount = (50 + Math.floor(random() * 40) * 50).toString()
     await post(db, { memberId: ids.get(username) as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro(amount), at: now - Math.floor(random() * 50) * DAY - DAY })
   }
+  await bigTeamLife(db, ids, now, hash.team, hash.demoTrade)
 }

@@ -1,19 +1,44 @@
 import { z } from 'zod'
+import type { Database } from '../../db/handle'
 import { defineRoute, form, ok } from '../registry'
-import { balanceOf, fromMicro } from '../../domain/ledger'
-import { accrueAll } from '../../domain/strategies'
+import { balanceOf, fromMicro, type Balance } from '../../domain/ledger'
+import { accrualDue, accrueAll } from '../../domain/strategies'
 
 export const PAGE_SIZE = 20
 
-interface Row {
-  kind: number
-  direction: number
-  amount_micro: number
-  isverified: number
-  related_id: number
-  remark: string
-  name_key: string
-  created_at: number
+// Rows come as arrays in this column order: a page is read on every visit of the log, and building an
+// object per row (then another for the answer) cost more than the query itself.
+// Two texts rather than "(? = -1 OR kind = ?)", which keeps SQLite from using the index of kinds and
+// costs even when it is -1.
+const COLUMNS = 'created_at, kind, direction, amount_micro, isverified, related_id, remark, name_key'
+const COLUMN_LIST = COLUMNS.split(', ')
+const ALL_SQL = `SELECT ${COLUMNS} FROM ledger WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
+const KIND_SQL = `SELECT ${COLUMNS} FROM ledger WHERE member_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
+type Row = [created_at: number, kind: number, direction: number, amount_micro: number, isverified: number, related_id: number, remark: string, name_key: string]
+
+type Page = { balance: Balance; rows: Row[] }
+/** One read transaction per page; null when earnings are due by `dueAt` and must be booked first. */
+function readPage(db: Database, memberId: number, type: number, offset: number, dueAt: number | null): Promise<Page | null> {
+  return db.read(async () => {
+    if (dueAt !== null && (await accrualDue(db, dueAt))) return null
+    const rows = type === -1 ? await db.prepare(ALL_SQL).all<Record<string, unknown>>(memberId, PAGE_SIZE, offset) : await db.prepare(KIND_SQL).all<Record<string, unknown>>(memberId, type, PAGE_SIZE, offset)
+    // Arrays in column order, as the answer below reads them.
+    return { balance: await balanceOf(db, memberId), rows: rows.map((r) => COLUMN_LIST.map((c) => r[c]) as Row) }
+  })
+}
+
+const MOVEMENT = {
+  type: 'object',
+  properties: {
+    created_at_time: { type: 'integer' },
+    asset_type_name: { type: 'string' },
+    asset_type: { type: 'integer' },
+    type: { type: 'integer' },
+    amount: { type: 'number' },
+    isverified: { type: 'integer' },
+    related_id: { type: 'integer' },
+    remark: { type: 'string' },
+  },
 }
 
 defineRoute('app.quantize/quantize/getAccountLog', {
@@ -22,29 +47,42 @@ defineRoute('app.quantize/quantize/getAccountLog', {
     page: form.optionalInt(1).pipe(z.number().min(1).max(100_000)),
     type: form.optionalInt(-1).pipe(z.union([z.literal(-1), z.literal(1), z.literal(2), z.literal(3), z.literal(4)])),
   }),
+  data: {
+    properties: {
+      balance: { type: 'number' },
+      available_balance: { type: 'number' },
+      list: { type: 'array', items: MOVEMENT },
+    },
+  },
   async handler({ db, member, msg, now }, { page, type }) {
-    // Earnings due by now are booked first, so the log and the balances never trail the strategies.
-    await accrueAll(db, now())
-    const balance = (await balanceOf(db, member.id))
-    const rows = (await db
-      .prepare(
-        `SELECT kind, direction, amount_micro, isverified, related_id, remark, name_key, created_at FROM ledger
-          WHERE member_id = ? AND (? = -1 OR kind = ?)
-          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(member.id, type, type, PAGE_SIZE, (page - 1) * PAGE_SIZE)) as Row[]
+    const at = now()
+    const offset = (page - 1) * PAGE_SIZE
+    // Earnings due by now are booked first (a write of its own), so the log and the balances never trail
+    // the strategies; balance and page then come from one snapshot.
+    let got = await readPage(db, member.id, type, offset, at)
+    if (!got) {
+      await accrueAll(db, at)
+      got = await readPage(db, member.id, type, offset, null)
+    }
+    const { balance, rows } = got ?? { balance: (await balanceOf(db, member.id)), rows: [] }
+    const names = new Map<string, string>()
+    const name = (key: string) => {
+      let text = names.get(key)
+      if (text === undefined) names.set(key, (text = msg(key)))
+      return text
+    }
     return ok({
       balance: fromMicro(balance.totalMicro),
       available_balance: fromMicro(balance.availableMicro),
       list: rows.map((r) => ({
-        created_at_time: r.created_at,
-        asset_type_name: msg(r.name_key || `asset_type_${r.kind}`),
-        asset_type: r.kind,
-        type: r.direction,
-        amount: fromMicro(r.amount_micro),
-        isverified: r.isverified,
-        related_id: r.related_id,
-        remark: r.remark,
+        created_at_time: r[0],
+        asset_type_name: name(r[7] || `asset_type_${r[1]}`),
+        asset_type: r[1],
+        type: r[2],
+        amount: fromMicro(r[3]),
+        isverified: r[4],
+        related_id: r[5],
+        remark: r[6],
       })),
     })
   },

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { ORDER_PAGE_SIZE, type Order, type Strategy } from '../../../../protocol/strategy'
 import { defineRoute, form, ok, refuse, Refusal, type Ctx } from '../registry'
 import { fromMicro } from '../../domain/ledger'
-import { verifySecret } from '../../domain/passwords'
+import { checkTradePassword as checkTradePasswordOf } from '../tradePassword'
 import {
   accrueAll,
   activeFreeze,
@@ -24,13 +24,11 @@ import {
   type StatisticPeriod,
 } from '../../domain/strategies'
 
-/** Trade-password attempts per member when starting strategies: guessing stays out of reach. */
-export const STRATEGY_PASSWORD_LIMIT = { max: 30, windowMs: 15 * 60_000 }
-
-async function checkTradePassword(ctx: Ctx<true>, password: string): Promise<void> {
-  if (!ctx.member.trade_password_hash) throw new Refusal('strategies_trade_password_unset')
-  await ctx.limit('strategies_trade_password', STRATEGY_PASSWORD_LIMIT, String(ctx.member.id))
-  if (!password || !verifySecret(password, ctx.member.trade_password_hash)) throw new Refusal('strategies_trade_password_wrong')
+function checkTradePassword(ctx: Ctx<true>, password: string): Promise<void> {
+  return checkTradePasswordOf(ctx, password, {
+    unset: new Refusal('strategies_trade_password_unset'),
+    wrong: new Refusal('strategies_trade_password_wrong'),
+  })
 }
 
 defineRoute('app.quantize/quantize/getStrategy', {

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { Database } from '../../db/handle'
-import { defineRoute, form, LIMITS, ok, Refusal } from '../registry'
+import { defineRoute, form, ok, Refusal } from '../registry'
 import type { MemberRow } from '../../domain/members'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { hashSecret } from '../../domain/passwords'
@@ -25,11 +25,10 @@ async function checkChange(db: Database, member: MemberRow, b: Body, now: number
 
 defineRoute('app.user/account/updatapwd', {
   auth: true,
-  limit: LIMITS.signIn,
   body,
   async handler({ db, member, now, msg }, b) {
     await checkChange(db, member, b, now())
-    const hash = hashSecret(b.password)
+    const hash = await hashSecret(b.password)
     await db.transaction(async () => {
       await db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
       // Every device that signed in with the old password is signed out, this one too.
@@ -41,11 +40,11 @@ defineRoute('app.user/account/updatapwd', {
 
 defineRoute('app.user/account/security', {
   auth: true,
-  limit: LIMITS.signIn,
   body,
   async handler({ db, member, now, msg }, b) {
     await checkChange(db, member, b, now())
-    await db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hashSecret(b.password), member.id)
+    const hash = await hashSecret(b.password)
+    await db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hash, member.id)
     return ok(null, msg('team_trade_password_changed'))
   },
 })

@@ -3,29 +3,30 @@ import { z } from 'zod'
 import type { Database } from '../../db/handle'
 import { ERR_GOOGLE_UNKNOWN, type GoogleUnknownData } from '../../../../protocol/account'
 import type { ApiResponse } from '../../../../protocol/envelope'
-import { checkEmail } from '../../../../src/common/format'
+import { checkEmail } from '../../../../protocol/format'
 import { defineRoute, form, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry'
 import { consumeCaptcha } from '../../captcha'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { hashSecret, verifySecret } from '../../domain/passwords'
-import { insertMember, memberByName, newInviteCode, type MemberRow } from '../../domain/members'
+import { insertMember, memberByName, newInviteCode, USERNAME, type MemberRow } from '../../domain/members'
 import { createSession, endMemberSessions, hashToken } from '../../domain/sessions'
 import { GOOGLE_JWKS_URL, verifyGoogleIdToken } from '../../google'
 
-/** All sign-in attempts per IP (a flood guard; wrong passwords are limited per name below). */
-const SIGN_IN_LIMIT = { max: 30, windowMs: 60_000 }
-/** Wrong passwords per user name before the name is locked for the rest of the window. */
+/**
+ * Wrong passwords per user name before the name is locked for the rest of the window, for the
+ * addresses that failed on it; any address stays bounded by the per-IP limit of the sign-in call.
+ */
 export const MAX_FAILURES = 5
 export const FAILURE_WINDOW_MS = 15 * 60_000
 /** How long the 50001 answer's ticket may be used to register. */
 export const GOOGLE_TICKET_TTL_MS = 15 * 60_000
 
-const USERNAME = /^[\p{L}\p{N}_.-]{3,32}$/u
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 64
 
 // Compared against when the user name is unknown, so both refusals take as long.
-const DUMMY_HASH = hashSecret('orvanta-timing-equaliser')
+let dummy: Promise<string> | null = null
+const dummyHash = (): Promise<string> => (dummy ??= hashSecret('orvanta-timing-equaliser'))
 
 // Every field of these forms may be left out and then counts as empty.
 const text = () => form.optionalText()
@@ -48,24 +49,33 @@ async function captchaWrong(
 
 // ---- failed sign-ins ---------------------------------------------------------------------------
 
-async function isLocked(db: Database, name: string, now: number): Promise<boolean> {
+/** Locked for this address: the name had too many failures in the window, one of them from `ip`. */
+async function isLocked(db: Database, name: string, ip: string, now: number): Promise<boolean> {
   const row = (await db.prepare('SELECT window_start, failures FROM sign_in_failures WHERE name = ?').get(name)) as
     | { window_start: number; failures: number }
     | undefined
-  return !!row && now - row.window_start < FAILURE_WINDOW_MS && row.failures >= MAX_FAILURES
+  if (!row || now - row.window_start >= FAILURE_WINDOW_MS || row.failures < MAX_FAILURES) return false
+  return !!(await db.prepare('SELECT 1 FROM sign_in_failure_ips WHERE name = ? AND ip = ? AND at >= ?').get(name, ip, row.window_start))
 }
 
-async function countFailure(db: Database, name: string, now: number): Promise<void> {
-  await db.prepare(
-    `INSERT INTO sign_in_failures (name, window_start, failures) VALUES (?, ?, 1)
-     ON CONFLICT (name) DO UPDATE SET
-       failures = CASE WHEN ? - sign_in_failures.window_start >= ? THEN 1 ELSE sign_in_failures.failures + 1 END,
-       window_start = CASE WHEN ? - sign_in_failures.window_start >= ? THEN ? ELSE sign_in_failures.window_start END`,
-  ).run(name, now, now, FAILURE_WINDOW_MS, now, FAILURE_WINDOW_MS, now)
+async function countFailure(db: Database, name: string, ip: string, now: number): Promise<void> {
+  await db.transaction(async () => {
+    await db.prepare(
+      `INSERT INTO sign_in_failures (name, window_start, failures) VALUES (?, ?, 1)
+       ON CONFLICT (name) DO UPDATE SET
+         failures = CASE WHEN ? - sign_in_failures.window_start >= ? THEN 1 ELSE sign_in_failures.failures + 1 END,
+         window_start = CASE WHEN ? - sign_in_failures.window_start >= ? THEN ? ELSE sign_in_failures.window_start END`,
+    ).run(name, now, now, FAILURE_WINDOW_MS, now, FAILURE_WINDOW_MS, now)
+    await db.prepare('DELETE FROM sign_in_failure_ips WHERE name = ? AND at < ?').run(name, now - FAILURE_WINDOW_MS)
+    await db.prepare(
+      'INSERT INTO sign_in_failure_ips (name, ip, at) VALUES (?, ?, ?) ON CONFLICT (name, ip) DO UPDATE SET at = excluded.at',
+    ).run(name, ip, now)
+  })
 }
 
 async function clearFailures(db: Database, name: string): Promise<void> {
   await db.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name)
+  await db.prepare('DELETE FROM sign_in_failure_ips WHERE name = ?').run(name)
 }
 
 // ---- registration checks -----------------------------------------------------------------------
@@ -109,21 +119,32 @@ async function checkRegistration(db: Database, b: { username: string; email: str
   return { username, email, password: b.password, inviter: (await inviterOf(db, b.invite_code)) }
 }
 
+/**
+ * Hashes off the event loop, then checks again and inserts in one write transaction, since another
+ * registration may have taken the name or address while the hash was made.
+ */
 async function createMember(
   db: Database,
-  m: Registration & { googleSub?: string },
+  b: Parameters<typeof checkRegistration>[1],
   now: number,
+  googleSub?: string,
 ): Promise<number> {
+  const passwordHash = await hashSecret((await checkRegistration(db, b)).password)
   return db.transaction(async () => {
+    const m = (await checkRegistration(db, b))
     const id = (await insertMember(db, {
       username: m.username,
       email: m.email,
-      passwordHash: hashSecret(m.password),
-      inviteCode: (await newInviteCode(db)),
+      passwordHash,
+      inviteCode: await newInviteCode(db),
       inviterId: m.inviter.id,
       at: now,
     }))
-    if (m.googleSub) (await db.prepare('UPDATE members SET google_sub = ? WHERE id = ?').run(m.googleSub, id))
+    if (googleSub) {
+      if ((await memberIdByGoogle(db, googleSub)) !== null) throw new Refusal('account_google_taken')
+      await db.prepare('UPDATE members SET google_sub = ? WHERE id = ?').run(googleSub, id)
+      await db.prepare('DELETE FROM google_tickets WHERE google_sub = ?').run(googleSub)
+    }
     return id
   })
 }
@@ -132,18 +153,17 @@ async function createMember(
 
 defineRoute('app.user/user/loginForPwdd', {
   auth: false,
-  limit: SIGN_IN_LIMIT,
   body: z.object({ username: text(), password: text(), captchaUuid: text(), captcha: text() }),
   async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
     if ((await captchaWrong(ctx, 'login_captha', body, now))) return refuse(ctx.msg('account_captcha_wrong'))
     const name = body.username.trim()
-    if ((await isLocked(db, name, now))) return refuse(ctx.msg('account_too_many_failures'))
+    if ((await isLocked(db, name, ctx.ip, now))) return refuse(ctx.msg('account_too_many_failures'))
     const member = name ? (await memberByName(db, name)) : null
-    const matches = verifySecret(body.password, member?.password_hash ?? DUMMY_HASH)
+    const matches = await verifySecret(body.password, member?.password_hash ?? (await dummyHash()))
     if (!member || !matches) {
-      await countFailure(db, name, now)
+      await countFailure(db, name, ctx.ip, now)
       return refuse(ctx.msg('account_wrong_credentials'))
     }
     await clearFailures(db, name)
@@ -153,7 +173,6 @@ defineRoute('app.user/user/loginForPwdd', {
 
 defineRoute('app.user/user/registerd', {
   auth: false,
-  limit: SIGN_IN_LIMIT,
   body: z.object({
     username: text(), password: text(), email: text(), verifycode: text(), invite_code: text(), captchaUuid: text(), captcha: text(),
   }),
@@ -161,14 +180,13 @@ defineRoute('app.user/user/registerd', {
     const { db } = ctx
     const now = ctx.now()
     if ((await captchaWrong(ctx, 'register_captha', body, now))) return refuse(ctx.msg('account_captcha_wrong'))
-    const id = (await createMember(db, (await checkRegistration(db, body)), now))
+    const id = await createMember(db, body, now)
     return welcome(ctx, id, 'account_registered')
   },
 })
 
 defineRoute('app.user/user/resetpwdforemail', {
   auth: false,
-  limit: SIGN_IN_LIMIT,
   body: z.object({ email: text(), verifycode: text(), password: text() }),
   async handler(ctx, body) {
     const { db } = ctx
@@ -182,8 +200,9 @@ defineRoute('app.user/user/resetpwdforemail', {
       | { id: number; username: string }
       | undefined
     if (!member) return refuse(ctx.msg('account_code_wrong'))
+    const hash = await hashSecret(body.password)
     await db.transaction(async () => {
-      await db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashSecret(body.password), member.id)
+      await db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
       // Whoever held a session of the old password is signed out.
       await endMemberSessions(db, member.id)
       await clearFailures(db, member.username)
@@ -230,7 +249,6 @@ async function ticketSubject(db: Database, ticket: string, now: number): Promise
 defineRoute('app.user/user/loginForGoogle', {
   auth: false,
   method: 'GET',
-  limit: SIGN_IN_LIMIT,
   body: z.object({ token: text() }),
   async handler(ctx, body) {
     const google = googleSettings(ctx)
@@ -256,7 +274,6 @@ defineRoute('app.user/user/loginForGoogle', {
 
 defineRoute('app.user/user/registerforgoogle', {
   auth: false,
-  limit: SIGN_IN_LIMIT,
   body: z.object({ email: text(), google_user_id: text(), username: text(), invite_code: text(), password: text() }),
   async handler(ctx, body) {
     const { db } = ctx
@@ -264,12 +281,7 @@ defineRoute('app.user/user/registerforgoogle', {
     const sub = (await ticketSubject(db, body.google_user_id, now))
     if (sub === null) return refuse(ctx.msg('account_google_expired'))
     if ((await memberIdByGoogle(db, sub)) !== null) return refuse(ctx.msg('account_google_taken'))
-    const registration = (await checkRegistration(db, body))
-    const id = await db.transaction(async () => {
-      const created = (await createMember(db, { ...registration, googleSub: sub }, now))
-      await db.prepare('DELETE FROM google_tickets WHERE google_sub = ?').run(sub)
-      return created
-    })
+    const id = await createMember(db, body, now, sub)
     return welcome(ctx, id, 'account_registered')
   },
 })

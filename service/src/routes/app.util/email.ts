@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { checkEmail } from '../../../../src/common/format'
+import { checkEmail } from '../../../../protocol/format'
 import { defineRoute, LIMITS, ok, refuse } from '../registry'
 import { issueEmailCode, withdrawEmailCode } from '../../domain/emailCodes'
 import { sendMail } from '../../mail'

@@ -4,19 +4,17 @@ import { defineRoute, form, ok, refuse, type Ctx } from '../registry'
 import { balanceOf, toMicro } from '../../domain/ledger'
 import { cancelWithdrawal, checkWithdrawalAmount, submitWithdrawal } from '../../domain/withdrawals'
 import { isTronAddress } from '../../domain/tronAddress'
-import { verifySecret } from '../../domain/passwords'
+import { checkTradePassword as checkTradePasswordOf } from '../tradePassword'
 import { consumeCaptcha } from '../../captcha'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { Refusal } from '../../refusal'
 
-/** Trade-password attempts per member (withdrawals and transfers together): guessing stays out of reach. */
-export const TRADE_PASSWORD_LIMIT = { max: 30, windowMs: 15 * 60_000 }
-
 /** Refuses unless `password` is the member's trade password (50022 when none is set yet). */
-export async function checkTradePassword(ctx: Ctx<true>, password: string): Promise<void> {
-  if (!ctx.member.trade_password_hash) throw new Refusal('assets_set_trade_password', ERR_WITHDRAW_SECURITY)
-  await ctx.limit('assets_trade_password', TRADE_PASSWORD_LIMIT, String(ctx.member.id))
-  if (!password || !verifySecret(password, ctx.member.trade_password_hash)) throw new Refusal('assets_trade_password_wrong')
+export function checkTradePassword(ctx: Ctx<true>, password: string): Promise<void> {
+  return checkTradePasswordOf(ctx, password, {
+    unset: new Refusal('assets_set_trade_password', ERR_WITHDRAW_SECURITY),
+    wrong: new Refusal('assets_trade_password_wrong'),
+  })
 }
 
 function micro(text: string): number {

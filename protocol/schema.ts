@@ -1,0 +1,38 @@
+/**
+ * The building blocks of the answer checks. The check of an answer and its type come from one
+ * declaration: `export const X = record({...}); export type X = Infer<typeof X>`.
+ */
+import * as v from 'valibot'
+
+export type Schema<T = unknown> = v.GenericSchema<unknown, T>
+export type Infer<T extends v.GenericSchema> = v.InferOutput<T>
+
+const NUMERIC_TEXT = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/
+
+const finite = v.pipe(v.number(), v.finite())
+const numericText = v.pipe(v.string(), v.regex(NUMERIC_TEXT))
+
+/** A number, or a numeric text read as that number (the operator's server sends either). */
+export const num = v.pipe(v.union([finite, numericText]), v.transform(Number))
+
+/** A figure shown as it comes: a number or a numeric text, left unchanged (trailing zeros matter). */
+export const figure = v.union([finite, numericText])
+
+export const text = v.string()
+
+/** `data` of an answer that no screen reads. */
+export const anything = v.unknown()
+
+export const optional = v.optional
+export const nullable = v.nullable
+export const array = v.array
+export const union = v.union
+export const literal = v.literal
+
+/**
+ * An object whose listed fields are checked; fields the service adds beyond them are kept at run
+ * time, while the type names only the listed ones (so plain interfaces still fit it).
+ */
+export function record<S extends v.ObjectEntries>(entries: S): v.ObjectSchema<S, undefined> {
+  return v.looseObject(entries) as unknown as v.ObjectSchema<S, undefined>
+}

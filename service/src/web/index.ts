@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { constants } from 'node:zlib'
+import type { Settings } from '../settings'
+import { securityHeaders } from './headers'
+
+export interface WebOptions {
+  settings: { read(): Promise<Settings> }
+  /** The built app; null or a folder without index.html serves the API alone. */
+  distDir?: string | null
+  serviceUrl?: string
+}
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024
+
+// Hashed build output never changes under its name; everything else is checked each time.
+const HASHED = /[-.][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/
+
+/** The cache rule of a served file; a precompressed copy takes the rule of the file it stands for. */
+export function cacheControl(path: string): string {
+  const file = path.replace(/\.(br|gz)$/, '')
+  if (/[\\/]assets[\\/]/.test(file) && HASHED.test(file)) return 'public, max-age=31536000, immutable'
+  return 'no-cache'
+}
+
+/**
+ * How the service answers as a web server: security headers on every answer, the built app from its
+ * precompressed copies, and larger API answers compressed on the fly.
+ */
+export async function registerWeb(app: FastifyInstance, opts: WebOptions): Promise<void> {
+  const served = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? opts.distDir : null
+  securityHeaders(app, {
+    settings: opts.settings,
+    indexHtml: served && join(served, 'index.html'),
+    serviceUrl: opts.serviceUrl,
+  })
+
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    // Answers are made per request: a fast brotli level, not the build's slowest one.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+  })
+
+  if (served) {
+    await app.register(fastifyStatic, {
+      root: served,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header('cache-control', cacheControl(path))
+      },
+    })
+  }
+}
+
+export type TrustProxy = boolean | string | ((address: string, hop: number) => boolean)
+
+/** TRUST_PROXY as Fastify takes it: "true", a hop count, or the proxies' addresses; unset or "false" trusts none. */
+export function trustProxyFrom(text: string | undefined): TrustProxy {
+  const t = (text ?? '').trim()
+  if (t === '' || t === 'false') return false
+  if (t === 'true') return true
+  if (/^\d+$/.test(t)) {
+    const hops = Number(t)
+    return (_address, hop) => hop < hops
+  }
+  return t
+}

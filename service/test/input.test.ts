@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { call, demoMember, makeService, sessionFor } from './helpers'
+import type { Service } from '../src/server'
+
+let s: Service
+let token = ''
+beforeEach(async () => {
+  s = await makeService()
+  token = (await sessionFor(s.db, (await demoMember(s.db)).id))
+})
+afterEach(() => s.close())
+
+/** Other spellings of the number `n` that a lenient reader takes for `n`. */
+const lookalikes = (n: number) => [`0x${n.toString(16)}`, `${n}e0`, `+${n}`, `${n}.00000000000000000001`, ` ${n}`, `${n}.0`, `0b${n.toString(2)}`]
+
+describe('ids are decimal digits only', () => {
+  it('a look-alike of a real id is refused with a message, not read as that id', async () => {
+    const demo = (await demoMember(s.db))
+    const running = (await s.db.prepare('SELECT id FROM participations WHERE member_id = ? AND status = 1 LIMIT 1').get(demo.id)) as { id: number }
+    const pending = (await s.db.prepare('SELECT id FROM withdrawals WHERE member_id = ? AND status = 0 LIMIT 1').get(demo.id)) as { id: number }
+    const notice = (await s.db.prepare("SELECT id FROM cms_posts WHERE kind = 'notice' LIMIT 1").get()) as { id: number } | undefined
+    expect(running && pending).toBeTruthy()
+
+    const cases: [string, number][] = [
+      ['app.quantize/quantize/getStrategyDetail', running.id],
+      ['app.quantize/quantize/updateStrategy', running.id],
+      ['app.wallet/wallet/cancelWithdraw', pending.id],
+      ...(notice ? ([['app.cms/notice/detail', notice.id]] as [string, number][]) : []),
+    ]
+    for (const [path, id] of cases) {
+      for (const text of lookalikes(id)) {
+        const res = await call(s.app, path, { id: text, status: '0' }, token)
+        expect({ path, text, res }).toEqual({ path, text, res: { errcode: 1, message: 'The field "id" is not valid', data: null } })
+      }
+    }
+    // Nothing was stopped or cancelled by a look-alike; the plain id still works.
+    expect((await call(s.app, 'app.quantize/quantize/getStrategyDetail', { id: String(running.id) }, token)).errcode).toBe(0)
+    expect((await call(s.app, 'app.wallet/wallet/cancelWithdraw', { id: String(pending.id) }, token)).errcode).toBe(0)
+  })
+
+  it.each(['-1', '9007199254740993', '1 2', 'abc', '١٢٣'])('refuses "%s" as the strategy to start', async (id) => {
+    const res = await call(s.app, 'app.quantize/quantize/addStrategy', { id, password: '123456', amount: '100' }, token)
+    expect(res).toEqual({ errcode: 1, message: 'The field "id" is not valid', data: null })
+  })
+
+  it('filters that may be -1 take a signed whole number, and nothing looser', async () => {
+    expect((await call(s.app, 'app.quantize/quantize/getAccountLog', { page: '1', type: '-1' }, token)).errcode).toBe(0)
+    for (const type of ['-1.0', '0x1', '1e0']) {
+      expect((await call(s.app, 'app.quantize/quantize/getAccountLog', { page: '1', type }, token)).message).toBe('The field "type" is not valid')
+    }
+    expect((await call(s.app, 'app.quantize/quantize/getAccountLog', { page: '+2' }, token)).message).toBe('The field "page" is not valid')
+  })
+})
+
+describe('every /api address answers an envelope', () => {
+  it.each([
+    ['POST', '//api/app.user/account/info'],
+    ['POST', '/API/app.user/account/info'],
+    ['GET', '/Api/app.util/init'],
+    ['POST', '///api//app.util/init'],
+    ['POST', '/api'],
+    ['PUT', '/api/app.util/init'],
+    ['POST', '/api/no.such/call'],
+  ] as const)('%s %s', async (method, url) => {
+    const res = await s.app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '_lang=en' })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(/application\/json/)
+    expect(res.json()).toMatchObject({ errcode: 404, message: expect.stringMatching(/^Unknown call/), data: null })
+  })
+
+  it('other addresses keep their plain answer', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/apiary/x' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toBe('Not found')
+  })
+})

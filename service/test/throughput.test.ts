@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { Writable } from 'node:stream'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { call, demoMember, makeService, sessionFor, TEST_NOW } from './helpers'
+import type { Service } from '../src/server'
+import { runAdmin } from '../src/admin'
+import { readSettings, writeSetting } from '../src/settings'
+import { configOf, openStore } from '../src/db/store'
+import { freshPostgresUrl, TEST_ENGINE } from './engines'
+import { KIND, post, toMicro } from '../src/domain/ledger'
+import { PAGE_SIZE } from '../src/routes/app.quantize/accountLog'
+
+let s: Service | null = null
+let dir = ''
+afterEach(async () => {
+  await s?.close()
+  s = null
+  if (dir) rmSync(dir, { recursive: true, force: true })
+  dir = ''
+})
+
+const transferOpen = async (svc: Service) => (await call(svc.app, 'app.util/init')).data.is_transfer
+
+describe('settings kept per process', () => {
+  it('are read once while nothing changes, and again after a commit of another connection or an own setting write', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-settings-'))
+    const where = TEST_ENGINE === 'postgres' ? await freshPostgresUrl() : join(dir, 's.db')
+    s = await makeService({ dbPath: where })
+    const reads = { n: 0 }
+    const prepare = s.db.prepare.bind(s.db)
+    s.db.prepare = ((source: string) => {
+      if (/FROM settings$/.test(source.trim())) reads.n++
+      return prepare(source)
+    }) as typeof s.db.prepare
+
+    const before = await transferOpen(s)
+    await transferOpen(s)
+    await transferOpen(s)
+    expect(reads.n).toBe(1)
+
+    // The operator's command line is another connection (another process in real life).
+    const other = await openStore(configOf(where), { seed: false })
+    expect(await runAdmin(other.db, ['set', 'is_transfer', before ? '0' : '1'], () => {}, () => TEST_NOW)).toBe(0)
+    await other.close()
+    await expect.poll(() => transferOpen(s!)).toBe(before ? 0 : 1)
+    const afterOther = reads.n
+    await transferOpen(s)
+    expect(reads.n).toBe(afterOther)
+
+    await writeSetting(s.db, 'is_transfer', before ? '1' : '0', TEST_NOW)
+    expect(await transferOpen(s)).toBe(before)
+  })
+
+  it('inside a transaction are read as the transaction sees them, and a rolled back change never shows', async () => {
+    s = await makeService()
+    const db = s.db
+    const outside = (await readSettings(db)).min_withdraw
+    await expect(
+      db.transaction(async () => {
+        await db.prepare("UPDATE settings SET value = '77' WHERE key = 'min_withdraw'").run()
+        expect((await readSettings(db)).min_withdraw).toBe('77')
+        throw new Error('roll back')
+      }),
+    ).rejects.toThrow('roll back')
+    expect((await readSettings(db)).min_withdraw).toBe(outside)
+  })
+})
+
+describe('the session and its member in one lookup', () => {
+  it('still checks the session on every call: expiry, sign-out and the member as it is now', async () => {
+    let now = TEST_NOW
+    s = await makeService({ now: () => now })
+    const demo = (await demoMember(s.db))
+    const token = (await sessionFor(s.db, demo.id, now))
+    const info = () => call(s!.app, 'app.user/account/info', {}, token)
+    expect((await info()).data.account_info).toMatchObject({ id: demo.id, username: 'demo', leader: 0 })
+    await s.db.prepare('UPDATE members SET leader = 1 WHERE id = ?').run(demo.id)
+    expect((await info()).data.account_info.leader).toBe(1)
+
+    const expires = ((await s.db.prepare('SELECT expires_at FROM sessions WHERE member_id = ? ORDER BY expires_at DESC LIMIT 1').get(demo.id)) as { expires_at: number }).expires_at
+    now = expires - 1
+    expect((await info()).errcode).toBe(0)
+    now = expires
+    expect((await info()).errcode).toBe(60001)
+
+    now = TEST_NOW
+    const other = (await sessionFor(s.db, demo.id, now))
+    await s.db.prepare('DELETE FROM sessions').run()
+    expect((await call(s.app, 'app.user/account/info', {}, other)).errcode).toBe(60001)
+  })
+})
+
+describe('request logging', () => {
+  it('writes one "request completed" line per request, without the query, and handler lines carry the request id', async () => {
+    const lines: Record<string, unknown>[] = []
+    const logStream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        for (const l of chunk.toString().split('\n')) if (l) lines.push(JSON.parse(l) as Record<string, unknown>)
+        done()
+      },
+    })
+    s = await makeService({ logLevel: 'info', logStream })
+    const token = (await sessionFor(s.db, (await demoMember(s.db)).id))
+    await s.app.inject({ method: 'POST', url: '/api/app.user/account/info?_user_token=SECRETINQUERY', payload: { _user_token: token } })
+    await s.app.inject({ method: 'GET', url: '/api/app.util/init' })
+    await s.db.exec('DROP TABLE articles')
+    await call(s.app, 'app.cms/article/system', { code: 'privacy' }, token)
+
+    const completed = lines.filter((l) => l.msg === 'request completed')
+    expect(completed).toHaveLength(3)
+    expect(lines.filter((l) => l.msg === 'incoming request')).toEqual([])
+    expect(completed[0]).toMatchObject({ level: 30, req: { method: 'POST', url: '/api/app.user/account/info' }, res: { statusCode: 200 } })
+    expect(JSON.stringify(lines)).not.toContain('SECRETINQUERY')
+    const failed = lines.find((l) => l.msg === 'handler failed')
+    expect(failed?.reqId).toBe(completed[2].reqId)
+    expect(new Set(completed.map((l) => l.reqId)).size).toBe(3)
+  })
+})
+
+describe('account log page', () => {
+  it('answers every field of every movement, by kind and by page, from one snapshot of balance and rows', async () => {
+    s = await makeService()
+    const demo = (await demoMember(s.db))
+    const token = (await sessionFor(s.db, demo.id))
+    for (let i = 0; i < PAGE_SIZE + 3; i++) {
+      await post(s.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('1.25'), remark: `r${i}`, at: TEST_NOW - 1000 + i })
+    }
+    const expected = async (kind: number, offset: number) =>
+      (
+        (await s!.db
+          .prepare(
+            `SELECT created_at, kind, direction, amount_micro, isverified, related_id, remark FROM ledger
+              WHERE member_id = ? AND (? = -1 OR kind = ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(demo.id, kind, kind, PAGE_SIZE, offset)) as { created_at: number; kind: number; direction: number; amount_micro: number; isverified: number; related_id: number; remark: string }[]
+      ).map((r) => ({
+        created_at_time: r.created_at,
+        asset_type_name: expect.any(String),
+        asset_type: r.kind,
+        type: r.direction,
+        amount: r.amount_micro / 1e6,
+        isverified: r.isverified,
+        related_id: r.related_id,
+        remark: r.remark,
+      }))
+    for (const [type, page] of [[-1, 1], [-1, 2], [KIND.recharge, 1], [KIND.recharge, 2], [KIND.expenditure, 1]]) {
+      const res = await call(s.app, 'app.quantize/quantize/getAccountLog', { page, type }, token)
+      expect(res.errcode).toBe(0)
+      expect(res.data.list).toEqual(await expected(type, (page - 1) * PAGE_SIZE))
+    }
+    const res = await call(s.app, 'app.quantize/quantize/getAccountLog', { page: 1, type: -1 }, token)
+    expect(res.data.list[0]).toMatchObject({ remark: `r${PAGE_SIZE + 2}`, amount: 1.25, asset_type_name: 'Recharge' })
+    expect(Object.keys(res.data).sort()).toEqual(['available_balance', 'balance', 'list'])
+    expect(typeof res.data.balance).toBe('number')
+  })
+
+  it('a refusal still answers its envelope through the page schema', async () => {
+    s = await makeService()
+    expect(await call(s.app, 'app.quantize/quantize/getAccountLog', { page: 1 }, 'no-such-token')).toEqual({
+      errcode: 60001,
+      message: 'Please sign in again',
+      data: null,
+    })
+    const token = (await sessionFor(s.db, (await demoMember(s.db)).id))
+    expect((await call(s.app, 'app.quantize/quantize/getAccountLog', { page: 0 }, token)).data).toBeNull()
+  })
+})
