@@ -36,6 +36,20 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      {
+        resolve: { alias },
+        test: {
+          // The same service suite on PostgreSQL, against a throwaway server the run starts itself.
+          name: 'service-pg',
+          testTimeout: 20000,
+          include: ['service/**/*.test.ts'],
+          environment: 'node',
+          env: { TZ: 'UTC', ORVANTA_TEST_ENGINE: 'postgres' },
+          pool: 'forks',
+          globalSetup: ['service/test/pg/globalSetup.ts'],
+          setupFiles: ['service/test/pg/setup.ts'],
+        },
+      },
     ],
   },
 })

@@ -18,8 +18,8 @@ async function serve(dbPath) {
   const { createService } = await import(pathToFileURL(join(root, 'service/src/server.ts')).href)
   const { createSession } = await import(pathToFileURL(join(root, 'service/src/domain/sessions.ts')).href)
   const service = await createService({ dbPath, port: 0, logLevel: 'silent', dev: false, seed: 'demo', limits: false })
-  const demo = service.db.prepare("SELECT id FROM members WHERE username = 'demo'").get()
-  const token = createSession(service.db, demo.id, Date.now())
+  const demo = await service.db.prepare("SELECT id FROM members WHERE username = 'demo'").get()
+  const token = await createSession(service.db, demo.id, Date.now())
   process.stdout.write(`${JSON.stringify({ url: service.url, token })}\n`)
   process.on('SIGTERM', () => service.close().then(() => process.exit(0)))
 }

@@ -60,8 +60,8 @@ async function serve(dir, mode) {
     dbPath: join(dir, `${mode}.db`), port: 0, dev: false, seed: 'demo', logLevel: 'info', logStream,
     limits: mode !== 'sign-ins',
   })
-  const demo = service.db.prepare("SELECT id FROM members WHERE username = 'demo'").get()
-  const token = createSession(service.db, demo.id, Date.now())
+  const demo = await service.db.prepare("SELECT id FROM members WHERE username = 'demo'").get()
+  const token = await createSession(service.db, demo.id, Date.now())
   const top = mode === 'ceiling' ? await ceiling(join(dir, `${mode}.db`)) : null
   process.stdout.write(`${JSON.stringify({ url: service.url, ceilingUrl: top?.url ?? null, token })}\n`)
   process.on('SIGTERM', () => Promise.all([service.close(), top?.close()]).then(() => process.exit(0)))

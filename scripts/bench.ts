@@ -14,6 +14,7 @@ import { findChromium } from './chromium.mjs'
 import { benchService } from './bench-service.mjs'
 // @ts-expect-error plain ES module without types
 import { benchKlinePrep, benchKlineRedraw } from './bench-kline.mjs'
+import { benchProcesses } from './bench-processes'
 import { benchTransfer } from './bench-transfer'
 // @ts-expect-error plain ES module without types
 import { benchThroughput } from './bench-throughput.mjs'
@@ -153,6 +154,7 @@ async function main() {
     if (r.errors) add('service', `${r.call} errors`, r.errors, '')
   }
   rows.push(...((await benchThroughput()) as Row[]))
+  rows.push(...(await benchProcesses()))
   const w = [8, 44, 12]
   console.log('area'.padEnd(w[0]) + ' ' + 'figure'.padEnd(w[1]) + ' ' + 'value'.padStart(w[2]) + ' unit')
   for (const r of rows) console.log(r.area.padEnd(w[0]) + ' ' + r.figure.padEnd(w[1]) + ' ' + String(r.value).padStart(w[2]) + ' ' + r.unit)

@@ -1,7 +1,9 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Database } from 'better-sqlite3'
-import { isBusy, prepareDb } from './db'
+import type { Database } from './db/handle'
+import { isBusy } from './db'
+import { isPostgresBusy } from './db/postgres'
+import { openStore, storeConfig } from './db/store'
 import { importAll } from './modules'
 import { allCommands, commandNamed, UsageError } from './admin/registry'
 import { loadMessages, msg } from './i18n'
@@ -40,18 +42,19 @@ export async function runAdmin(
   } catch (err) {
     if (err instanceof UsageError) out(`${err.message}\nusage: npm run admin -- ${command.usage}`)
     else if (err instanceof Refusal) out(`refused: ${msg('en', err.key, err.params)}`)
-    else if (isBusy(err)) out('refused: the database stayed busy; nothing was changed, try again')
+    else if ((isBusy(err) || isPostgresBusy(err))) out('refused: the database stayed busy; nothing was changed, try again')
     else out(`failed: ${err instanceof Error ? err.message : String(err)}`)
     return 1
   }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dbPath = process.env.ORVANTA_DB ?? resolve(here, '../../data/orvanta.db')
-  // A new database gets the same seed the service would give it, so no demo members in production.
-  const { db } = await prepareDb(dbPath)
-  const code = await runAdmin(db, process.argv.slice(2), (line) => console.log(line))
+  // The same setting as the service: ORVANTA_DATABASE_URL for PostgreSQL, else the SQLite file. A new
+  // database gets the same seed the service would give it, so no demo members in production.
+  const store = await openStore(storeConfig(process.env, resolve(here, '../../data/orvanta.db')))
+  const code = await runAdmin(store.db, process.argv.slice(2), (line) => console.log(line))
   // No checkpoint here: it would wait for the service's readers; the service's own close writes the WAL back.
-  db.close()
+  if (store.sqlite) store.sqlite.close()
+  else await store.close()
   process.exit(code)
 }

@@ -2,11 +2,14 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { closeDb, defaultSeed, prepareDb, type Database, type SeedKind } from './db'
+import { defaultSeed, type SeedKind } from './db'
+import type { Database } from './db/handle'
+import { configOf, openStore, type Store } from './db/store'
+import { SettingsCache } from './settingsCache'
+import { StoreLimiter } from './sharedLimits'
 import { importAll } from './modules'
 import { loadMessages, msg, toLang } from './i18n'
 import { mountRoutes } from './routes/registry'
-import { RateLimiter } from './limits'
 import { AccessLog, createLogger, lazyChild, OneLineLogController, standardOutput } from './log'
 import type { DestinationStream } from 'pino'
 import { setMailLog } from './mail'
@@ -49,6 +52,7 @@ export interface ServiceOptions {
 export interface Service {
   app: FastifyInstance
   db: Database
+  store: Store
   url: string
   close(): Promise<void>
 }
@@ -78,9 +82,10 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   })
 
   await Promise.all([loadMessages(), loadRoutes()])
-  const { db } = await prepareDb(opts.dbPath, { now: now(), seed: opts.seed ?? defaultSeed(), warn: (t) => app.log.warn(t) })
+  const store = await openStore(configOf(opts.dbPath), { now: now(), seed: opts.seed ?? defaultSeed(), warn: (t: string) => app.log.warn(t) })
+  const { db } = store
   setMailLog(app.log)
-  dropExpiredSessions(db, now())
+  await dropExpiredSessions(db, now())
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
 
@@ -112,10 +117,11 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     return reply.code(404).type('text/plain').send('Not found')
   })
 
-  // One overrides object, so every reader shares the connection's settings copy.
-  const settings = opts.settings ?? {}
-  await registerWeb(app, { db, settings, distDir: opts.distDir, serviceUrl: opts.serviceUrl })
-  mountRoutes(app, { db, now, settings, dev, limiter: new RateLimiter(now, opts.limits !== false) })
+  // One cache of the settings for every reader of this process.
+  const settings = new SettingsCache(store, opts.settings ?? {})
+  await settings.start()
+  await registerWeb(app, { settings, distDir: opts.distDir, serviceUrl: opts.serviceUrl })
+  mountRoutes(app, { db, now, settings, dev, limiter: new StoreLimiter(db, now, opts.limits !== false) })
 
   let url = ''
   if (opts.port !== undefined) {
@@ -125,7 +131,8 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     } catch (err) {
       // A port in use must not leave the database open behind a failed start.
       await app.close()
-      closeDb(db)
+      await settings.close()
+      await store.close()
       throw err
     }
     const address = app.server.address()
@@ -136,12 +143,13 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   let closing: Promise<void> | null = null
   const close = (): Promise<void> => {
     closing ??= (async () => {
-      // Fastify waits for requests in flight; handlers write synchronously, so none is left half done.
+      // Fastify waits for requests in flight, so none is left half done.
       await app.close()
-      closeDb(db)
+      await settings.close()
+      await store.close()
     })()
     return closing
   }
 
-  return { app, db, url, close }
+  return { app, db, store, url, close }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from './db/handle'
 
 /**
  * The operator's switches and limits, stored in the `settings` table (one row per key, its value
@@ -27,6 +27,13 @@ export interface Settings {
 }
 
 export type SettingValue = string | number
+
+/** PostgreSQL channel on which a settings change is announced. */
+export const SETTINGS_CHANNEL = 'orvanta_settings'
+
+// Bumped by every write in this process, so its own caches never serve a value it replaced.
+let settingsGeneration = 0
+export const ownSettingsWrites = (): number => settingsGeneration
 export type SettingKind = 'int' | 'text' | 'decimal'
 
 interface SettingRow {
@@ -35,45 +42,22 @@ interface SettingRow {
   kind: SettingKind
 }
 
-function storedSettings(db: Database): Record<string, SettingValue> {
+async function storedSettings(db: Database): Promise<Record<string, SettingValue>> {
   const out: Record<string, SettingValue> = {}
-  for (const row of db.prepare('SELECT key, value, kind FROM settings').all() as SettingRow[]) {
+  for (const row of (await db.prepare('SELECT key, value, kind FROM settings').all()) as SettingRow[]) {
     out[row.key] = row.kind === 'int' ? Number(row.value) : row.value
   }
   return out
 }
 
 /** All settings as stored, overlaid by `overrides` (given at start, from the environment or a test). */
-export function readSettings(db: Database, overrides: Partial<Settings> = {}): Settings {
-  return { ...storedSettings(db), ...overrides } as unknown as Settings
-}
-
-/**
- * The settings of a connection, read again only when the database changed: `PRAGMA data_version` moves
- * when another connection (the operator's command line, another process) commits, and `writeSetting`
- * forgets the copy of its own connection. Inside a transaction the table is read as it stands there.
- */
-interface CachedSettings {
-  version: number
-  overrides: Partial<Settings>
-  settings: Readonly<Settings>
-}
-
-const cached = new WeakMap<Database, CachedSettings>()
-
-export function currentSettings(db: Database, overrides: Partial<Settings> = {}): Readonly<Settings> {
-  if (db.inTransaction) return readSettings(db, overrides)
-  const version = (db.prepare('PRAGMA data_version').get() as { data_version: number }).data_version
-  const hit = cached.get(db)
-  if (hit && hit.version === version && hit.overrides === overrides) return hit.settings
-  const settings = Object.freeze(readSettings(db, overrides))
-  cached.set(db, { version, overrides, settings })
-  return settings
+export async function readSettings(db: Database, overrides: Partial<Settings> = {}): Promise<Settings> {
+  return { ...(await storedSettings(db)), ...overrides } as unknown as Settings
 }
 
 /** Checks a value against the setting's kind; throws with a readable message when it does not fit. */
-export function writeSetting(db: Database, key: string, value: string, at: number): { before: string; after: string } {
-  const row = db.prepare('SELECT key, value, kind FROM settings WHERE key = ?').get(key) as SettingRow | undefined
+export async function writeSetting(db: Database, key: string, value: string, at: number): Promise<{ before: string; after: string }> {
+  const row = (await db.prepare('SELECT key, value, kind FROM settings WHERE key = ?').get(key)) as SettingRow | undefined
   if (!row) throw new Error(`unknown setting "${key}"`)
   let stored = value
   if (row.kind === 'int') {
@@ -83,8 +67,10 @@ export function writeSetting(db: Database, key: string, value: string, at: numbe
     if (!/^\d+(\.\d{1,6})?$/.test(value.trim())) throw new Error(`"${key}" takes a decimal amount such as 10 or 12.5`)
     stored = value.trim()
   }
-  db.prepare('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?').run(stored, at, key)
-  // This connection's own commits do not move its data_version.
-  cached.delete(db)
+  await db.prepare('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?').run(stored, at, key)
+  // Other processes drop their cached settings when they hear of it; this one at once (its own commits
+  // do not move its data_version).
+  if (db.engine === 'postgres') await db.prepare(`SELECT pg_notify('${SETTINGS_CHANNEL}', ?)`).get(key)
+  settingsGeneration += 1
   return { before: row.value, after: stored }
 }

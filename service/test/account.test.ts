@@ -1,14 +1,12 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import Database from 'better-sqlite3'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey, type JWK } from 'jose'
 import svgCaptcha from 'svg-captcha'
-import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
+import { call, demoMember, freshStore, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
 import type { Service } from '../src/server'
-import { MIGRATIONS_DIR } from '../src/db'
+import { configOf, openStore, type Store } from '../src/db/store'
+import type { Database } from '../src/db/handle'
 import { CAPTCHA_TTL_MS, consumeCaptcha, createCaptcha } from '../src/captcha'
 import { EMAIL_CODE_MAX_FAILURES, EMAIL_CODE_SPACING_MS, EMAIL_CODE_TTL_MS, consumeEmailCode, issueEmailCode } from '../src/domain/emailCodes'
 import { FAILURE_WINDOW_MS, MAX_FAILURES } from '../src/routes/app.user/user'
@@ -55,10 +53,13 @@ const lastCode = (email: string): string => {
 }
 
 describe('picture codes', () => {
-  const db = new Database(':memory:')
-  beforeAll(() => {
-    db.exec(readFileSync(join(MIGRATIONS_DIR, '010_captchas.sql'), 'utf8'))
+  let store: Store
+  let db: Database
+  beforeAll(async () => {
+    store = await openStore(configOf(await freshStore(true)), { seed: false })
+    db = store.db
   })
+  afterAll(() => store.close())
 
   it.each([
     ['the right text', 'K7pX', 'K7pX', 0, true],
@@ -67,21 +68,21 @@ describe('picture codes', () => {
     ['a wrong text', 'K7pX', 'K7pY', 0, false],
     ['an empty text', 'K7pX', '', 0, false],
     ['after it expired', 'K7pX', 'K7pX', CAPTCHA_TTL_MS, false],
-  ])('is answered by %s: %s / %s', (_name, text, typed, later, accepted) => {
+  ])('is answered by %s: %s / %s', async (_name, text, typed, later, accepted) => {
     knownCaptchaText(text)
-    const { uuid } = createCaptcha(db, 'login', 1000)
-    expect(consumeCaptcha(db, uuid, typed, 1000 + later)).toBe(accepted)
+    const { uuid } = (await createCaptcha(db, 'login', 1000))
+    expect((await consumeCaptcha(db, uuid, typed, 1000 + later))).toBe(accepted)
   })
 
-  it('is used up by any attempt, right or wrong', () => {
+  it('is used up by any attempt, right or wrong', async () => {
     knownCaptchaText('AB3D')
-    const right = createCaptcha(db, 'login', 0)
-    expect(consumeCaptcha(db, right.uuid, 'AB3D', 1)).toBe(true)
-    expect(consumeCaptcha(db, right.uuid, 'AB3D', 2)).toBe(false)
-    const wrong = createCaptcha(db, 'login', 0)
-    expect(consumeCaptcha(db, wrong.uuid, 'ZZZZ', 1)).toBe(false)
-    expect(consumeCaptcha(db, wrong.uuid, 'AB3D', 2)).toBe(false)
-    expect(consumeCaptcha(db, 'no-such-uuid', 'AB3D', 2)).toBe(false)
+    const right = (await createCaptcha(db, 'login', 0))
+    expect((await consumeCaptcha(db, right.uuid, 'AB3D', 1))).toBe(true)
+    expect((await consumeCaptcha(db, right.uuid, 'AB3D', 2))).toBe(false)
+    const wrong = (await createCaptcha(db, 'login', 0))
+    expect((await consumeCaptcha(db, wrong.uuid, 'ZZZZ', 1))).toBe(false)
+    expect((await consumeCaptcha(db, wrong.uuid, 'AB3D', 2))).toBe(false)
+    expect((await consumeCaptcha(db, 'no-such-uuid', 'AB3D', 2))).toBe(false)
   })
 
   it('answers with an SVG picture and its id at the top level, a new one per request', async () => {
@@ -97,36 +98,39 @@ describe('picture codes', () => {
 })
 
 describe('e-mail codes', () => {
-  const db = new Database(':memory:')
-  beforeAll(() => {
-    db.exec(readFileSync(join(MIGRATIONS_DIR, '011_email_codes.sql'), 'utf8'))
+  let store: Store
+  let db: Database
+  beforeAll(async () => {
+    store = await openStore(configOf(await freshStore(true)), { seed: false })
+    db = store.db
   })
+  afterAll(() => store.close())
 
-  it('issues six digits at most once a minute per address, whatever its case', () => {
-    const first = issueEmailCode(db, 'Spacing@Example.com', 0)
+  it('issues six digits at most once a minute per address, whatever its case', async () => {
+    const first = (await issueEmailCode(db, 'Spacing@Example.com', 0))
     expect(first).toEqual({ code: expect.stringMatching(/^\d{6}$/) })
-    expect(issueEmailCode(db, 'spacing@example.com', EMAIL_CODE_SPACING_MS - 1)).toEqual({ refused: 'too_soon' })
-    expect(issueEmailCode(db, 'spacing@example.com', EMAIL_CODE_SPACING_MS)).toHaveProperty('code')
+    expect((await issueEmailCode(db, 'spacing@example.com', EMAIL_CODE_SPACING_MS - 1))).toEqual({ refused: 'too_soon' })
+    expect((await issueEmailCode(db, 'spacing@example.com', EMAIL_CODE_SPACING_MS))).toHaveProperty('code')
   })
 
-  it('accepts a code once, within ten minutes, with blanks typed in it', () => {
-    const { code } = issueEmailCode(db, 'once@example.com', 0) as { code: string }
-    expect(consumeEmailCode(db, 'once@example.com', `${code.slice(0, 3)} ${code.slice(3)}`, 10)).toBe(true)
-    expect(consumeEmailCode(db, 'once@example.com', code, 20)).toBe(false)
+  it('accepts a code once, within ten minutes, with blanks typed in it', async () => {
+    const { code } = (await issueEmailCode(db, 'once@example.com', 0)) as { code: string }
+    expect((await consumeEmailCode(db, 'once@example.com', `${code.slice(0, 3)} ${code.slice(3)}`, 10))).toBe(true)
+    expect((await consumeEmailCode(db, 'once@example.com', code, 20))).toBe(false)
 
-    const late = issueEmailCode(db, 'late@example.com', 0) as { code: string }
-    expect(consumeEmailCode(db, 'late@example.com', late.code, EMAIL_CODE_TTL_MS)).toBe(false)
+    const late = (await issueEmailCode(db, 'late@example.com', 0)) as { code: string }
+    expect((await consumeEmailCode(db, 'late@example.com', late.code, EMAIL_CODE_TTL_MS))).toBe(false)
   })
 
-  it('is replaced by a newer code and dies after too many wrong guesses', () => {
-    const old = issueEmailCode(db, 'newer@example.com', 0) as { code: string }
-    const fresh = issueEmailCode(db, 'newer@example.com', EMAIL_CODE_SPACING_MS) as { code: string }
-    if (old.code !== fresh.code) expect(consumeEmailCode(db, 'newer@example.com', old.code, EMAIL_CODE_SPACING_MS + 1)).toBe(false)
+  it('is replaced by a newer code and dies after too many wrong guesses', async () => {
+    const old = (await issueEmailCode(db, 'newer@example.com', 0)) as { code: string }
+    const fresh = (await issueEmailCode(db, 'newer@example.com', EMAIL_CODE_SPACING_MS)) as { code: string }
+    if (old.code !== fresh.code) expect((await consumeEmailCode(db, 'newer@example.com', old.code, EMAIL_CODE_SPACING_MS + 1))).toBe(false)
 
-    const { code } = issueEmailCode(db, 'guess@example.com', 0) as { code: string }
+    const { code } = (await issueEmailCode(db, 'guess@example.com', 0)) as { code: string }
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < EMAIL_CODE_MAX_FAILURES; i++) expect(consumeEmailCode(db, 'guess@example.com', wrong, 1)).toBe(false)
-    expect(consumeEmailCode(db, 'guess@example.com', code, 2)).toBe(false)
+    for (let i = 0; i < EMAIL_CODE_MAX_FAILURES; i++) expect((await consumeEmailCode(db, 'guess@example.com', wrong, 1))).toBe(false)
+    expect((await consumeEmailCode(db, 'guess@example.com', code, 2))).toBe(false)
   })
 })
 
@@ -135,7 +139,7 @@ describe('password login', () => {
     const { s } = await start()
     const good = await call(s.app, 'app.user/user/loginForPwdd', { username: 'demo', password: 'demo1234', captchaUuid: '', captcha: '' })
     expect(good.errcode).toBe(0)
-    expect(sessionMember(s.db, good.data._user_token, TEST_NOW)).toBe(demoMember(s.db).id)
+    expect((await sessionMember(s.db, good.data._user_token, TEST_NOW))).toBe((await demoMember(s.db)).id)
 
     const wrong = await call(s.app, 'app.user/user/loginForPwdd', { username: 'demo', password: 'demo12345' })
     const unknown = await call(s.app, 'app.user/user/loginForPwdd', { username: 'nobody-here', password: 'demo1234' })
@@ -173,9 +177,9 @@ describe('password login', () => {
 
   it('keeps the member’s other sessions', async () => {
     const { s } = await start()
-    const earlier = sessionFor(s.db, demoMember(s.db).id)
+    const earlier = (await sessionFor(s.db, (await demoMember(s.db)).id))
     await call(s.app, 'app.user/user/loginForPwdd', { username: 'demo', password: 'demo1234' })
-    expect(sessionMember(s.db, earlier, TEST_NOW)).toBe(demoMember(s.db).id)
+    expect((await sessionMember(s.db, earlier, TEST_NOW))).toBe((await demoMember(s.db)).id)
   })
 })
 
@@ -186,12 +190,12 @@ describe('registration', () => {
     const { s } = await start()
     const res = await call(s.app, 'app.user/user/registerd', { ...valid, email: ' new.co mer@example.com ', invite_code: 'orvdemo' })
     expect(res).toMatchObject({ errcode: 0, message: 'Registration successful' })
-    const m = memberNamed(s.db, 'newcomer')
+    const m = (await memberNamed(s.db, 'newcomer'))
     expect(m.email).toBe('new.comer@example.com')
-    expect(m.inviter_id).toBe(demoMember(s.db).id)
+    expect(m.inviter_id).toBe((await demoMember(s.db)).id)
     expect(m.invite_code).toMatch(/^[A-Z0-9]{7}$/)
     expect(m.password_hash).not.toContain('secret12')
-    expect(sessionMember(s.db, res.data._user_token, TEST_NOW)).toBe(m.id)
+    expect((await sessionMember(s.db, res.data._user_token, TEST_NOW))).toBe(m.id)
     expect((await call(s.app, 'app.user/user/loginForPwdd', { username: 'newcomer', password: 'secret12' })).errcode).toBe(0)
   })
 
@@ -206,10 +210,10 @@ describe('registration', () => {
     ['no invitation code', { invite_code: '' }, 'The invitation code does not exist'],
   ])('refuses %s', async (_name, change, message) => {
     const { s } = await start()
-    const before = s.db.prepare('SELECT COUNT(*) AS n FROM members').get()
+    const before = (await s.db.prepare('SELECT COUNT(*) AS n FROM members').get())
     const res = await call(s.app, 'app.user/user/registerd', { ...valid, ...change })
     expect(res).toMatchObject({ errcode: 1, message, data: null })
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual(before)
+    expect((await s.db.prepare('SELECT COUNT(*) AS n FROM members').get())).toEqual(before)
   })
 
   it('checks the picture code first when the switch is on', async () => {
@@ -228,7 +232,7 @@ describe('password reset by e-mail code', () => {
 
   it('resets with the mailed code, once, and ends the old sessions', async () => {
     const { s } = await start()
-    const old = sessionFor(s.db, demoMember(s.db).id)
+    const old = (await sessionFor(s.db, (await demoMember(s.db)).id))
     expect(await send(s, demoEmail)).toMatchObject({ errcode: 0 })
     const code = lastCode(demoEmail)
     const spaced = `${code.slice(0, 2)} ${code.slice(2)}`
@@ -236,7 +240,7 @@ describe('password reset by e-mail code', () => {
     expect(reset).toMatchObject({ errcode: 0, message: 'Your password has been changed' })
     expect((await call(s.app, 'app.user/user/loginForPwdd', { username: 'demo', password: 'demo1234' })).errcode).not.toBe(0)
     expect((await call(s.app, 'app.user/user/loginForPwdd', { username: 'demo', password: 'brandnew99' })).errcode).toBe(0)
-    expect(sessionMember(s.db, old, TEST_NOW)).toBeNull()
+    expect((await sessionMember(s.db, old, TEST_NOW))).toBeNull()
     const again = await call(s.app, 'app.user/user/resetpwdforemail', { email: demoEmail, verifycode: code, password: 'another99' })
     expect(again.message).toBe('The verification code is incorrect or has expired')
   })
@@ -335,13 +339,13 @@ describe('Google sign-in', () => {
       password: 'ginapass1',
     })
     expect(reg.errcode).toBe(0)
-    const gina = memberNamed(s.db, 'gina_g')
-    expect(gina.inviter_id).toBe(demoMember(s.db).id)
-    expect(sessionMember(s.db, reg.data._user_token, TEST_NOW)).toBe(gina.id)
+    const gina = (await memberNamed(s.db, 'gina_g'))
+    expect(gina.inviter_id).toBe((await demoMember(s.db)).id)
+    expect((await sessionMember(s.db, reg.data._user_token, TEST_NOW))).toBe(gina.id)
 
     const again = await googleLogin(s, await idToken())
     expect(again.errcode).toBe(0)
-    expect(sessionMember(s.db, again.data._user_token, TEST_NOW)).toBe(gina.id)
+    expect((await sessionMember(s.db, again.data._user_token, TEST_NOW))).toBe(gina.id)
     // The ticket was used up with the registration.
     const reuse = await call(s.app, 'app.user/user/registerforgoogle', {
       email: 'other@gmail.example',

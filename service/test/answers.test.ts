@@ -22,7 +22,7 @@ const CLIENT_ID = 'client-1.apps.googleusercontent.example'
 
 beforeEach(async () => {
   s = await makeService({ limits: false, settings: { withdraw_captha: 0, min_withdraw: '10', is_transfer: 1 } })
-  token = sessionFor(s.db, demoMember(s.db).id)
+  token = (await sessionFor(s.db, (await demoMember(s.db)).id))
 })
 afterEach(async () => {
   await s.close()
@@ -31,8 +31,8 @@ afterEach(async () => {
 })
 
 type Envelope = ApiResponse<unknown>
-const demoEmail = () => demoMember(s.db).email
-const mailed = (email: string) => (issueEmailCode(s.db, email, TEST_NOW) as { code: string }).code
+const demoEmail = async () => (await demoMember(s.db)).email
+const mailed = async (email: string) => ((await issueEmailCode(s.db, email, TEST_NOW)) as { code: string }).code
 
 async function strategies() {
   const res = await call(s.app, 'app.quantize/quantize/getStrategy', {}, token)
@@ -79,7 +79,7 @@ const googleGet = async (credential: string): Promise<Envelope> =>
 const requests: { [P in ApiPath]: () => Promise<Envelope> } = {
   'app.util/init': () => call(s.app, 'app.util/init'),
   'app.user/account/info': () => call(s.app, 'app.user/account/info', {}, token),
-  'app.util/email/send': () => call(s.app, 'app.util/email/send', { email: demoEmail(), type: 1 }, token),
+  'app.util/email/send': async () => call(s.app, 'app.util/email/send', { email: await demoEmail(), type: 1 }, token),
   'app.cms/article/system': () => call(s.app, 'app.cms/article/system', { code: 'about_us' }, token),
   'app.quantize/quantize/getAccountLog': () => call(s.app, 'app.quantize/quantize/getAccountLog', { page: 1, type: -1 }, token),
   'app.user/team/tree': () => call(s.app, 'app.user/team/tree', { user_id: '' }, token),
@@ -99,8 +99,8 @@ const requests: { [P in ApiPath]: () => Promise<Envelope> } = {
   },
   'app.user/user/registerd': () =>
     call(s.app, 'app.user/user/registerd', { username: 'newcomer', password: 'secret12', email: 'new.comer@example.com', verifycode: '', invite_code: 'ORVDEMO', captchaUuid: '', captcha: '' }),
-  'app.user/user/resetpwdforemail': () =>
-    call(s.app, 'app.user/user/resetpwdforemail', { email: demoEmail(), verifycode: mailed(demoEmail()), password: 'brandnew99' }),
+  'app.user/user/resetpwdforemail': async () =>
+    call(s.app, 'app.user/user/resetpwdforemail', { email: await demoEmail(), verifycode: await mailed(await demoEmail()), password: 'brandnew99' }),
   'app.market/market/getindexprice': () => call(s.app, 'app.market/market/getindexprice'),
   'app.cms/adverst/article': () => call(s.app, 'app.cms/adverst/article', { cate_id: 4 }, token),
   'app.cms/notice/index': () => call(s.app, 'app.cms/notice/index', {}, token),
@@ -139,21 +139,21 @@ const requests: { [P in ApiPath]: () => Promise<Envelope> } = {
   'app.wallet/wallets/recharge_address': () => call(s.app, 'app.wallet/wallets/recharge_address', { coin_type: 2 }, token),
   'app.quantize/quantize/getWithdrawAddress': () => call(s.app, 'app.quantize/quantize/getWithdrawAddress', {}, token),
   'captchaInfo/login1': () => call(s.app, 'captchaInfo/login1', {}, token),
-  'app.wallet/wallet/withdrawd': () =>
+  'app.wallet/wallet/withdrawd': async () =>
     call(
       s.app,
       'app.wallet/wallet/withdrawd',
-      { coin_type: 'USDT', address: newTronAddress(), verifycode: mailed(demoEmail()), amount: '10', security: '123456', captchaUuid: '', captcha: '' },
+      { coin_type: 'USDT', address: newTronAddress(), verifycode: await mailed(await demoEmail()), amount: '10', security: '123456', captchaUuid: '', captcha: '' },
       token,
     ),
   'app.quantize/quantize/transfer': async () => {
     const other = (await call(s.app, 'app.user/team/tree', { user_id: '' }, token)).data.lists[0]
     return call(s.app, 'app.quantize/quantize/transfer', { user_id: String(other.id), amount: '1', password: '123456' }, token)
   },
-  'app.user/account/updatapwd': () =>
-    call(s.app, 'app.user/account/updatapwd', { verifycode: mailed(demoEmail()), password: 'fresh-pass9', check_password: 'fresh-pass9' }, token),
-  'app.user/account/security': () =>
-    call(s.app, 'app.user/account/security', { verifycode: mailed(demoEmail()), password: '654321', check_password: '654321' }, token),
+  'app.user/account/updatapwd': async () =>
+    call(s.app, 'app.user/account/updatapwd', { verifycode: await mailed(await demoEmail()), password: 'fresh-pass9', check_password: 'fresh-pass9' }, token),
+  'app.user/account/security': async () =>
+    call(s.app, 'app.user/account/security', { verifycode: await mailed(await demoEmail()), password: '654321', check_password: '654321' }, token),
 }
 
 const issuesOf = (schema: v.GenericSchema, value: unknown) =>

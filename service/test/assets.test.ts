@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../src/db/handle'
 import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
 import type { Service } from '../src/server'
 import { insertMember } from '../src/domain/members'
@@ -19,23 +19,23 @@ function quickHash(secret: string): string {
 }
 
 let seq = 0
-function newMember(db: Database, opts: { deposit?: string; address?: string; email?: string; tradePassword?: string | null } = {}) {
+async function newMember(db: Database, opts: { deposit?: string; address?: string; email?: string; tradePassword?: string | null } = {}) {
   seq += 1
-  const id = insertMember(db, {
+  const id = (await insertMember(db, {
     username: `m${seq}_${Math.floor(Math.random() * 1e6)}`,
     email: opts.email ?? `m${seq}@orvanta.test`,
     passwordHash: 'x',
     tradePasswordHash: opts.tradePassword === null ? '' : quickHash(opts.tradePassword ?? '654321'),
     inviteCode: `T${seq}${Math.floor(Math.random() * 1e6)}`,
     at: TEST_NOW,
-  })
-  if (opts.address) db.prepare('UPDATE members SET withdraw_address = ? WHERE id = ?').run(opts.address, id)
-  if (opts.deposit) post(db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: toMicro(opts.deposit), at: TEST_NOW - 1000 })
-  return { id, token: sessionFor(db, id) }
+  }))
+  if (opts.address) (await db.prepare('UPDATE members SET withdraw_address = ? WHERE id = ?').run(opts.address, id))
+  if (opts.deposit) (await post(db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: toMicro(opts.deposit), at: TEST_NOW - 1000 }))
+  return { id, token: (await sessionFor(db, id)) }
 }
 
-const avail = (db: Database, id: number) => balanceOf(db, id).availableMicro / 1e6
-const total = (db: Database, id: number) => balanceOf(db, id).totalMicro / 1e6
+const avail = async (db: Database, id: number) => (await balanceOf(db, id)).availableMicro / 1e6
+const total = async (db: Database, id: number) => (await balanceOf(db, id)).totalMicro / 1e6
 
 let s: Service
 beforeEach(async () => {
@@ -45,8 +45,8 @@ afterEach(() => s.close())
 
 describe('recharge address', () => {
   it('is one stable, valid TRC20 address per member', async () => {
-    const a = newMember(s.db)
-    const b = newMember(s.db)
+    const a = (await newMember(s.db))
+    const b = (await newMember(s.db))
     const first = await call(s.app, 'app.wallet/wallets/recharge_address', { coin_type: 2 }, a.token)
     const again = await call(s.app, 'app.wallet/wallets/recharge_address', { coin_type: 2 }, a.token)
     const other = await call(s.app, 'app.wallet/wallets/recharge_address', { coin_type: 2 }, b.token)
@@ -73,8 +73,8 @@ describe('withdrawal request', () => {
   const ADDRESS = newTronAddress()
 
   it('holds the whole amount, records the fee and the address, and asks no e-mail code once an address is on record', async () => {
-    const m = newMember(s.db, { deposit: '100' })
-    const { code } = issueEmailCode(s.db, `m${seq}@orvanta.test`, TEST_NOW) as { code: string }
+    const m = (await newMember(s.db, { deposit: '100' }))
+    const { code } = (await issueEmailCode(s.db, `m${seq}@orvanta.test`, TEST_NOW)) as { code: string }
     const res = await call(
       s.app,
       'app.wallet/wallet/withdrawd',
@@ -82,16 +82,16 @@ describe('withdrawal request', () => {
       m.token,
     )
     expect(res.errcode).toBe(0)
-    expect(total(s.db, m.id)).toBe(100)
-    expect(avail(s.db, m.id)).toBe(70)
-    const w = s.db.prepare('SELECT amount_micro, fee_micro, address, status FROM withdrawals WHERE member_id = ?').get(m.id)
+    expect((await total(s.db, m.id))).toBe(100)
+    expect((await avail(s.db, m.id))).toBe(70)
+    const w = (await s.db.prepare('SELECT amount_micro, fee_micro, address, status FROM withdrawals WHERE member_id = ?').get(m.id))
     expect(w).toEqual({ amount_micro: 30_000_000, fee_micro: 600_000, address: ADDRESS, status: 0 })
 
     const on = await call(s.app, 'app.quantize/quantize/getWithdrawAddress', {}, m.token)
     expect(on.data).toEqual({ withdraw_address: ADDRESS, withdraw_rate: 2 })
     const second = await call(s.app, 'app.wallet/wallet/withdrawd', { address: ADDRESS, amount: '10', security: '654321' }, m.token)
     expect(second.errcode).toBe(0)
-    expect(avail(s.db, m.id)).toBe(60)
+    expect((await avail(s.db, m.id))).toBe(60)
   })
 
   it.each([
@@ -105,12 +105,12 @@ describe('withdrawal request', () => {
     ['more than the available balance', {}, { amount: '100.000001' }, 'Insufficient available balance'],
     ['no e-mail code without an address on record', {}, { verifycode: '' }, 'The verification code is incorrect or has expired'],
   ])('refuses %s and moves nothing', async (_name, member, fields, message) => {
-    const m = newMember(s.db, {
+    const m = (await newMember(s.db, {
       deposit: '100',
       tradePassword: 'tradePassword' in member ? member.tradePassword : undefined,
       address: 'address' in member ? member.address : undefined,
-    })
-    if ('stopped' in member) s.db.prepare('UPDATE members SET not_quantize = 1 WHERE id = ?').run(m.id)
+    }))
+    if ('stopped' in member) (await s.db.prepare('UPDATE members SET not_quantize = 1 WHERE id = ?').run(m.id))
     const res = await call(
       s.app,
       'app.wallet/wallet/withdrawd',
@@ -119,19 +119,19 @@ describe('withdrawal request', () => {
     )
     expect(res.message).toBe(message)
     expect(res.errcode).toBe('tradePassword' in member ? ERR_WITHDRAW_SECURITY : 1)
-    expect(avail(s.db, m.id)).toBe(100)
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?').get(m.id)).toEqual({ n: 0 })
+    expect((await avail(s.db, m.id))).toBe(100)
+    expect((await s.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?').get(m.id))).toEqual({ n: 0 })
   })
 
   it('asks for the picture code when it is switched on, and each code serves one attempt', async () => {
     await s.close()
     s = await makeService({ limits: false, settings: { withdraw_captha: 1, min_withdraw: '10' } })
-    const m = newMember(s.db, { deposit: '100', address: ADDRESS })
+    const m = (await newMember(s.db, { deposit: '100', address: ADDRESS }))
     const pic = (await call(s.app, 'captchaInfo/login1', {}, m.token)) as unknown as { captchaUuid: string; captchaUrl: string }
     expect(pic.captchaUrl).toMatch(/^data:image\/svg\+xml;base64,/)
     const wrong = await call(s.app, 'app.wallet/wallet/withdrawd', { address: ADDRESS, amount: '20', security: '654321', captchaUuid: pic.captchaUuid, captcha: 'zzzz' }, m.token)
     expect(wrong.message).toBe('The verification code is incorrect, please try again')
-    expect(avail(s.db, m.id)).toBe(100)
+    expect((await avail(s.db, m.id))).toBe(100)
   })
 
   it('works out the fee half up in micro-units', () => {
@@ -144,51 +144,51 @@ describe('withdrawal request', () => {
 
 describe('cancelling a withdrawal', () => {
   it('releases the hold once, answers a repeated cancel the same, and shows the cancellation in the log', async () => {
-    const m = newMember(s.db, { deposit: '100' })
-    const w = createWithdrawal(s.db, { memberId: m.id, amountMicro: 40_000_000, address: newTronAddress(), at: TEST_NOW })
-    expect(avail(s.db, m.id)).toBe(60)
+    const m = (await newMember(s.db, { deposit: '100' }))
+    const w = (await createWithdrawal(s.db, { memberId: m.id, amountMicro: 40_000_000, address: newTronAddress(), at: TEST_NOW }))
+    expect((await avail(s.db, m.id))).toBe(60)
     const answers = await Promise.all([1, 2, 3].map(() => call(s.app, 'app.wallet/wallet/cancelWithdraw', { id: w.id }, m.token)))
     expect(answers.map((a) => a.errcode)).toEqual([0, 0, 0])
-    expect(avail(s.db, m.id)).toBe(100)
-    expect(total(s.db, m.id)).toBe(100)
+    expect((await avail(s.db, m.id))).toBe(100)
+    expect((await total(s.db, m.id))).toBe(100)
     const log = await call(s.app, 'app.quantize/quantize/getAccountLog', { page: 1, type: 2 }, m.token)
     expect(log.data.list[0]).toMatchObject({ asset_type: 2, isverified: 2, related_id: w.id, remark: 'Cancelled by you' })
-    expect(checkLedger(s.db)).toEqual([])
+    expect((await checkLedger(s.db))).toEqual([])
   })
 
   it("cannot cancel another member's withdrawal", async () => {
-    const owner = newMember(s.db, { deposit: '100' })
-    const other = newMember(s.db, { deposit: '100' })
-    const w = createWithdrawal(s.db, { memberId: owner.id, amountMicro: 40_000_000, address: newTronAddress(), at: TEST_NOW })
+    const owner = (await newMember(s.db, { deposit: '100' }))
+    const other = (await newMember(s.db, { deposit: '100' }))
+    const w = (await createWithdrawal(s.db, { memberId: owner.id, amountMicro: 40_000_000, address: newTronAddress(), at: TEST_NOW }))
     const res = await call(s.app, 'app.wallet/wallet/cancelWithdraw', { id: w.id }, other.token)
     expect(res).toMatchObject({ errcode: 1, message: 'Withdrawal not found' })
-    expect(avail(s.db, owner.id)).toBe(60)
-    expect(s.db.prepare('SELECT status FROM withdrawals WHERE id = ?').get(w.id)).toEqual({ status: 0 })
+    expect((await avail(s.db, owner.id))).toBe(60)
+    expect((await s.db.prepare('SELECT status FROM withdrawals WHERE id = ?').get(w.id))).toEqual({ status: 0 })
   })
 
   it('refuses once the operator has decided, and the operator cannot decide a cancelled one', async () => {
-    const m = newMember(s.db, { deposit: '100' })
-    const passed = createWithdrawal(s.db, { memberId: m.id, amountMicro: 10_000_000, address: newTronAddress(), at: TEST_NOW })
-    const cancelled = createWithdrawal(s.db, { memberId: m.id, amountMicro: 20_000_000, address: newTronAddress(), at: TEST_NOW })
+    const m = (await newMember(s.db, { deposit: '100' }))
+    const passed = (await createWithdrawal(s.db, { memberId: m.id, amountMicro: 10_000_000, address: newTronAddress(), at: TEST_NOW }))
+    const cancelled = (await createWithdrawal(s.db, { memberId: m.id, amountMicro: 20_000_000, address: newTronAddress(), at: TEST_NOW }))
     const out: string[] = []
     expect(await runAdmin(s.db, ['approve', String(passed.id)], (l) => out.push(l), () => TEST_NOW)).toBe(0)
     const late = await call(s.app, 'app.wallet/wallet/cancelWithdraw', { id: passed.id }, m.token)
     expect(late.message).toBe('This withdrawal is no longer waiting for review')
     await call(s.app, 'app.wallet/wallet/cancelWithdraw', { id: cancelled.id }, m.token)
     expect(await runAdmin(s.db, ['reject', String(cancelled.id), 'late'], (l) => out.push(l), () => TEST_NOW)).toBe(1)
-    expect(total(s.db, m.id)).toBe(90)
-    expect(avail(s.db, m.id)).toBe(90)
+    expect((await total(s.db, m.id))).toBe(90)
+    expect((await avail(s.db, m.id))).toBe(90)
   })
 })
 
 describe('transfer', () => {
   it('moves the amount between both balances with a named ledger row on each side', async () => {
-    const from = newMember(s.db, { deposit: '100' })
-    const to = newMember(s.db)
+    const from = (await newMember(s.db, { deposit: '100' }))
+    const to = (await newMember(s.db))
     const res = await call(s.app, 'app.quantize/quantize/transfer', { user_id: String(to.id), amount: '12.345678', password: '654321' }, from.token)
     expect(res).toMatchObject({ errcode: 0, message: 'Transfer successful' })
-    expect(avail(s.db, from.id)).toBe(87.654322)
-    expect(avail(s.db, to.id)).toBe(12.345678)
+    expect((await avail(s.db, from.id))).toBe(87.654322)
+    expect((await avail(s.db, to.id))).toBe(12.345678)
     const outRow = (await call(s.app, 'app.quantize/quantize/getAccountLog', {}, from.token)).data.list[0]
     const inRow = (await call(s.app, 'app.quantize/quantize/getAccountLog', {}, to.token)).data.list[0]
     expect(outRow).toMatchObject({ asset_type_name: 'Transfer out', type: 0, amount: 12.345678 })
@@ -202,29 +202,29 @@ describe('transfer', () => {
     ['of more than is available', { amount: '100.5' }, 'Insufficient available balance'],
     ['with a wrong trade password', { password: '000000' }, 'The trade password is incorrect'],
   ])('refuses a transfer %s and moves nothing', async (_name, fields, message) => {
-    const from = newMember(s.db, { deposit: '100' })
-    const to = newMember(s.db)
+    const from = (await newMember(s.db, { deposit: '100' }))
+    const to = (await newMember(s.db))
     const body = { user_id: String(to.id), amount: '10', password: '654321', ...fields }
     if (body.user_id === 'SELF') body.user_id = String(from.id)
     const res = await call(s.app, 'app.quantize/quantize/transfer', body, from.token)
     expect(res.message).toBe(message)
-    expect([avail(s.db, from.id), avail(s.db, to.id)]).toEqual([100, 0])
+    expect([(await avail(s.db, from.id)), (await avail(s.db, to.id))]).toEqual([100, 0])
   })
 
   it('is refused while transfers are closed or the member is stopped', async () => {
-    const from = newMember(s.db, { deposit: '100' })
-    const to = newMember(s.db)
-    s.db.prepare('UPDATE members SET not_quantize = 1 WHERE id = ?').run(from.id)
+    const from = (await newMember(s.db, { deposit: '100' }))
+    const to = (await newMember(s.db))
+    await s.db.prepare('UPDATE members SET not_quantize = 1 WHERE id = ?').run(from.id)
     const stopped = await call(s.app, 'app.quantize/quantize/transfer', { user_id: String(to.id), amount: '10', password: '654321' }, from.token)
     expect(stopped.message).toBe('Withdrawals and transfers are not available for this account')
     await s.close()
     s = await makeService({ limits: false, settings: { is_transfer: 0 } })
-    const demo = demoMember(s.db)
+    const demo = (await demoMember(s.db))
     const closed = await call(
       s.app,
       'app.quantize/quantize/transfer',
-      { user_id: String(memberNamed(s.db, 'alice').id), amount: '10', password: '123456' },
-      sessionFor(s.db, demo.id),
+      { user_id: String((await memberNamed(s.db, 'alice')).id), amount: '10', password: '123456' },
+      (await sessionFor(s.db, demo.id)),
     )
     expect(closed.message).toBe('Transfers are not available at the moment')
   })
@@ -234,8 +234,10 @@ describe('money under concurrent requests', () => {
   it('200 concurrent transfers and withdrawals between 20 members, then racing cancels and approvals, keep every balance non-negative and equal to the ledger', async () => {
     // Five members start nearly empty, so some requests must be refused for want of money.
     const deposits = Array.from({ length: 20 }, (_, i) => (i < 5 ? 15 : 150))
-    const members = deposits.map((d) => newMember(s.db, { deposit: String(d), address: newTronAddress() }))
-    const addressOf = new Map(members.map((m) => [m.id, (s.db.prepare('SELECT withdraw_address AS a FROM members WHERE id = ?').get(m.id) as { a: string }).a]))
+    const members: { id: number; token: string }[] = []
+    for (const d of deposits) members.push(await newMember(s.db, { deposit: String(d), address: newTronAddress() }))
+    const addressOf = new Map<number, string>()
+    for (const m of members) addressOf.set(m.id, ((await s.db.prepare('SELECT withdraw_address AS a FROM members WHERE id = ?').get(m.id)) as { a: string }).a)
     let r = 7
     const rand = (n: number) => {
       r = (r + 0x6d2b79f5) >>> 0
@@ -260,7 +262,7 @@ describe('money under concurrent requests', () => {
     expect(answers.length - refused.length).toBeGreaterThan(100)
 
     // Every pending withdrawal: the member cancels it twice while the operator approves it.
-    const pending = s.db.prepare('SELECT w.id, w.member_id FROM withdrawals w WHERE status = 0').all() as { id: number; member_id: number }[]
+    const pending = (await s.db.prepare('SELECT w.id, w.member_id FROM withdrawals w WHERE status = 0').all()) as { id: number; member_id: number }[]
     const tokenOf = new Map(members.map((m) => [m.id, m.token]))
     const silent = () => {}
     await Promise.all(
@@ -272,24 +274,25 @@ describe('money under concurrent requests', () => {
     )
 
     for (const m of members) {
-      const b = balanceOf(s.db, m.id)
+      const b = (await balanceOf(s.db, m.id))
       expect(b.totalMicro).toBeGreaterThanOrEqual(0)
       expect(b.heldMicro).toBe(0)
       expect(b.availableMicro).toBeGreaterThanOrEqual(0)
     }
-    expect(checkLedger(s.db)).toEqual([])
+    expect((await checkLedger(s.db))).toEqual([])
     const lines: string[] = []
     expect(await runAdmin(s.db, ['check'], (l) => lines.push(l), () => TEST_NOW)).toBe(0)
 
     // Nothing made or lost: what the 20 hold is what they paid in minus what left by passed withdrawals.
     const ids = members.map((m) => m.id)
-    const held = ids.reduce((sum, id) => sum + balanceOf(s.db, id).totalMicro, 0)
-    const left = (s.db.prepare(`SELECT COALESCE(SUM(amount_micro), 0) AS n FROM withdrawals WHERE status = 1 AND member_id IN (${ids.map(() => '?').join(',')})`).get(...ids) as { n: number }).n
+    let held = 0
+    for (const id of ids) held += (await balanceOf(s.db, id)).totalMicro
+    const left = ((await s.db.prepare(`SELECT COALESCE(SUM(amount_micro), 0) AS n FROM withdrawals WHERE status = 1 AND member_id IN (${ids.map(() => '?').join(',')})`).get(...ids)) as { n: number }).n
     expect(held + left).toBe(deposits.reduce((a, b) => a + b, 0) * 1_000_000)
     // Each decided once: the ledger row says what the request says.
-    const mismatched = s.db
+    const mismatched = (await s.db
       .prepare('SELECT COUNT(*) AS n FROM withdrawals w JOIN ledger l ON l.id = w.ledger_id WHERE l.isverified <> w.status')
-      .get() as { n: number }
+      .get()) as { n: number }
     expect(mismatched.n).toBe(0)
   })
 })

@@ -35,7 +35,7 @@ let s: Service
 let token: string
 beforeEach(async () => {
   s = await makeService()
-  token = sessionFor(s.db, demoMember(s.db).id)
+  token = (await sessionFor(s.db, (await demoMember(s.db)).id))
 })
 afterEach(() => s.close())
 
@@ -47,7 +47,7 @@ describe('answers match protocol/', () => {
     expectShape(res.data, INIT_SHAPE)
     expect(res.data).toMatchObject({ login_captha: 0, min_withdraw: '10', is_transfer: 1, order_mode: 0 })
     // Settings are read per request, so an operator's change shows on the next call.
-    writeSetting(s.db, 'is_transfer', '0', TEST_NOW)
+    await writeSetting(s.db, 'is_transfer', '0', TEST_NOW)
     expect((await call(s.app, 'app.util/init')).data.is_transfer).toBe(0)
   })
 
@@ -61,7 +61,7 @@ describe('answers match protocol/', () => {
     expect(info.invite_download_url).toMatch(/\?id=ORVDEMO$/)
     expect(info.service).toBe('https://support.orvanta.example/chat')
 
-    const leader = await call(s.app, 'app.user/account/info', {}, sessionFor(s.db, memberNamed(s.db, 'leader1').id))
+    const leader = await call(s.app, 'app.user/account/info', {}, (await sessionFor(s.db, (await memberNamed(s.db, 'leader1')).id)))
     expect(leader.data.account_info.leader).toBe(1)
   })
 
@@ -85,9 +85,9 @@ describe('sessions', () => {
   const authCalls = ['app.user/account/info', 'app.quantize/quantize/getAccountLog'] as const
 
   it.each(authCalls)('%s answers 60001 for no token, a wrong one, an expired one and one at its expiry', async (path) => {
-    const id = demoMember(s.db).id
-    const expired = createSession(s.db, id, TEST_NOW - 31 * 86_400_000, 30)
-    const endsNow = createSession(s.db, id, TEST_NOW - 86_400_000, 1)
+    const id = (await demoMember(s.db)).id
+    const expired = (await createSession(s.db, id, TEST_NOW - 31 * 86_400_000, 30))
+    const endsNow = (await createSession(s.db, id, TEST_NOW - 86_400_000, 1))
     for (const t of ['', 'not-a-token', token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A'), expired, endsNow]) {
       const res = await call(s.app, path, {}, t)
       expect(res).toEqual({ errcode: 60001, message: 'Please sign in again', data: null })
@@ -100,19 +100,19 @@ describe('sessions', () => {
     expect(res.message).toBe('Bitte melden Sie sich erneut an')
   })
 
-  it('keeps only a hash of the token', () => {
-    const stored = s.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+  it('keeps only a hash of the token', async () => {
+    const stored = (await s.db.prepare('SELECT token_hash FROM sessions').all()) as { token_hash: string }[]
     expect(stored.some((r) => r.token_hash === token)).toBe(false)
   })
 })
 
 describe('account log paging', () => {
   /** A member with `n` recharges of 1, 2, … n USDT, one second apart (two share a time to test the order). */
-  function memberWith(n: number): string {
-    const id = insertMember(s.db, { username: `paged${n}`, passwordHash: 'x', inviteCode: `PAGE${n}`, at: 0 })
+  async function memberWith(n: number): Promise<string> {
+    const id = (await insertMember(s.db, { username: `paged${n}`, passwordHash: 'x', inviteCode: `PAGE${n}`, at: 0 }))
     for (let i = 1; i <= n; i++) {
       const at = i === 2 ? TEST_NOW - 1000 * 1 : TEST_NOW - 1000 * i
-      post(s.db, { memberId: id, kind: 1, direction: 1, amountMicro: i * 1_000_000, at })
+      await post(s.db, { memberId: id, kind: 1, direction: 1, amountMicro: i * 1_000_000, at })
     }
     return sessionFor(s.db, id)
   }
@@ -123,7 +123,7 @@ describe('account log paging', () => {
     [20, [20, 0]],
     [45, [20, 20, 5, 0]],
   ])('with %i movements the pages hold %j, newest first, each movement once', async (n, sizes) => {
-    const t = memberWith(n)
+    const t = (await memberWith(n))
     const seen: number[] = []
     for (const [i, size] of sizes.entries()) {
       const res = await call(s.app, 'app.quantize/quantize/getAccountLog', { page: i + 1, type: -1 }, t)
@@ -157,10 +157,10 @@ describe('account log paging', () => {
   })
 
   it('counts a withdrawal under review in balance but not in available_balance', async () => {
-    const id = insertMember(s.db, { username: 'holder', passwordHash: 'x', inviteCode: 'HOLD1', at: 0 })
-    post(s.db, { memberId: id, kind: 1, direction: 1, amountMicro: 100_500_000, at: 1 })
-    post(s.db, { memberId: id, kind: 2, direction: 0, amountMicro: 30_250_000, isverified: 0, relatedId: 9, at: 2 })
-    const res = await call(s.app, 'app.quantize/quantize/getAccountLog', {}, sessionFor(s.db, id))
+    const id = (await insertMember(s.db, { username: 'holder', passwordHash: 'x', inviteCode: 'HOLD1', at: 0 }))
+    await post(s.db, { memberId: id, kind: 1, direction: 1, amountMicro: 100_500_000, at: 1 })
+    await post(s.db, { memberId: id, kind: 2, direction: 0, amountMicro: 30_250_000, isverified: 0, relatedId: 9, at: 2 })
+    const res = await call(s.app, 'app.quantize/quantize/getAccountLog', {}, (await sessionFor(s.db, id)))
     expect(res.data.balance).toBe(100.5)
     expect(res.data.available_balance).toBe(70.25)
     expect(res.data.list[0]).toMatchObject({ asset_type: 2, type: 0, amount: 30.25, isverified: 0, related_id: 9 })
@@ -227,7 +227,7 @@ describe('requests outside the protocol', () => {
   })
 
   it('turns a failing handler into a refusal, not a crash', async () => {
-    s.db.exec('DROP TABLE articles')
+    await s.db.exec('DROP TABLE articles')
     const res = await s.app.inject({ method: 'POST', url: '/api/app.cms/article/system', payload: { code: 'privacy', _lang: 'es' } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ errcode: 1, message: 'Algo salió mal, inténtalo de nuevo', data: null })

@@ -88,7 +88,7 @@ describe('content and market calls', () => {
   beforeEach(async () => {
     clock = TEST_NOW
     s = await makeService({ now: () => clock })
-    token = sessionFor(s.db, demoMember(s.db).id)
+    token = (await sessionFor(s.db, (await demoMember(s.db)).id))
   })
   afterEach(async () => {
     await s.close()

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { call, makeService, sessionFor, TEST_NOW } from './helpers'
+import { freshPostgresUrl, TEST_ENGINE } from './engines'
 import type { Service } from '../src/server'
 import { defaultSeed } from '../src/db'
 import { runAdmin } from '../src/admin'
@@ -34,7 +35,7 @@ function tempDir(): string {
   return d
 }
 
-const count = (s: Service, table: string) => (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = async (s: Service, table: string) => ((await s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()) as { n: number }).n
 
 describe('production defaults', () => {
   it.each([
@@ -51,11 +52,11 @@ describe('production defaults', () => {
 
   it('a production database has the settings, articles and strategies and no member to sign in as', async () => {
     const s = await service({ seed: 'base', dev: false })
-    expect(count(s, 'members')).toBe(0)
-    expect(count(s, 'ledger')).toBe(0)
-    expect(count(s, 'strategies')).toBeGreaterThan(0)
-    expect(count(s, 'articles')).toBeGreaterThan(0)
-    expect(count(s, 'settings')).toBeGreaterThan(0)
+    expect((await count(s, 'members'))).toBe(0)
+    expect((await count(s, 'ledger'))).toBe(0)
+    expect((await count(s, 'strategies'))).toBeGreaterThan(0)
+    expect((await count(s, 'articles'))).toBeGreaterThan(0)
+    expect((await count(s, 'settings'))).toBeGreaterThan(0)
     for (const [username, password] of [['demo', 'demo1234'], ['alice', 'alice1234'], ['leader1', 'member1234']]) {
       expect((await call(s.app, 'app.user/user/loginForPwdd', { username, password })).errcode, username).not.toBe(0)
     }
@@ -68,13 +69,13 @@ describe('production defaults', () => {
     expect(await runAdmin(s.db, ['members', 'add', 'first_one', 'first@mail.example'], (l) => out.push(l), () => TEST_NOW)).toBe(0)
     const [, password, trade] = /password "([^"]+)", trade password "(\d{6})"/.exec(out.join('\n')) ?? []
     expect(password).toBeTruthy()
-    const m = memberByName(s.db, 'first_one')!
+    const m = (await memberByName(s.db, 'first_one'))!
     expect(m).toMatchObject({ email: 'first@mail.example', inviter_id: null })
     expect(m.password_hash).not.toContain(password)
     expect((await call(s.app, 'app.user/user/loginForPwdd', { username: 'first_one', password })).errcode).toBe(0)
     // The second is invited by the first, so the team tree has a root.
     expect(await runAdmin(s.db, ['members', 'add', 'second', 'second@mail.example', 'first_one'], () => {}, () => TEST_NOW)).toBe(0)
-    expect(memberByName(s.db, 'second')!.inviter_id).toBe(m.id)
+    expect((await memberByName(s.db, 'second'))!.inviter_id).toBe(m.id)
     const refused: string[] = []
     expect(await runAdmin(s.db, ['members', 'add', 'second', 'other@mail.example'], (l) => refused.push(l), () => TEST_NOW)).toBe(1)
     expect(refused.join('\n')).toMatch(/taken/)
@@ -96,16 +97,22 @@ describe('production defaults', () => {
     expect(open).toMatch(/Warning: development mode listens on 0\.0\.0\.0/)
 
     // Once the demo password is changed, pointing to it would only mislead.
-    demo.db.prepare("UPDATE members SET password_hash = 'x' WHERE username = 'demo'").run()
+    await demo.db.prepare("UPDATE members SET password_hash = 'x' WHERE username = 'demo'").run()
     expect((await startBanner(demo.db, { url: 'http://127.0.0.1:8080', host: '127.0.0.1', dev: true })).join('\n')).not.toMatch(/Demo members/)
   })
 
   it('syncs every commit of the ledger database', async () => {
-    const s = await service({ dbPath: join(tempDir(), 'sync.db') })
-    expect(s.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    const s = await service({ dbPath: TEST_ENGINE === 'postgres' ? await freshPostgresUrl() : join(tempDir(), 'sync.db') })
+    const sqlite = s.store.sqlite
+    if (!sqlite) {
+      // PostgreSQL answers a commit once it is in its write-ahead log on disk.
+      expect(await s.db.prepare('SHOW synchronous_commit').get()).toEqual({ synchronous_commit: 'on' })
+      return
+    }
+    expect(sqlite.pragma('journal_mode', { simple: true })).toBe('wal')
     // 2 is FULL: with WAL, NORMAL may drop answered commits when the machine fails.
-    expect(s.db.pragma('synchronous', { simple: true })).toBe(2)
-    expect(s.db.pragma('busy_timeout', { simple: true })).toBeGreaterThanOrEqual(2000)
+    expect(sqlite.pragma('synchronous', { simple: true })).toBe(2)
+    expect(sqlite.pragma('busy_timeout', { simple: true })).toBeGreaterThanOrEqual(2000)
   })
 })
 
@@ -128,12 +135,13 @@ describe('writers wait for each other', () => {
   it('24 operator commands in parallel with a burst of member money moves all succeed and the ledger holds', { timeout: 120_000 }, async () => {
     const dbPath = join(tempDir(), 'busy.db')
     const s = await service({ dbPath, now: Date.now, limits: false, settings: { is_transfer: 1 } })
-    const ids = (s.db.prepare("SELECT id FROM members WHERE username NOT IN ('demo', 'alice') ORDER BY id LIMIT 20").all() as { id: number }[]).map((r) => r.id)
+    const ids = ((await s.db.prepare("SELECT id FROM members WHERE username NOT IN ('demo', 'alice') ORDER BY id LIMIT 20").all()) as { id: number }[]).map((r) => r.id)
     const now = Date.now()
-    for (const id of ids) post(s.db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('500'), at: now })
-    const pending = ids.slice(0, 12).map((memberId) =>
-      createWithdrawal(s.db, { memberId, amountMicro: toMicro('20'), feeMicro: toMicro('1'), address: 'TQ7m3u8LqVYnD2fK9hXbW1sJ4pRcA6eZtN', at: now }),
-    )
+    for (const id of ids) (await post(s.db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('500'), at: now }))
+    const pending = []
+    for (const memberId of ids.slice(0, 12)) {
+      pending.push(await createWithdrawal(s.db, { memberId, amountMicro: toMicro('20'), feeMicro: toMicro('1'), address: 'TQ7m3u8LqVYnD2fK9hXbW1sJ4pRcA6eZtN', at: now }))
+    }
     const commands = [
       ...pending.slice(0, 6).map((w) => ['approve', String(w.id)]),
       ...pending.slice(6).map((w) => ['reject', String(w.id), 'checked by hand']),
@@ -143,7 +151,7 @@ describe('writers wait for each other', () => {
     expect(commands).toHaveLength(24)
 
     // Members keep moving money (transfers from the demo member, withdrawals) while the commands run.
-    const demoToken = sessionFor(s.db, memberByName(s.db, 'demo')!.id, now)
+    const demoToken = (await sessionFor(s.db, (await memberByName(s.db, 'demo'))!.id, now))
     let running = true
     let moves = 0
     const failures: string[] = []
@@ -165,8 +173,8 @@ describe('writers wait for each other', () => {
     for (const [i, r] of results.entries()) expect({ command: commands[i], code: r.code, out: r.out }).toMatchObject({ code: 0 })
     expect(failures).toEqual([])
     expect(moves).toBeGreaterThan(0)
-    expect(checkLedger(s.db)).toEqual([])
-    const states = s.db.prepare(`SELECT status FROM withdrawals WHERE id IN (${pending.map((w) => w.id).join(',')}) ORDER BY id`).all()
+    expect((await checkLedger(s.db))).toEqual([])
+    const states = (await s.db.prepare(`SELECT status FROM withdrawals WHERE id IN (${pending.map((w) => w.id).join(',')}) ORDER BY id`).all())
     expect(states.map((r) => (r as { status: number }).status)).toEqual([1, 1, 1, 1, 1, 1, 2, 2, 2, 2, 2, 2])
   })
 })

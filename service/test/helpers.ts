@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Database } from '../src/db/handle'
+import { freshPostgresUrl, TEST_ENGINE } from './engines'
 import { createService, type Service, type ServiceOptions } from '../src/server'
 import { createSession } from '../src/domain/sessions'
 import { memberByName, type MemberRow } from '../src/domain/members'
@@ -11,12 +15,23 @@ export const TEST_NOW = Date.UTC(2025, 2, 1, 12, 0, 0)
 
 export type MakeServiceOptions = Partial<ServiceOptions>
 
+
 /**
- * A service on an in-memory database (or `dbPath`), seeded, not listening; close it in afterEach.
- * The clock is fixed at TEST_NOW unless `now` is given.
+ * A new, empty place for a store on the engine under test: a fresh PostgreSQL schema, or a SQLite
+ * file (`memory` allows an in-memory database, which cannot be opened twice).
  */
-export function makeService(opts: MakeServiceOptions = {}): Promise<Service> {
-  return createService({ dbPath: ':memory:', now: () => TEST_NOW, logLevel: 'silent', dev: true, ...opts })
+export async function freshStore(memory = false): Promise<string> {
+  if (TEST_ENGINE === 'postgres') return freshPostgresUrl()
+  return memory ? ':memory:' : join(mkdtempSync(join(tmpdir(), 'orvanta-t-')), 'orvanta.db')
+}
+
+/**
+ * A service on a fresh store of the engine under test (or `dbPath`), seeded, not listening; close it
+ * in afterEach. The clock is fixed at TEST_NOW unless `now` is given.
+ */
+export async function makeService(opts: MakeServiceOptions = {}): Promise<Service> {
+  const dbPath = opts.dbPath ?? (await freshStore(true))
+  return createService({ now: () => TEST_NOW, logLevel: process.env.TEST_LOG ?? 'silent', dev: true, ...opts, dbPath })
 }
 
 type Fields = Record<string, string | number | undefined>
@@ -41,18 +56,18 @@ export async function call<P extends ApiPath | (string & {})>(
 }
 
 /** A valid session token for a member, without going through a sign-in route. */
-export function sessionFor(db: Database, memberId: number, now = TEST_NOW): string {
+export async function sessionFor(db: Database, memberId: number, now = TEST_NOW): Promise<string> {
   return createSession(db, memberId, now)
 }
 
-export function demoMember(db: Database): MemberRow {
-  const m = memberByName(db, 'demo')
+export async function demoMember(db: Database): Promise<MemberRow> {
+  const m = await memberByName(db, 'demo')
   if (!m) throw new Error('the demo member is missing: was the database seeded?')
   return m
 }
 
-export function memberNamed(db: Database, username: string): MemberRow {
-  const m = memberByName(db, username)
+export async function memberNamed(db: Database, username: string): Promise<MemberRow> {
+  const m = await memberByName(db, username)
   if (!m) throw new Error(`no member ${username}`)
   return m
 }

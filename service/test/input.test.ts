@@ -6,7 +6,7 @@ let s: Service
 let token = ''
 beforeEach(async () => {
   s = await makeService()
-  token = sessionFor(s.db, demoMember(s.db).id)
+  token = (await sessionFor(s.db, (await demoMember(s.db)).id))
 })
 afterEach(() => s.close())
 
@@ -15,10 +15,10 @@ const lookalikes = (n: number) => [`0x${n.toString(16)}`, `${n}e0`, `+${n}`, `${
 
 describe('ids are decimal digits only', () => {
   it('a look-alike of a real id is refused with a message, not read as that id', async () => {
-    const demo = demoMember(s.db)
-    const running = s.db.prepare('SELECT id FROM participations WHERE member_id = ? AND status = 1 LIMIT 1').get(demo.id) as { id: number }
-    const pending = s.db.prepare('SELECT id FROM withdrawals WHERE member_id = ? AND status = 0 LIMIT 1').get(demo.id) as { id: number }
-    const notice = s.db.prepare("SELECT id FROM cms_posts WHERE kind = 'notice' LIMIT 1").get() as { id: number } | undefined
+    const demo = (await demoMember(s.db))
+    const running = (await s.db.prepare('SELECT id FROM participations WHERE member_id = ? AND status = 1 LIMIT 1').get(demo.id)) as { id: number }
+    const pending = (await s.db.prepare('SELECT id FROM withdrawals WHERE member_id = ? AND status = 0 LIMIT 1').get(demo.id)) as { id: number }
+    const notice = (await s.db.prepare("SELECT id FROM cms_posts WHERE kind = 'notice' LIMIT 1").get()) as { id: number } | undefined
     expect(running && pending).toBeTruthy()
 
     const cases: [string, number][] = [

@@ -28,18 +28,18 @@ async function start(extra: Parameters<typeof makeService>[0] = {}): Promise<Ser
 describe('restart', () => {
   it('keeps members, sessions, balances and movements, and seeds only once', async () => {
     const first = await start()
-    const demo = demoMember(first.db)
-    post(first.db, { memberId: demo.id, kind: 1, direction: 1, amountMicro: 5_000_000, at: TEST_NOW })
-    const token = sessionFor(first.db, demo.id)
+    const demo = (await demoMember(first.db))
+    await post(first.db, { memberId: demo.id, kind: 1, direction: 1, amountMicro: 5_000_000, at: TEST_NOW })
+    const token = (await sessionFor(first.db, demo.id))
     const before = await call(first.app, 'app.quantize/quantize/getAccountLog', {}, token)
-    const members = (first.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
+    const members = ((await first.db.prepare('SELECT COUNT(*) AS n FROM members').get()) as { n: number }).n
     await open.pop()?.close()
 
     const second = await start()
     const after = await call(second.app, 'app.quantize/quantize/getAccountLog', {}, token)
     expect(after).toEqual(before)
-    expect((second.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBe(members)
-    expect(checkLedger(second.db)).toEqual([])
+    expect(((await second.db.prepare('SELECT COUNT(*) AS n FROM members').get()) as { n: number }).n).toBe(members)
+    expect((await checkLedger(second.db))).toEqual([])
   })
 
   it('listens on a free port when asked and stops cleanly', async () => {
@@ -87,25 +87,25 @@ describe('seed', () => {
   it('makes a demo with a deep team, a big team and movements of every kind and state', async () => {
     const svc = await start()
     const { db } = svc
-    const demo = demoMember(db)
+    const demo = (await demoMember(db))
     expect(demo).toMatchObject({ email: 'demo@orvanta.example', invite_code: 'ORVDEMO', level: 2, membership: 0 })
     expect(await verifySecret('demo1234', demo.password_hash)).toBe(true)
     expect(await verifySecret('123456', demo.trade_password_hash)).toBe(true)
-    expect(await verifySecret('alice1234', memberNamed(db, 'alice').password_hash)).toBe(true)
-    expect(memberNamed(db, 'leader1').leader).toBe(1)
+    expect(await verifySecret('alice1234', (await memberNamed(db, 'alice')).password_hash)).toBe(true)
+    expect((await memberNamed(db, 'leader1')).leader).toBe(1)
 
-    const directs = (name: string) =>
-      (db.prepare('SELECT COUNT(*) AS n FROM members WHERE inviter_id = ?').get(memberNamed(db, name).id) as { n: number }).n
-    expect(directs('bigteam')).toBeGreaterThanOrEqual(300)
-    const depth = db
+    const directs = async (name: string) =>
+      ((await db.prepare('SELECT COUNT(*) AS n FROM members WHERE inviter_id = ?').get((await memberNamed(db, name)).id)) as { n: number }).n
+    expect((await directs('bigteam'))).toBeGreaterThanOrEqual(300)
+    const depth = (await db
       .prepare(
         `WITH RECURSIVE t(id, d) AS (SELECT id, 0 FROM members WHERE username = 'demo'
            UNION ALL SELECT m.id, t.d + 1 FROM members m JOIN t ON m.inviter_id = t.id) SELECT MAX(d) AS d FROM t`,
       )
-      .get() as { d: number }
+      .get()) as { d: number }
     expect(depth.d).toBeGreaterThanOrEqual(4)
 
-    const rows = db.prepare('SELECT kind, isverified, remark FROM ledger WHERE member_id = ?').all(demo.id) as {
+    const rows = (await db.prepare('SELECT kind, isverified, remark FROM ledger WHERE member_id = ?').all(demo.id)) as {
       kind: number
       isverified: number
       remark: string
@@ -115,9 +115,9 @@ describe('seed', () => {
     const withdrawals = rows.filter((r) => r.kind === 2)
     expect(new Set(withdrawals.map((r) => r.isverified))).toEqual(new Set([0, 1, 2]))
     expect(withdrawals.filter((r) => r.isverified === 2).every((r) => r.remark.length > 0)).toBe(true)
-    const b = balanceOf(db, demo.id)
+    const b = (await balanceOf(db, demo.id))
     expect(b.heldMicro).toBeGreaterThan(0)
-    expect(checkLedger(db)).toEqual([])
+    expect((await checkLedger(db))).toEqual([])
   })
 })
 
@@ -130,14 +130,14 @@ describe('operator commands', () => {
 
   it('credits a deposit and reviews withdrawals, each once, keeping the ledger balanced', async () => {
     const svc = await start()
-    const demo = demoMember(svc.db)
-    const start0 = balanceOf(svc.db, demo.id)
+    const demo = (await demoMember(svc.db))
+    const start0 = (await balanceOf(svc.db, demo.id))
     const dep = await admin(svc, 'deposit', 'demo', '25.5')
     expect(dep.code).toBe(0)
     expect(dep.out).toContain('credited 25.500000 USDT to demo')
-    expect(balanceOf(svc.db, demo.id).totalMicro).toBe(start0.totalMicro + 25_500_000)
+    expect((await balanceOf(svc.db, demo.id)).totalMicro).toBe(start0.totalMicro + 25_500_000)
 
-    const pending = svc.db.prepare('SELECT id, amount_micro FROM withdrawals WHERE status = 0 ORDER BY id').all() as {
+    const pending = (await svc.db.prepare('SELECT id, amount_micro FROM withdrawals WHERE status = 0 ORDER BY id').all()) as {
       id: number
       amount_micro: number
     }[]
@@ -146,13 +146,13 @@ describe('operator commands', () => {
     expect((await admin(svc, 'approve', String(a.id))).code).toBe(0)
     const rejected = await admin(svc, 'reject', String(b.id), 'Wrong', 'network')
     expect(rejected.out).toContain('rejected (Wrong network)')
-    const after = balanceOf(svc.db, demo.id)
+    const after = (await balanceOf(svc.db, demo.id))
     expect(after.heldMicro).toBe(0)
     expect(after.totalMicro).toBe(start0.totalMicro + 25_500_000 - a.amount_micro)
 
     const again = await admin(svc, 'approve', String(b.id))
     expect(again).toEqual({ code: 1, out: `failed: withdrawal ${b.id} is not waiting for review (status 2)` })
-    const log = await call(svc.app, 'app.quantize/quantize/getAccountLog', { type: 2 }, sessionFor(svc.db, demo.id))
+    const log = await call(svc.app, 'app.quantize/quantize/getAccountLog', { type: 2 }, (await sessionFor(svc.db, demo.id)))
     expect(log.data.list.find((m) => m.related_id === b.id)).toMatchObject({ isverified: 2, remark: 'Wrong network' })
     expect((await admin(svc, 'check')).out).toMatch(/^ok: \d+ balances equal their ledger$/)
   })
@@ -169,11 +169,11 @@ describe('operator commands', () => {
     [['frobnicate'], 'unknown command'],
   ])('refuses %j and says why', async (argv, text) => {
     const svc = await start()
-    const before = balanceOf(svc.db, demoMember(svc.db).id)
+    const before = (await balanceOf(svc.db, (await demoMember(svc.db)).id))
     const r = await admin(svc, ...argv)
     expect(r.code).toBe(1)
     expect(r.out).toContain(text)
-    expect(balanceOf(svc.db, demoMember(svc.db).id)).toEqual(before)
+    expect((await balanceOf(svc.db, (await demoMember(svc.db)).id))).toEqual(before)
   })
 
   it('changes a switch that the next app.util/init shows, and check fails on a tampered balance', async () => {
@@ -182,7 +182,7 @@ describe('operator commands', () => {
     expect((await call(svc.app, 'app.util/init')).data.login_captha).toBe(1)
     expect((await admin(svc, 'members', 'leader')).out).toContain('leader1')
 
-    svc.db.prepare("UPDATE balances SET total_micro = total_micro + 1 WHERE member_id = (SELECT id FROM members WHERE username = 'alice')").run()
+    await svc.db.prepare("UPDATE balances SET total_micro = total_micro + 1 WHERE member_id = (SELECT id FROM members WHERE username = 'alice')").run()
     const check = await admin(svc, 'check')
     expect(check.code).toBe(1)
     expect(check.out).toContain('1 of')

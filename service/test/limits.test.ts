@@ -17,10 +17,10 @@ const TRANSFER_LIMIT_NOTE = 'Too many requests, please try again later'
 describe('the trade-password limit', () => {
   it('counts wrong passwords only: an honest member moves money as often as needed, a guesser is stopped', async () => {
     s = await makeService({ settings: { is_transfer: 1, withdraw_captha: 0 } })
-    const demo = demoMember(s.db)
-    const alice = memberNamed(s.db, 'alice')
-    post(s.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('1000'), at: TEST_NOW })
-    const token = sessionFor(s.db, demo.id)
+    const demo = (await demoMember(s.db))
+    const alice = (await memberNamed(s.db, 'alice'))
+    await post(s.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('1000'), at: TEST_NOW })
+    const token = (await sessionFor(s.db, demo.id))
     const transfer = (password: string) =>
       call(s!.app, 'app.quantize/quantize/transfer', { user_id: alice.id, amount: '1', password }, token)
 
@@ -29,7 +29,7 @@ describe('the trade-password limit', () => {
     for (let i = 0; i < LIMITS.tradePassword.max; i++) expect((await transfer('000000')).message).toBe('The trade password is incorrect')
     // Over the limit even the right password waits, and so does every other call that asks for it.
     expect((await transfer('123456')).message).toBe(TRANSFER_LIMIT_NOTE)
-    const strategy = s.db.prepare('SELECT id FROM strategies ORDER BY id LIMIT 1').get() as { id: number }
+    const strategy = (await s.db.prepare('SELECT id FROM strategies ORDER BY id LIMIT 1').get()) as { id: number }
     const start = await call(s.app, 'app.quantize/quantize/addStrategy', { id: strategy.id, password: '123456', amount: '100' }, token)
     expect(start.message).toBe(TRANSFER_LIMIT_NOTE)
   })
@@ -82,7 +82,7 @@ describe('sign-in limits', () => {
 describe('password hashing', () => {
   it('does not hold up other requests while sign-ins hash', async () => {
     s = await makeService()
-    const token = sessionFor(s.db, demoMember(s.db).id)
+    const token = (await sessionFor(s.db, (await demoMember(s.db)).id))
     const finished: string[] = []
     const signIns = Array.from({ length: 6 }, (_, i) =>
       call(s!.app, 'app.user/user/loginForPwdd', { username: 'demo', password: 'demo1234' }).then(() => finished.push(`sign-in ${i}`)),

@@ -20,23 +20,30 @@ afterEach(async () => {
 const INJECTIONS = ["' OR '1'='1", "1; DROP TABLE members; --", "demo' --", '" OR ""="', "%' OR 1=1 --", "x'); DELETE FROM ledger; --"]
 const CORE_TABLES = ['members', 'balances', 'ledger', 'withdrawals', 'articles', 'settings']
 
-function fingerprint(svc: Service): Record<string, string> {
+async function fingerprint(svc: Service): Promise<Record<string, string>> {
   const out: Record<string, string> = {}
-  const tables = svc.db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string; sql: string }[]
-  out.schema = JSON.stringify(tables)
-  for (const t of CORE_TABLES) out[t] = JSON.stringify(svc.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all())
+  const schema =
+    svc.store.engine === 'sqlite'
+      ? "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name"
+      : `SELECT table_name, column_name, data_type, is_nullable, column_default FROM information_schema.columns
+          WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`
+  out.schema = JSON.stringify(await svc.db.prepare(schema).all())
+  // Every core table's first column is its key.
+  for (const t of CORE_TABLES) out[t] = JSON.stringify(await svc.db.prepare(`SELECT * FROM ${t} ORDER BY 1`).all())
   return out
 }
 
-function counts(svc: Service): Record<string, number> {
-  return Object.fromEntries(CORE_TABLES.map((t) => [t, (svc.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]))
+async function counts(svc: Service): Promise<Record<string, number>> {
+  const out: Record<string, number> = {}
+  for (const t of CORE_TABLES) out[t] = ((await svc.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get()) as { n: number }).n
+  return out
 }
 
 describe('SQL injection', () => {
   it('in every field of the core calls changes nothing', async () => {
     s = await makeService({ limits: false })
-    const token = sessionFor(s.db, demoMember(s.db).id)
-    const before = fingerprint(s)
+    const token = (await sessionFor(s.db, (await demoMember(s.db)).id))
+    const before = (await fingerprint(s))
     const cases: [string, string[]][] = [
       ['app.util/init', []],
       ['app.user/account/info', []],
@@ -52,14 +59,14 @@ describe('SQL injection', () => {
         expect([0, 1, 60001]).toContain(asToken.errcode)
       }
     }
-    expect(fingerprint(s)).toEqual(before)
+    expect((await fingerprint(s))).toEqual(before)
   })
 
   it('in every field of every defined call neither breaks the schema nor loses rows nor money', async () => {
     s = await makeService({ limits: false })
-    const token = sessionFor(s.db, demoMember(s.db).id)
-    const schema = fingerprint(s).schema
-    const before = counts(s)
+    const token = (await sessionFor(s.db, (await demoMember(s.db)).id))
+    const schema = (await fingerprint(s)).schema
+    const before = (await counts(s))
     for (const path of definedPaths()) {
       const info = routeInfo(path)
       if (!info || info.method !== 'POST') continue
@@ -75,10 +82,10 @@ describe('SQL injection', () => {
         expect(res.json(), path).toHaveProperty('errcode')
       }
     }
-    expect(fingerprint(s).schema).toBe(schema)
-    const after = counts(s)
+    expect((await fingerprint(s)).schema).toBe(schema)
+    const after = (await counts(s))
     for (const t of CORE_TABLES) expect(after[t], t).toBeGreaterThanOrEqual(before[t])
-    expect(checkLedger(s.db)).toEqual([])
+    expect((await checkLedger(s.db))).toEqual([])
   })
 })
 
@@ -86,17 +93,17 @@ describe('concurrent requests', () => {
   it('never spend the same money twice when every caller checks, waits, then spends', async () => {
     s = await makeService()
     const svc = s
-    const id = insertMember(svc.db, { username: 'racer', passwordHash: 'x', inviteCode: 'RACE1', at: 0 })
-    post(svc.db, { memberId: id, kind: 1, direction: 1, amountMicro: 100_000_000, at: 1 })
-    const token = sessionFor(svc.db, id)
+    const id = (await insertMember(svc.db, { username: 'racer', passwordHash: 'x', inviteCode: 'RACE1', at: 0 }))
+    await post(svc.db, { memberId: id, kind: 1, direction: 1, amountMicro: 100_000_000, at: 1 })
+    const token = (await sessionFor(svc.db, id))
 
     // 200 callers each read the available balance, yield, then try to take 30 or hold 30 for review.
     const spenders = Array.from({ length: 200 }, async (_, i) => {
-      const seen = balanceOf(svc.db, id).availableMicro
+      const seen = (await balanceOf(svc.db, id)).availableMicro
       await new Promise((r) => setImmediate(r))
       if (seen < 30_000_000) return 'skipped'
       try {
-        post(svc.db, { memberId: id, kind: i % 2 ? 4 : 2, direction: 0, amountMicro: 30_000_000, isverified: i % 2 ? 1 : 0, at: 2 + i })
+        await post(svc.db, { memberId: id, kind: i % 2 ? 4 : 2, direction: 0, amountMicro: 30_000_000, isverified: i % 2 ? 1 : 0, at: 2 + i })
         return 'spent'
       } catch (err) {
         if (err instanceof Refusal) return 'refused'
@@ -107,9 +114,9 @@ describe('concurrent requests', () => {
     const [outcomes, reads] = await Promise.all([Promise.all(spenders), Promise.all(readers)])
 
     expect(outcomes.filter((o) => o === 'spent')).toHaveLength(3)
-    const b = balanceOf(svc.db, id)
+    const b = (await balanceOf(svc.db, id))
     expect(b.availableMicro).toBe(10_000_000)
-    expect(checkLedger(svc.db)).toEqual([])
+    expect((await checkLedger(svc.db))).toEqual([])
     for (const r of reads) {
       expect(r.errcode).toBe(0)
       expect(r.data.available_balance).toBeGreaterThanOrEqual(0)
@@ -136,7 +143,7 @@ describe('logs', () => {
       payload: `_user_token=${secrets[0]}&password=${secrets[1]}&code=${secrets[2]}`,
     })
     await s.app.inject({ method: 'GET', url: `/api/app.user/account/info?_user_token=${secrets[3]}` })
-    s.db.exec('DROP TABLE articles')
+    await s.db.exec('DROP TABLE articles')
     await s.app.inject({ method: 'POST', url: '/api/app.cms/article/system', payload: { code: 'privacy', _user_token: secrets[0] } })
     await sendMail({ to: 'someone@mail.example', subject: 'Your code', text: `Your code is ${secrets[4]}` })
     // A member's address asked for a code through the call: neither the address nor the code is written.

@@ -17,13 +17,13 @@ let demoId: number
 beforeEach(async () => {
   clock = TEST_NOW
   s = await makeService({ now: () => clock })
-  demoId = demoMember(s.db).id
-  token = sessionFor(s.db, demoId)
+  demoId = (await demoMember(s.db)).id
+  token = (await sessionFor(s.db, demoId))
 })
 afterEach(() => s.close())
 
 /** A strategy with a fixed rate of 0.1 % a day, so every order can be worked out by hand. */
-function flatStrategy(min = '10', max = '50'): number {
+async function flatStrategy(min = '10', max = '50'): Promise<number> {
   return defineStrategy(s.db, {
     name: 'Flat test',
     minMicro: toMicro(min),
@@ -42,27 +42,27 @@ beforeAll(async () => {
 let fresh = 0
 
 /** A member with 1000 USDT and nothing running, so the orders of a test are its own. */
-function freshMember(inviterId: number | null = null): { id: number; token: string } {
+async function freshMember(inviterId: number | null = null): Promise<{ id: number; token: string }> {
   fresh += 1
-  const id = insertMember(s.db, {
+  const id = (await insertMember(s.db, {
     username: `fresh${fresh}`,
     passwordHash: TRADE_HASH,
     tradePasswordHash: TRADE_HASH,
     inviteCode: `FRESH${fresh}`,
     inviterId,
     at: TEST_NOW - DAY,
-  })
-  post(s.db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('1000'), at: TEST_NOW - DAY })
-  return { id, token: sessionFor(s.db, id) }
+  }))
+  await post(s.db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('1000'), at: TEST_NOW - DAY })
+  return { id, token: (await sessionFor(s.db, id)) }
 }
 
-const total = (memberId = demoId) => balanceOf(s.db, memberId).totalMicro
+const total = async (memberId = demoId) => (await balanceOf(s.db, memberId)).totalMicro
 const start = (id: number, amount: string | number, password = '123456', tok = token) =>
   call(s.app, 'app.quantize/quantize/addStrategy', { id, password, name: 'Flat test', amount }, tok)
 const strategies = async (tok = token) => (await call(s.app, 'app.quantize/quantize/getStrategy', {}, tok)).data.list as Strategy[]
 const cardOf = async (id: number, tok = token) => (await strategies(tok)).find((x) => x.id === id) as Strategy
 
-describe('starting a strategy', () => {
+describe('starting a strategy', async () => {
   it.each([
     ['10', 0, 'Strategy started'],
     ['50', 0, 'Strategy started'],
@@ -70,52 +70,52 @@ describe('starting a strategy', () => {
     ['50.000001', 1, 'The amount cannot be higher than the maximum of the strategy'],
     ['0', 1, 'The amount cannot be lower than the minimum of the strategy'],
   ])('with %s USDT within 10~50 answers %i', async (amount, errcode, message) => {
-    const id = flatStrategy()
-    const before = total()
+    const id = (await flatStrategy())
+    const before = await total()
     const res = await start(id, amount)
     expect([res.errcode, res.message]).toEqual([errcode, message])
-    expect(total()).toBe(errcode === 0 ? before - toMicro(amount) : before)
+    expect(await total()).toBe(errcode === 0 ? before - toMicro(amount) : before)
   })
 
   it('moves the amount out of the balance in one ledger movement and shows the strategy running', async () => {
-    const id = flatStrategy()
+    const id = (await flatStrategy())
     await start(id, '40')
     const card = await cardOf(id)
     expect(card.log).toMatchObject({ status: 1 })
-    const row = s.db
+    const row = (await s.db
       .prepare('SELECT kind, direction, amount_micro, related_id FROM ledger WHERE member_id = ? ORDER BY id DESC LIMIT 1')
-      .get(demoId)
+      .get(demoId))
     expect(row).toEqual({ kind: 4, direction: 0, amount_micro: toMicro('40'), related_id: card.log?.id })
-    expect(checkLedger(s.db)).toEqual([])
+    expect((await checkLedger(s.db))).toEqual([])
   })
 
   it.each([
-    ['a wrong trade password', () => start(flatStrategy(), '20', '654321'), 'The trade password is wrong'],
-    ['an amount above the available balance', () => start(flatStrategy('10', '1000000'), '999999'), 'Insufficient available balance'],
+    ['a wrong trade password', async () => start((await flatStrategy()), '20', '654321'), 'The trade password is wrong'],
+    ['an amount above the available balance', async () => start((await flatStrategy('10', '1000000')), '999999'), 'Insufficient available balance'],
     ['an unknown strategy', () => start(9999, '20'), 'Strategy not found'],
-    ['an amount that is not one', () => start(flatStrategy(), '1e3'), undefined],
+    ['an amount that is not one', async () => start((await flatStrategy()), '1e3'), undefined],
   ])('refuses %s and moves nothing', async (_case, attempt, message) => {
-    const before = total()
+    const before = await total()
     const res = await attempt()
     expect(res.errcode).not.toBe(0)
     if (message) expect(res.message).toBe(message)
-    expect(total()).toBe(before)
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM participations WHERE member_id = ? AND status = 1').get(demoId)).toEqual({ n: 1 })
+    expect((await total())).toBe(before)
+    expect((await s.db.prepare('SELECT COUNT(*) AS n FROM participations WHERE member_id = ? AND status = 1').get(demoId))).toEqual({ n: 1 })
   })
 
   it('runs one participation per strategy: a second start is refused', async () => {
-    const id = flatStrategy()
+    const id = (await flatStrategy())
     const [a, b] = await Promise.all([start(id, '20'), start(id, '20')])
     expect([a.errcode, b.errcode].sort()).toEqual([0, 1])
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM participations WHERE strategy_id = ?').get(id)).toEqual({ n: 1 })
-    expect(checkLedger(s.db)).toEqual([])
+    expect((await s.db.prepare('SELECT COUNT(*) AS n FROM participations WHERE strategy_id = ?').get(id))).toEqual({ n: 1 })
+    expect((await checkLedger(s.db))).toEqual([])
   })
 })
 
 describe('earnings over time', () => {
   it('writes one order per four-hour slot, credits them at midnight and pays the rest and the amount on stop', async () => {
-    const id = flatStrategy()
-    const m = freshMember()
+    const id = (await flatStrategy())
+    const m = (await freshMember())
     clock = TEST_NOW + HOUR // 13:00
     await start(id, '40', '123456', m.token)
     const logId = (await cardOf(id, m.token)).log?.id as number
@@ -129,7 +129,7 @@ describe('earnings over time', () => {
       ['2025-03-01 16:00:00', 0.005, 0.0015, 0, 0.0035], // 13:00 to 16:00, pro rata
     ])
     // Midnight settled the three orders into the balance.
-    expect(total(m.id)).toBe(toMicro('960') + 12832)
+    expect((await total(m.id))).toBe(toMicro('960') + 12832)
     const totals = (await call(s.app, 'app.quantize/quantize/getStrategyList', { id }, m.token)).data
     // The midnight order closes the day before: nothing has been earned today yet.
     expect(totals).toEqual({ todayProfit: '0.0000', historyProfit: '0.0128' })
@@ -142,18 +142,18 @@ describe('earnings over time', () => {
 
     const stop = await call(s.app, 'app.quantize/quantize/updateStrategy', { id: logId, status: '0' }, m.token)
     expect(stop).toMatchObject({ errcode: 0, message: 'Strategy stopped: 40.0000 USDT returned, 0.0163 USDT of earnings credited' })
-    expect(total(m.id)).toBe(toMicro('1000') + 12832 + 3500)
+    expect((await total(m.id))).toBe(toMicro('1000') + 12832 + 3500)
     expect((await cardOf(id, m.token)).log).toEqual({ id: logId, status: 0 })
-    expect(checkLedger(s.db)).toEqual([])
+    expect((await checkLedger(s.db))).toEqual([])
 
     const again = await call(s.app, 'app.quantize/quantize/updateStrategy', { id: logId, status: '0' }, m.token)
     expect([again.errcode, again.message]).toEqual([1, 'This strategy is not running'])
-    expect(total(m.id)).toBe(toMicro('1000') + 12832 + 3500)
+    expect((await total(m.id))).toBe(toMicro('1000') + 12832 + 3500)
   })
 
   it('only stops: any other status is refused', async () => {
-    const id = flatStrategy()
-    const m = freshMember()
+    const id = (await flatStrategy())
+    const m = (await freshMember())
     await start(id, '40', '123456', m.token)
     const logId = (await cardOf(id, m.token)).log?.id as number
     const res = await call(s.app, 'app.quantize/quantize/updateStrategy', { id: logId, status: '1' }, m.token)
@@ -162,31 +162,31 @@ describe('earnings over time', () => {
   })
 
   it('gives the inviter the invitation share and the nearest leader above the agent share', async () => {
-    const id = flatStrategy('10', '500')
-    const inviter = memberNamed(s.db, 'ahmed_k') // not a leader; invited by leader1, who is one
-    const leader = memberNamed(s.db, 'leader1')
-    const m = freshMember(inviter.id)
+    const id = (await flatStrategy('10', '500'))
+    const inviter = (await memberNamed(s.db, 'ahmed_k')) // not a leader; invited by leader1, who is one
+    const leader = (await memberNamed(s.db, 'leader1'))
+    const m = (await freshMember(inviter.id))
     await start(id, '300', '123456', m.token)
     const logId = (await cardOf(id, m.token)).log?.id as number
     clock = TEST_NOW + 12 * HOUR // midnight: three whole slots
     await strategies()
     // A slot: 300 · 0.001 / 6 = 0.05 in total; 10 % to the inviter, a quarter of the platform's 20 % to the leader.
-    const credited = (memberId: number, name: string) =>
-      (s.db.prepare('SELECT COALESCE(SUM(amount_micro), 0) AS m FROM ledger WHERE member_id = ? AND name_key = ? AND related_id = ?').get(memberId, name, logId) as { m: number }).m
-    expect(credited(m.id, 'strategies_log_income')).toBe(3 * 35000)
-    expect(credited(inviter.id, 'strategies_log_invite')).toBe(3 * 5000)
-    expect(credited(leader.id, 'strategies_log_agent')).toBe(3 * 2500)
-    const stats = (await call(s.app, 'app.quantize/quantize/getProfitStatistic', { type: 2, start_time: '', end_time: '' }, sessionFor(s.db, leader.id))).data
+    const credited = async (memberId: number, name: string) =>
+      ((await s.db.prepare('SELECT COALESCE(SUM(amount_micro), 0) AS m FROM ledger WHERE member_id = ? AND name_key = ? AND related_id = ?').get(memberId, name, logId)) as { m: number }).m
+    expect((await credited(m.id, 'strategies_log_income'))).toBe(3 * 35000)
+    expect((await credited(inviter.id, 'strategies_log_invite'))).toBe(3 * 5000)
+    expect((await credited(leader.id, 'strategies_log_agent'))).toBe(3 * 2500)
+    const stats = (await call(s.app, 'app.quantize/quantize/getProfitStatistic', { type: 2, start_time: '', end_time: '' }, (await sessionFor(s.db, leader.id)))).data
     expect(stats.leader).toBe(1)
     expect(stats.agent_profit).toBeGreaterThanOrEqual(0.0075)
-    expect(checkLedger(s.db)).toEqual([])
+    expect((await checkLedger(s.db))).toEqual([])
   })
 
   it('gives the same orders for the same clock on another database', async () => {
     const other = await makeService({ now: () => clock })
     try {
       const a = await call(s.app, 'app.quantize/quantize/getOrderList', { today: 0, page: 2 }, token)
-      const b = await call(other.app, 'app.quantize/quantize/getOrderList', { today: 0, page: 2 }, sessionFor(other.db, demoMember(other.db).id))
+      const b = await call(other.app, 'app.quantize/quantize/getOrderList', { today: 0, page: 2 }, (await sessionFor(other.db, (await demoMember(other.db)).id)))
       expect(a.data.list).toHaveLength(20)
       expect(b.data.list).toEqual(a.data.list)
     } finally {
@@ -217,7 +217,7 @@ describe('what the screens read', () => {
     expect(byName('Trend Rider BTC').log?.status).toBe(1)
     expect(byName('Stable Arbitrage').log).toBeUndefined()
     expect(byName('Momentum Alt Basket')).toMatchObject({ is_frozen: 1, frozen_log: { vcoin_code: 'SOL', frozen_amount: 1.35 } })
-    const balance = balanceOf(s.db, demoId).availableMicro
+    const balance = (await balanceOf(s.db, demoId)).availableMicro
     expect(list.every((x) => toMicro(String(x.min_amount)) < balance)).toBe(true)
     const lossOrder = (await call(s.app, 'app.quantize/quantize/getOrderList', { today: 0, page: 1 }, token)).data.list
     expect(lossOrder.every((o) => o.frozen_log === null)).toBe(true) // the loss is older than a page
@@ -233,7 +233,7 @@ describe('what the screens read', () => {
 
   it("refuses another member's participation", async () => {
     const running = (await strategies()).find((x) => x.log?.status === 1) as Strategy
-    const alice = sessionFor(s.db, memberNamed(s.db, 'alice').id)
+    const alice = (await sessionFor(s.db, (await memberNamed(s.db, 'alice')).id))
     for (const path of ['app.quantize/quantize/getStrategyDetail', 'app.quantize/quantize/updateStrategy'] as const) {
       const res = await call(s.app, path, { id: running.log?.id as number, status: '0' }, alice)
       expect([res.errcode, res.message]).toEqual([1, 'Strategy not found'])
@@ -322,14 +322,14 @@ describe('operator commands', () => {
   })
 
   it('records a loss, stops the participation, returns the rest and freezes the strategy until lifted', async () => {
-    const id = flatStrategy()
-    const m = freshMember()
+    const id = (await flatStrategy())
+    const m = (await freshMember())
     await start(id, '40', '123456', m.token)
     clock = TEST_NOW + 2 * HOUR
     const r = await admin('freeze', String(m.id), String(id), '15', 'BTC', 'Stop-loss', 'hit')
     expect(r.code).toBe(0)
     // 40 less the loss of 15 comes back, with the 0.002333 earned in two hours.
-    expect(total(m.id)).toBe(toMicro('985') + 2333)
+    expect((await total(m.id))).toBe(toMicro('985') + 2333)
     const card = await cardOf(id, m.token)
     expect(card).toMatchObject({ is_frozen: 1, frozen_log: { vcoin_code: 'BTC', frozen_amount: 15, remark: 'Stop-loss hit' }, log: { status: 0 } })
     const orders = (await call(s.app, 'app.quantize/quantize/getOrderList', { today: 1, page: 1 }, m.token)).data.list
@@ -338,11 +338,11 @@ describe('operator commands', () => {
 
     expect((await admin('unfreeze', String(m.id), String(id))).code).toBe(0)
     expect((await start(id, '20', '123456', m.token)).errcode).toBe(0)
-    expect(checkLedger(s.db)).toEqual([])
+    expect((await checkLedger(s.db))).toEqual([])
   })
 
   it('refuses a loss where nothing runs or above the amount put in', async () => {
-    const id = flatStrategy()
+    const id = (await flatStrategy())
     expect((await admin('freeze', 'demo', String(id), '5', 'BTC', 'x')).code).toBe(1)
     await start(id, '40')
     expect((await admin('freeze', 'demo', String(id), '41', 'BTC', 'x')).code).toBe(1)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../src/db/handle'
 import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
 import type { Service } from '../src/server'
 import { insertMember, memberById } from '../src/domain/members'
@@ -18,8 +18,8 @@ afterEach(async () => {
 })
 
 let seq = 0
-function member(db: Database, username: string, inviterId: number | null, extra: { level?: number; mobile?: string } = {}): number {
-  const id = insertMember(db, {
+async function member(db: Database, username: string, inviterId: number | null, extra: { level?: number; mobile?: string } = {}): Promise<number> {
+  const id = (await insertMember(db, {
     username,
     email: `${username}@t.example`,
     passwordHash: 'x',
@@ -27,8 +27,8 @@ function member(db: Database, username: string, inviterId: number | null, extra:
     inviterId,
     level: extra.level ?? 0,
     at: TEST_NOW - 10_000,
-  })
-  if (extra.mobile) db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(extra.mobile, id)
+  }))
+  if (extra.mobile) (await db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(extra.mobile, id))
   return id
 }
 const credit = (db: Database, memberId: number, kind: 1 | 3, amount: string) =>
@@ -39,21 +39,21 @@ const credit = (db: Database, memberId: number, kind: 1 | 3, amount: string) =>
  *      └ d (nobody below, mobile 13912345678)
  * stranger: no inviter.
  */
-function smallTeam(db: Database) {
-  const root = member(db, 'root_t', null, { level: 4 })
-  const a = member(db, 'Alpha_t', root, { level: 2 })
-  const b = member(db, 'beta_t', a, { level: 1 })
-  const c = member(db, 'gamma_t', b)
-  const d = member(db, 'delta_t', root, { mobile: '13912345678' })
-  const stranger = member(db, 'stranger_t', null)
-  credit(db, a, 1, '100')
-  credit(db, a, 1, '50')
-  credit(db, a, 3, '2.5')
-  credit(db, b, 3, '1.25')
+async function smallTeam(db: Database) {
+  const root = (await member(db, 'root_t', null, { level: 4 }))
+  const a = (await member(db, 'Alpha_t', root, { level: 2 }))
+  const b = (await member(db, 'beta_t', a, { level: 1 }))
+  const c = (await member(db, 'gamma_t', b))
+  const d = (await member(db, 'delta_t', root, { mobile: '13912345678' }))
+  const stranger = (await member(db, 'stranger_t', null))
+  await credit(db, a, 1, '100')
+  await credit(db, a, 1, '50')
+  await credit(db, a, 3, '2.5')
+  await credit(db, b, 3, '1.25')
   // Neither a withdrawal under review nor the caller's own income counts.
-  createWithdrawal(db, { memberId: a, amountMicro: toMicro('30'), address: 'TQ7m3u8LqVYnD2fK9hXbW1sJ4pRcA6eZtN', at: TEST_NOW - 4000 })
-  credit(db, root, 3, '99')
-  return { root, a, b, c, d, stranger, token: sessionFor(db, root) }
+  await createWithdrawal(db, { memberId: a, amountMicro: toMicro('30'), address: 'TQ7m3u8LqVYnD2fK9hXbW1sJ4pRcA6eZtN', at: TEST_NOW - 4000 })
+  await credit(db, root, 3, '99')
+  return { root, a, b, c, d, stranger, token: (await sessionFor(db, root)) }
 }
 
 const tree = (token: string, body: Record<string, string | number> = {}) =>
@@ -61,7 +61,7 @@ const tree = (token: string, body: Record<string, string | number> = {}) =>
 
 describe('team tree', () => {
   it('lists the first level with level, recharge and child_count, and the whole team\'s income', async () => {
-    const t = smallTeam(s.db)
+    const t = (await smallTeam(s.db))
     const res = await tree(t.token)
     expect(res.errcode).toBe(0)
     expect(res.data).toEqual({
@@ -75,7 +75,7 @@ describe('team tree', () => {
   })
 
   it('opens any member below the caller, at any depth, with the caller\'s figures', async () => {
-    const t = smallTeam(s.db)
+    const t = (await smallTeam(s.db))
     const opened = await tree(t.token, { user_id: t.b })
     expect(opened.errcode).toBe(0)
     expect(opened.data.lists).toEqual([{ id: t.c, level: 0, recharge: 0, child_count: 0 }])
@@ -84,15 +84,15 @@ describe('team tree', () => {
   })
 
   it.each([
-    ['a member of another team', (t: ReturnType<typeof smallTeam>) => t.stranger],
-    ['the member who invited the caller', (t: ReturnType<typeof smallTeam>) => t.root],
+    ['a member of another team', (t: Awaited<ReturnType<typeof smallTeam>>) => t.stranger],
+    ['the member who invited the caller', (t: Awaited<ReturnType<typeof smallTeam>>) => t.root],
     ['an id nobody has', () => 987654321],
     ['a text that is no id', () => '1 OR 1=1'],
     ['a negative id', () => -1],
   ])('refuses to open %s', async (_name, pick) => {
-    const t = smallTeam(s.db)
+    const t = (await smallTeam(s.db))
     // Asked by a, whose team is b and c only.
-    const token = sessionFor(s.db, t.a)
+    const token = (await sessionFor(s.db, t.a))
     const res = await tree(token, { user_id: pick(t) })
     expect(res.errcode).not.toBe(0)
     expect(res.message).toBe('This member is not in your team')
@@ -100,26 +100,26 @@ describe('team tree', () => {
   })
 
   it('keeps the seeded leader out of the demo member\'s wider team', async () => {
-    const leader = memberNamed(s.db, 'leader1')
-    const res = await tree(sessionFor(s.db, leader.id), { user_id: memberNamed(s.db, 'bigteam').id })
+    const leader = (await memberNamed(s.db, 'leader1'))
+    const res = await tree((await sessionFor(s.db, leader.id)), { user_id: (await memberNamed(s.db, 'bigteam')).id })
     expect(res.errcode).not.toBe(0)
   })
 
   it.each([
-    ['the exact id', (t: ReturnType<typeof smallTeam>) => String(t.d), 'd'],
+    ['the exact id', (t: Awaited<ReturnType<typeof smallTeam>>) => String(t.d), 'd'],
     ['part of a user name, in any case', () => 'ALPHA', 'a'],
     ['part of a mobile number', () => '2345', 'd'],
     ['a wildcard typed as text', () => '%', null],
     ['an underscore typed as text', () => 'h_', null],
   ] as const)('searches the first level by %s', async (_name, keyword, expected) => {
-    const t = smallTeam(s.db)
+    const t = (await smallTeam(s.db))
     const res = await tree(t.token, { keyword: keyword(t) })
     expect(res.errcode).toBe(0)
     expect(res.data.lists.map((n) => n.id)).toEqual(expected ? [t[expected]] : [])
   })
 
   it('searches only the first level and ignores a keyword sent with user_id', async () => {
-    const t = smallTeam(s.db)
+    const t = (await smallTeam(s.db))
     expect((await tree(t.token, { keyword: 'gamma' })).data.lists).toEqual([])
     expect((await tree(t.token, { user_id: t.a, keyword: 'nobody' })).data.lists.map((n) => n.id)).toEqual([t.b])
   })
@@ -129,15 +129,15 @@ describe('team tree', () => {
   })
 
   it('the seed: a team several levels deep below demo and a member with several hundred direct members', async () => {
-    const demo = demoMember(s.db)
-    const token = sessionFor(s.db, demo.id)
+    const demo = (await demoMember(s.db))
+    const token = (await sessionFor(s.db, demo.id))
     const first = await tree(token)
     const byId = new Map(first.data.lists.map((n) => [n.id, n]))
-    expect(byId.get(memberNamed(s.db, 'leader1').id)?.child_count).toBeGreaterThan(0)
+    expect(byId.get((await memberNamed(s.db, 'leader1')).id)?.child_count).toBeGreaterThan(0)
     expect(first.data.amount).toBeGreaterThan(0)
 
     let depth = 0
-    let id = memberNamed(s.db, 'leader1').id
+    let id = (await memberNamed(s.db, 'leader1')).id
     for (;;) {
       const next = (await tree(token, { user_id: id })).data.lists.find((n) => n.child_count > 0)
       depth++
@@ -146,15 +146,15 @@ describe('team tree', () => {
     }
     expect(depth).toBeGreaterThanOrEqual(4)
 
-    const big = await tree(token, { user_id: memberNamed(s.db, 'bigteam').id })
+    const big = await tree(token, { user_id: (await memberNamed(s.db, 'bigteam')).id })
     expect(big.data.lists.length).toBeGreaterThanOrEqual(300)
-    const mobile = (s.db.prepare('SELECT mobile FROM members WHERE username = ?').get('lena.k') as { mobile: string }).mobile
-    expect((await tree(token, { keyword: mobile.slice(3, 9) })).data.lists.map((n) => n.id)).toContain(memberNamed(s.db, 'lena.k').id)
+    const mobile = ((await s.db.prepare('SELECT mobile FROM members WHERE username = ?').get('lena.k')) as { mobile: string }).mobile
+    expect((await tree(token, { keyword: mobile.slice(3, 9) })).data.lists.map((n) => n.id)).toContain((await memberNamed(s.db, 'lena.k')).id)
   })
 
   it('the seed: the big team looks like a real one, with levels, deposits and sub-teams', async () => {
-    const token = sessionFor(s.db, demoMember(s.db).id)
-    const { lists } = (await tree(token, { user_id: memberNamed(s.db, 'bigteam').id })).data
+    const token = await sessionFor(s.db, (await demoMember(s.db)).id)
+    const { lists } = (await tree(token, { user_id: (await memberNamed(s.db, 'bigteam')).id })).data
     const share = (test: (n: (typeof lists)[number]) => boolean) => lists.filter(test).length / lists.length
     expect(new Set(lists.map((n) => n.level))).toEqual(new Set([0, 1, 2, 3]))
     expect(share((n) => n.recharge > 0)).toBeGreaterThan(0.6)
@@ -183,15 +183,15 @@ async function mailedCode(email: string, token: string): Promise<string> {
 
 describe('password changes', () => {
   it('a login password change with the mailed code ends every session and the new password signs in', async () => {
-    const demo = demoMember(s.db)
-    const here = sessionFor(s.db, demo.id)
-    const elsewhere = sessionFor(s.db, demo.id)
+    const demo = (await demoMember(s.db))
+    const here = (await sessionFor(s.db, demo.id))
+    const elsewhere = (await sessionFor(s.db, demo.id))
     const code = await mailedCode(demo.email, here)
     const res = await call(s.app, 'app.user/account/updatapwd', { verifycode: ` ${code.slice(0, 3)} ${code.slice(3)} `, password: 'fresh-pass9', check_password: 'fresh-pass9' }, here)
     expect(res).toMatchObject({ errcode: 0, message: 'Login password changed, please sign in again' })
 
     for (const token of [here, elsewhere]) expect((await call(s.app, 'app.user/account/info', {}, token)).errcode).toBe(60001)
-    expect(sessionMember(s.db, here, TEST_NOW)).toBeNull()
+    expect((await sessionMember(s.db, here, TEST_NOW))).toBeNull()
     const signIn = (password: string) => call(s.app, 'app.user/user/loginForPwdd', { username: 'demo', password })
     expect((await signIn('demo1234')).errcode).not.toBe(0)
     expect((await signIn('fresh-pass9')).errcode).toBe(0)
@@ -201,26 +201,26 @@ describe('password changes', () => {
     ['an empty password', '', '', 'Please enter the new password'],
     ['two different passwords', 'new-pass1', 'new-pass2', 'The two passwords are inconsistent'],
   ])('refuses %s, keeps the sessions and does not use up the code', async (_name, password, check, message) => {
-    const demo = demoMember(s.db)
-    const token = sessionFor(s.db, demo.id)
+    const demo = (await demoMember(s.db))
+    const token = (await sessionFor(s.db, demo.id))
     const code = await mailedCode(demo.email, token)
     const res = await call(s.app, 'app.user/account/updatapwd', { verifycode: code, password, check_password: check }, token)
     expect(res).toMatchObject({ errcode: 1, message })
-    expect(memberById(s.db, demo.id)?.password_hash).toBe(demo.password_hash)
+    expect((await memberById(s.db, demo.id))?.password_hash).toBe(demo.password_hash)
     expect((await call(s.app, 'app.user/account/info', {}, token)).errcode).toBe(0)
     const retry = await call(s.app, 'app.user/account/updatapwd', { verifycode: code, password: 'ok-pass1', check_password: 'ok-pass1' }, token)
     expect(retry.errcode).toBe(0)
   })
 
   it.each(['app.user/account/updatapwd', 'app.user/account/security'] as const)('%s refuses a wrong, absent or reused code', async (path) => {
-    const demo = demoMember(s.db)
-    const token = sessionFor(s.db, demo.id)
+    const demo = (await demoMember(s.db))
+    const token = (await sessionFor(s.db, demo.id))
     const body = { password: 'abc12345', check_password: 'abc12345' }
     expect((await call(s.app, path, { ...body, verifycode: '' }, token)).errcode).toBe(1)
     const code = await mailedCode(demo.email, token)
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await call(s.app, path, { ...body, verifycode: wrong }, token)).message).toBe('The verification code is incorrect or has expired')
-    const before = memberById(s.db, demo.id)
+    const before = (await memberById(s.db, demo.id))
     expect([before?.password_hash, before?.trade_password_hash]).toEqual([demo.password_hash, demo.trade_password_hash])
     if (path === 'app.user/account/security') {
       expect((await call(s.app, path, { ...body, verifycode: code }, token)).errcode).toBe(0)
@@ -229,12 +229,12 @@ describe('password changes', () => {
   })
 
   it('a trade password change keeps the member signed in and stores only a hash of the new one', async () => {
-    const demo = demoMember(s.db)
-    const token = sessionFor(s.db, demo.id)
+    const demo = (await demoMember(s.db))
+    const token = (await sessionFor(s.db, demo.id))
     const code = await mailedCode(demo.email, token)
     const res = await call(s.app, 'app.user/account/security', { verifycode: code, password: '654321', check_password: '654321' }, token)
     expect(res).toMatchObject({ errcode: 0, message: 'Transaction password changed' })
-    const after = memberById(s.db, demo.id)!
+    const after = (await memberById(s.db, demo.id))!
     expect(after.trade_password_hash).not.toContain('654321')
     expect(await verifySecret('654321', after.trade_password_hash)).toBe(true)
     expect(after.password_hash).toBe(demo.password_hash)

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
 import { Writable } from 'node:stream'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -7,7 +6,9 @@ import { join } from 'node:path'
 import { call, demoMember, makeService, sessionFor, TEST_NOW } from './helpers'
 import type { Service } from '../src/server'
 import { runAdmin } from '../src/admin'
-import { currentSettings, writeSetting } from '../src/settings'
+import { readSettings, writeSetting } from '../src/settings'
+import { configOf, openStore } from '../src/db/store'
+import { freshPostgresUrl, TEST_ENGINE } from './engines'
 import { KIND, post, toMicro } from '../src/domain/ledger'
 import { PAGE_SIZE } from '../src/routes/app.quantize/accountLog'
 
@@ -22,10 +23,11 @@ afterEach(async () => {
 
 const transferOpen = async (svc: Service) => (await call(svc.app, 'app.util/init')).data.is_transfer
 
-describe('settings kept per connection', () => {
+describe('settings kept per process', () => {
   it('are read once while nothing changes, and again after a commit of another connection or an own setting write', async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvanta-settings-'))
-    s = await makeService({ dbPath: join(dir, 's.db') })
+    const where = TEST_ENGINE === 'postgres' ? await freshPostgresUrl() : join(dir, 's.db')
+    s = await makeService({ dbPath: where })
     const reads = { n: 0 }
     const prepare = s.db.prepare.bind(s.db)
     s.db.prepare = ((source: string) => {
@@ -39,29 +41,30 @@ describe('settings kept per connection', () => {
     expect(reads.n).toBe(1)
 
     // The operator's command line is another connection (another process in real life).
-    const other = new Database(join(dir, 's.db'))
-    other.pragma('busy_timeout = 5000')
-    expect(await runAdmin(other, ['set', 'is_transfer', before ? '0' : '1'], () => {}, () => TEST_NOW)).toBe(0)
-    other.close()
-    expect(await transferOpen(s)).toBe(before ? 0 : 1)
-    expect(reads.n).toBe(2)
+    const other = await openStore(configOf(where), { seed: false })
+    expect(await runAdmin(other.db, ['set', 'is_transfer', before ? '0' : '1'], () => {}, () => TEST_NOW)).toBe(0)
+    await other.close()
+    await expect.poll(() => transferOpen(s!)).toBe(before ? 0 : 1)
+    const afterOther = reads.n
+    await transferOpen(s)
+    expect(reads.n).toBe(afterOther)
 
-    writeSetting(s.db, 'is_transfer', before ? '1' : '0', TEST_NOW)
+    await writeSetting(s.db, 'is_transfer', before ? '1' : '0', TEST_NOW)
     expect(await transferOpen(s)).toBe(before)
   })
 
-  it('inside a transaction are read as the transaction sees them', async () => {
+  it('inside a transaction are read as the transaction sees them, and a rolled back change never shows', async () => {
     s = await makeService()
     const db = s.db
-    const outside = currentSettings(db).min_withdraw
-    expect(() =>
-      db.transaction(() => {
-        db.prepare("UPDATE settings SET value = '77' WHERE key = 'min_withdraw'").run()
-        expect(currentSettings(db).min_withdraw).toBe('77')
+    const outside = (await readSettings(db)).min_withdraw
+    await expect(
+      db.transaction(async () => {
+        await db.prepare("UPDATE settings SET value = '77' WHERE key = 'min_withdraw'").run()
+        expect((await readSettings(db)).min_withdraw).toBe('77')
         throw new Error('roll back')
-      })(),
-    ).toThrow('roll back')
-    expect(currentSettings(db).min_withdraw).toBe(outside)
+      }),
+    ).rejects.toThrow('roll back')
+    expect((await readSettings(db)).min_withdraw).toBe(outside)
   })
 })
 
@@ -69,22 +72,22 @@ describe('the session and its member in one lookup', () => {
   it('still checks the session on every call: expiry, sign-out and the member as it is now', async () => {
     let now = TEST_NOW
     s = await makeService({ now: () => now })
-    const demo = demoMember(s.db)
-    const token = sessionFor(s.db, demo.id, now)
+    const demo = (await demoMember(s.db))
+    const token = (await sessionFor(s.db, demo.id, now))
     const info = () => call(s!.app, 'app.user/account/info', {}, token)
     expect((await info()).data.account_info).toMatchObject({ id: demo.id, username: 'demo', leader: 0 })
-    s.db.prepare('UPDATE members SET leader = 1 WHERE id = ?').run(demo.id)
+    await s.db.prepare('UPDATE members SET leader = 1 WHERE id = ?').run(demo.id)
     expect((await info()).data.account_info.leader).toBe(1)
 
-    const expires = (s.db.prepare('SELECT expires_at FROM sessions WHERE member_id = ? ORDER BY expires_at DESC LIMIT 1').get(demo.id) as { expires_at: number }).expires_at
+    const expires = ((await s.db.prepare('SELECT expires_at FROM sessions WHERE member_id = ? ORDER BY expires_at DESC LIMIT 1').get(demo.id)) as { expires_at: number }).expires_at
     now = expires - 1
     expect((await info()).errcode).toBe(0)
     now = expires
     expect((await info()).errcode).toBe(60001)
 
     now = TEST_NOW
-    const other = sessionFor(s.db, demo.id, now)
-    s.db.prepare('DELETE FROM sessions').run()
+    const other = (await sessionFor(s.db, demo.id, now))
+    await s.db.prepare('DELETE FROM sessions').run()
     expect((await call(s.app, 'app.user/account/info', {}, other)).errcode).toBe(60001)
   })
 })
@@ -99,10 +102,10 @@ describe('request logging', () => {
       },
     })
     s = await makeService({ logLevel: 'info', logStream })
-    const token = sessionFor(s.db, demoMember(s.db).id)
+    const token = (await sessionFor(s.db, (await demoMember(s.db)).id))
     await s.app.inject({ method: 'POST', url: '/api/app.user/account/info?_user_token=SECRETINQUERY', payload: { _user_token: token } })
     await s.app.inject({ method: 'GET', url: '/api/app.util/init' })
-    s.db.exec('DROP TABLE articles')
+    await s.db.exec('DROP TABLE articles')
     await call(s.app, 'app.cms/article/system', { code: 'privacy' }, token)
 
     const completed = lines.filter((l) => l.msg === 'request completed')
@@ -119,19 +122,19 @@ describe('request logging', () => {
 describe('account log page', () => {
   it('answers every field of every movement, by kind and by page, from one snapshot of balance and rows', async () => {
     s = await makeService()
-    const demo = demoMember(s.db)
-    const token = sessionFor(s.db, demo.id)
+    const demo = (await demoMember(s.db))
+    const token = (await sessionFor(s.db, demo.id))
     for (let i = 0; i < PAGE_SIZE + 3; i++) {
-      post(s.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('1.25'), remark: `r${i}`, at: TEST_NOW - 1000 + i })
+      await post(s.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('1.25'), remark: `r${i}`, at: TEST_NOW - 1000 + i })
     }
-    const expected = (kind: number, offset: number) =>
+    const expected = async (kind: number, offset: number) =>
       (
-        s!.db
+        (await s!.db
           .prepare(
             `SELECT created_at, kind, direction, amount_micro, isverified, related_id, remark FROM ledger
               WHERE member_id = ? AND (? = -1 OR kind = ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
           )
-          .all(demo.id, kind, kind, PAGE_SIZE, offset) as { created_at: number; kind: number; direction: number; amount_micro: number; isverified: number; related_id: number; remark: string }[]
+          .all(demo.id, kind, kind, PAGE_SIZE, offset)) as { created_at: number; kind: number; direction: number; amount_micro: number; isverified: number; related_id: number; remark: string }[]
       ).map((r) => ({
         created_at_time: r.created_at,
         asset_type_name: expect.any(String),
@@ -145,7 +148,7 @@ describe('account log page', () => {
     for (const [type, page] of [[-1, 1], [-1, 2], [KIND.recharge, 1], [KIND.recharge, 2], [KIND.expenditure, 1]]) {
       const res = await call(s.app, 'app.quantize/quantize/getAccountLog', { page, type }, token)
       expect(res.errcode).toBe(0)
-      expect(res.data.list).toEqual(expected(type, (page - 1) * PAGE_SIZE))
+      expect(res.data.list).toEqual(await expected(type, (page - 1) * PAGE_SIZE))
     }
     const res = await call(s.app, 'app.quantize/quantize/getAccountLog', { page: 1, type: -1 }, token)
     expect(res.data.list[0]).toMatchObject({ remark: `r${PAGE_SIZE + 2}`, amount: 1.25, asset_type_name: 'Recharge' })
@@ -160,7 +163,7 @@ describe('account log page', () => {
       message: 'Please sign in again',
       data: null,
     })
-    const token = sessionFor(s.db, demoMember(s.db).id)
+    const token = (await sessionFor(s.db, (await demoMember(s.db)).id))
     expect((await call(s.app, 'app.quantize/quantize/getAccountLog', { page: 0 }, token)).data).toBeNull()
   })
 })

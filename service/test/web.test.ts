@@ -60,7 +60,7 @@ describe('answers as a production web server', () => {
   let token: string
   beforeAll(async () => {
     svc = await start()
-    token = sessionFor(svc.db, demoMember(svc.db).id)
+    token = (await sessionFor(svc.db, (await demoMember(svc.db)).id))
   })
 
   const kline = () => `_lang=en&_user_token=${token}&trade=BTC&basic=USDT&type=101&exchange=Binance`
@@ -158,8 +158,8 @@ describe('the content policy from the settings', () => {
       const svc = await start()
       const frames = async () => csp(await svc.app.inject({ method: 'GET', url: '/' }))['frame-src']
       expect(await frames()).toEqual(['https://support.orvanta.example'])
-      writeSetting(svc.db, 'frame_hosts', 'https://docs.orvanta.example', 0)
-      writeSetting(svc.db, 'service', '', 0)
+      await writeSetting(svc.db, 'frame_hosts', 'https://docs.orvanta.example', 0)
+      await writeSetting(svc.db, 'service', '', 0)
       clock += 2500
       expect(await frames()).toEqual(['https://docs.orvanta.example'])
     } finally {
@@ -212,7 +212,7 @@ describe('https behind a proxy', () => {
 describe('the phone shells', () => {
   it('read a compressed API answer across origins', async () => {
     const svc = await start()
-    const token = sessionFor(svc.db, demoMember(svc.db).id)
+    const token = (await sessionFor(svc.db, (await demoMember(svc.db)).id))
     for (const origin of ['https://localhost', 'capacitor://localhost']) {
       const res = await svc.app.inject({
         method: 'POST',

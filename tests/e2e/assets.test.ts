@@ -27,10 +27,10 @@ const operator = async (stack: Stack, ...argv: string[]) => {
   return lines
 }
 
-const availableOf = (stack: Stack, name: string) => {
-  const m = memberByName(stack.service.db, name)
+const availableOf = async (stack: Stack, name: string) => {
+  const m = (await memberByName(stack.service.db, name))
   if (!m) throw new Error(`no member ${name}`)
-  return balanceOf(stack.service.db, m.id).availableMicro / 1e6
+  return (await balanceOf(stack.service.db, m.id)).availableMicro / 1e6
 }
 
 describe('following money through the assets screens', () => {
@@ -47,7 +47,7 @@ describe('following money through the assets screens', () => {
 
   it('a deposit by the operator shows on the overview and in the log', async () => {
     await operator(stack, 'deposit', 'demo', '250.5')
-    const total = balanceOf(stack.service.db, memberByName(stack.service.db, 'demo')?.id ?? 0).totalMicro / 1e6
+    const total = (await balanceOf(stack.service.db, (await memberByName(stack.service.db, 'demo'))?.id ?? 0)).totalMicro / 1e6
     await page.goto(`${stack.url}/#/pages/dApp/assetsPage/assetsPage`)
     await top(page).getByText(`≈ $${total.toFixed(4)}`).waitFor()
     const first = top(page).locator('.movement-row').first()
@@ -65,7 +65,7 @@ describe('following money through the assets screens', () => {
   })
 
   it('a withdrawal waits for review on the overview, and "revoke" gives the money back', async () => {
-    const before = availableOf(stack, 'demo')
+    const before = (await availableOf(stack, 'demo'))
     await button(page, 'Withdrawal').click()
     await placeholder(page, 'Withdrawal address').waitFor()
     await expect.poll(() => top(page).locator('[data-test="balance"]').innerText()).toBe(`$${before.toFixed(4)}`)
@@ -81,8 +81,8 @@ describe('following money through the assets screens', () => {
     await button(page, 'Confirm').dblclick()
     await page.getByText('Withdrawal request submitted, waiting for review').waitFor()
     await page.waitForURL(OVERVIEW)
-    expect(stack.service.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0 AND amount_micro = 20000000').get()).toEqual({ n: 1 })
-    expect(availableOf(stack, 'demo')).toBeCloseTo(before - 20, 6)
+    expect(await stack.service.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE status = 0 AND amount_micro = 20000000').get()).toEqual({ n: 1 })
+    expect((await availableOf(stack, 'demo'))).toBeCloseTo(before - 20, 6)
 
     const row = top(page).locator('.movement-row').first()
     await expect.poll(() => row.innerText()).toContain('- 20 USDT')
@@ -91,14 +91,14 @@ describe('following money through the assets screens', () => {
     await page.getByText('Withdrawal cancelled').waitFor()
     await expect.poll(() => row.innerText(), { timeout: 5000 }).toContain('Reject')
     expect(await row.innerText()).toContain('Reason for rejection：Cancelled by you')
-    expect(availableOf(stack, 'demo')).toBeCloseTo(before, 6)
-    expect(checkLedger(stack.service.db)).toEqual([])
+    expect((await availableOf(stack, 'demo'))).toBeCloseTo(before, 6)
+    expect((await checkLedger(stack.service.db))).toEqual([])
   })
 
   it('a transfer to a team member from the side menu ends on the personal page', async () => {
-    const leader = memberByName(stack.service.db, 'leader1')
+    const leader = (await memberByName(stack.service.db, 'leader1'))
     if (!leader) throw new Error('seed lacks leader1')
-    const [mine, theirs] = [availableOf(stack, 'demo'), availableOf(stack, 'leader1')]
+    const [mine, theirs] = [(await availableOf(stack, 'demo')), (await availableOf(stack, 'leader1'))]
     await button(page, 'Menu').click()
     await page.getByRole('button', { name: 'Transfer Accounts' }).click()
     await placeholder(page, 'Transfer accounts ID').fill(String(leader.id))
@@ -107,8 +107,8 @@ describe('following money through the assets screens', () => {
     await button(page, 'Confirm').dblclick()
     await page.getByText('Transfer successful').waitFor()
     await page.waitForURL(MINE)
-    expect(availableOf(stack, 'demo')).toBeCloseTo(mine - 15.25, 6)
-    expect(availableOf(stack, 'leader1')).toBeCloseTo(theirs + 15.25, 6)
+    expect((await availableOf(stack, 'demo'))).toBeCloseTo(mine - 15.25, 6)
+    expect((await availableOf(stack, 'leader1'))).toBeCloseTo(theirs + 15.25, 6)
     expect(await operator(stack, 'check')).toEqual([expect.stringMatching(/^ok: /)])
   })
 

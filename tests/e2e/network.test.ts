@@ -115,11 +115,11 @@ describe('the network cut mid-session', () => {
   })
 
   it('a transfer whose answer is lost after the service applied it: result unknown, sent once', async () => {
-    const receiver = memberByName(stack.service.db, 'leader1')
-    const demo = memberByName(stack.service.db, 'demo')
+    const receiver = (await memberByName(stack.service.db, 'leader1'))
+    const demo = (await memberByName(stack.service.db, 'demo'))
     if (!receiver || !demo) throw new Error('seed members missing')
-    const totalOf = (id: number) => balanceOf(stack.service.db, id).totalMicro
-    const [demoBefore, receiverBefore] = [totalOf(demo.id), totalOf(receiver.id)]
+    const totalOf = async (id: number) => (await balanceOf(stack.service.db, id)).totalMicro
+    const [demoBefore, receiverBefore] = [await totalOf(demo.id), await totalOf(receiver.id)]
 
     let sent = 0
     await page.route('**/api/app.quantize/quantize/transfer', async (route) => {
@@ -144,8 +144,8 @@ describe('the network cut mid-session', () => {
     await expect.poll(() => confirm.isDisabled(), { timeout: 10000 }).toBe(false)
     await page.waitForTimeout(1000)
     expect(sent).toBe(1)
-    expect(totalOf(demo.id)).toBe(demoBefore - 2_000_000)
-    expect(totalOf(receiver.id)).toBe(receiverBefore + 2_000_000)
+    expect(await totalOf(demo.id)).toBe(demoBefore - 2_000_000)
+    expect(await totalOf(receiver.id)).toBe(receiverBefore + 2_000_000)
     expect(page.url()).toMatch(/transferAccounts/)
     await page.unroute('**/api/app.quantize/quantize/transfer')
   })

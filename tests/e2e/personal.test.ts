@@ -11,8 +11,8 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const idOf = (username: string): number => {
-  const m = memberByName(stack.service.db, username)
+const idOf = async (username: string): Promise<number> => {
+  const m = (await memberByName(stack.service.db, username))
   if (!m) throw new Error(`no member ${username}`)
   return m.id
 }
@@ -29,8 +29,8 @@ describe('personal page', () => {
     await expect.poll(() => page.locator('.mine-entry-text').first().innerText()).toBe('My proxies')
 
     await page.locator('.mine-entry', { hasText: 'My proxies' }).click()
-    await page.getByText(`UID: ${idOf('ahmed_k')}`, { exact: true }).waitFor()
-    await page.getByText(`UID: ${idOf('nina_p')}`, { exact: true }).waitFor()
+    await page.getByText(`UID: ${(await idOf('ahmed_k'))}`, { exact: true }).waitFor()
+    await page.getByText(`UID: ${(await idOf('nina_p'))}`, { exact: true }).waitFor()
     await page.goBack()
 
     await page.locator('.mine-entry', { hasText: 'Agreement' }).click()

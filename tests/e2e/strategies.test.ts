@@ -20,7 +20,7 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const demoAvailable = () => balanceOf(stack.service.db, memberByName(stack.service.db, 'demo')?.id ?? 0).availableMicro / 1e6
+const demoAvailable = async () => (await balanceOf(stack.service.db, (await memberByName(stack.service.db, 'demo'))?.id ?? 0)).availableMicro / 1e6
 
 async function signedIn(hash: string): Promise<Page> {
   const page = await stack.newPage({ storage: { aiuser_token: token, _lang: 'en' } })
@@ -49,14 +49,14 @@ describe('strategy plans', () => {
     await popup.getByRole('button', { name: 'Confirm', exact: true }).click()
     await page.getByText('The entered amount cannot be lower than the minimum value').waitFor()
 
-    const before = demoAvailable()
+    const before = (await demoAvailable())
     await popup.getByPlaceholder('Plan Amount', { exact: true }).fill('150')
     await popup.getByRole('button', { name: 'Confirm', exact: true }).click()
     await page.getByText('Strategy started').waitFor()
     // Start and stop share one guard, held until a second after the answer; the notice outlasts it.
     await page.getByText('Strategy started').waitFor({ state: 'hidden' })
     await expect.poll(() => dca.locator('.status').innerText()).toBe('Running')
-    expect(demoAvailable()).toBeCloseTo(before - 150, 6)
+    expect((await demoAvailable())).toBeCloseTo(before - 150, 6)
     await expect.poll(() => popup.isVisible()).toBe(false)
 
     await dca.getByRole('button', { name: 'View details', exact: true }).click()
@@ -73,8 +73,8 @@ describe('strategy plans', () => {
     await button(page, 'Yes').click()
     await page.getByText(/Strategy stopped: 150\.0000 USDT returned/).waitFor()
     await expect.poll(() => dca.locator('.status').innerText()).toBe('Stopped')
-    expect(demoAvailable()).toBeGreaterThanOrEqual(before)
-    expect(checkLedger(stack.service.db)).toEqual([])
+    expect((await demoAvailable())).toBeGreaterThanOrEqual(before)
+    expect((await checkLedger(stack.service.db))).toEqual([])
   })
 
   it('reads the order history to the end, then narrows it to today', async () => {
@@ -84,9 +84,9 @@ describe('strategy plans', () => {
     const orders = top(page).locator('.order')
     await expect.poll(() => orders.count()).toBe(20)
     const total = (
-      stack.service.db
+      (await stack.service.db
         .prepare('SELECT COUNT(*) AS n FROM strategy_orders WHERE member_id = ?')
-        .get(memberByName(stack.service.db, 'demo')?.id ?? 0) as { n: number }
+        .get((await memberByName(stack.service.db, 'demo'))?.id ?? 0)) as { n: number }
     ).n
     for (let shown = 20; shown < total; shown = Math.min(shown + 20, total)) {
       await scrollToBottom(page)

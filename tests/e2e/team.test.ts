@@ -16,8 +16,8 @@ afterAll(async () => {
 
 const SEARCH = 'Enter mobile number, id, account name to search'
 
-const idOf = (username: string): number => {
-  const m = memberByName(stack.service.db, username)
+const idOf = async (username: string): Promise<number> => {
+  const m = (await memberByName(stack.service.db, username))
   if (!m) throw new Error(`no member ${username}`)
   return m.id
 }
@@ -48,18 +48,19 @@ describe('team', () => {
   it('opens the team three levels deep, searches the first level and shows the empty state', async () => {
     const page = await signedInPage('demo', 'demo1234')
     await page.goto(`${stack.url}/#/pages/dApp/teamPage/teamPage`)
-    await expect.poll(() => uid(page, idOf('leader1')).count()).toBe(1)
+    const leader1 = await idOf('leader1')
+    await expect.poll(() => uid(page, leader1).count()).toBe(1)
 
-    for (const name of ['leader1', 'ahmed_k', 'kofi_a']) await arrow(page, idOf(name)).click()
-    await uid(page, idOf('maria_g')).waitFor()
-    await uid(page, idOf('lucas_m')).waitFor()
+    for (const name of ['leader1', 'ahmed_k', 'kofi_a']) await arrow(page, await idOf(name)).click()
+    await uid(page, (await idOf('maria_g'))).waitFor()
+    await uid(page, (await idOf('lucas_m'))).waitFor()
     // A member with nobody below has no arrow to tap.
-    expect(await arrow(page, idOf('lucas_m')).count()).toBe(0)
+    expect(await arrow(page, (await idOf('lucas_m'))).count()).toBe(0)
 
     await page.getByPlaceholder(SEARCH).fill('lena')
     await page.getByRole('button', { name: 'search', exact: true }).click()
     await expect.poll(() => page.locator('.ew-row').count()).toBe(1)
-    await uid(page, idOf('lena.k')).waitFor()
+    await uid(page, (await idOf('lena.k'))).waitFor()
 
     await page.getByPlaceholder(SEARCH).fill('nobody-by-this-name')
     await page.getByRole('button', { name: 'search', exact: true }).click()
@@ -69,11 +70,11 @@ describe('team', () => {
     // An empty search brings the whole first level back, every branch closed.
     await page.getByPlaceholder(SEARCH).fill('')
     await page.getByRole('button', { name: 'search', exact: true }).click()
-    await uid(page, idOf('bigteam')).waitFor()
-    expect(await uid(page, idOf('ahmed_k')).count()).toBe(0)
+    await uid(page, (await idOf('bigteam'))).waitFor()
+    expect(await uid(page, (await idOf('ahmed_k'))).count()).toBe(0)
 
     // A member with several hundred direct members opens in one piece.
-    await arrow(page, idOf('bigteam')).click()
+    await arrow(page, (await idOf('bigteam'))).click()
     await expect.poll(() => page.locator('.ew-row').count()).toBeGreaterThan(300)
   })
 
@@ -142,7 +143,7 @@ describe('security centre', () => {
     await page.getByText('Transaction password changed').waitFor()
     await expect.poll(() => page.getByPlaceholder('Password', { exact: true }).inputValue()).toBe('')
     expect(await page.getByPlaceholder('Verification code').inputValue()).toBe('')
-    expect(await verifySecret('246810', memberByName(stack.service.db, 'alice')!.trade_password_hash)).toBe(true)
+    expect(await verifySecret('246810', (await memberByName(stack.service.db, 'alice'))!.trade_password_hash)).toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('aiuser_token'))).not.toBeNull()
   })
 

@@ -8,10 +8,10 @@ import { isTronAddress } from '../domain/tronAddress'
 defineCommand('withdraw-address', {
   usage: 'withdraw-address <member> [address | -]',
   describe: "show, set or (with -) clear a member's withdrawal address on record",
-  run({ db, args, print }) {
+  async run({ db, args, print }) {
     const [ref, value] = args
     if (!ref) throw new UsageError('a member (id or user name) is needed')
-    const m = findMember(db, ref)
+    const m = (await findMember(db, ref))
     if (!m) throw new Error(`no member "${ref}"`)
     if (value === undefined) {
       print(`${m.username} (#${m.id}): ${m.withdraw_address || '(none)'}`)
@@ -19,7 +19,7 @@ defineCommand('withdraw-address', {
     }
     const next = value === '-' ? '' : value.trim()
     if (next && !isTronAddress(next)) throw new Error(`"${next}" is not a TRC20 address`)
-    db.prepare('UPDATE members SET withdraw_address = ? WHERE id = ?').run(next, m.id)
+    await db.prepare('UPDATE members SET withdraw_address = ? WHERE id = ?').run(next, m.id)
     print(`${m.username} (#${m.id}): ${m.withdraw_address || '(none)'} -> ${next || '(none)'}`)
   },
 })
@@ -27,21 +27,21 @@ defineCommand('withdraw-address', {
 defineCommand('transfers', {
   usage: 'transfers [member]',
   describe: 'list the latest transfers between members (of one member when given)',
-  run({ db, args, print }) {
+  async run({ db, args, print }) {
     let memberId = 0
     if (args[0]) {
-      const m = findMember(db, args[0])
+      const m = (await findMember(db, args[0]))
       if (!m) throw new Error(`no member "${args[0]}"`)
       memberId = m.id
     }
-    const rows = db
+    const rows = (await db
       .prepare(
         `SELECT t.id, t.amount_micro, t.created_at, f.username AS from_name, f.id AS from_id, r.username AS to_name, r.id AS to_id
            FROM transfers t JOIN members f ON f.id = t.from_member_id JOIN members r ON r.id = t.to_member_id
           WHERE ? = 0 OR t.from_member_id = ? OR t.to_member_id = ?
           ORDER BY t.id DESC LIMIT 200`,
       )
-      .all(memberId, memberId, memberId) as {
+      .all(memberId, memberId, memberId)) as {
       id: number
       amount_micro: number
       created_at: number

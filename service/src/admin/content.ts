@@ -31,14 +31,14 @@ function langOf(text: string | undefined): string {
 defineCommand('notice', {
   usage: 'notice publish <title> <html> [lang] | text <id> <lang> <title> <html> | list | hide <id> | show <id>',
   describe: 'publish a notice (the home pop-up shows the newest), add a language, list, hide or show one',
-  run({ db, args, now, print }) {
+  async run({ db, args, now, print }) {
     const [sub, ...rest] = args
     switch (sub) {
       case 'publish': {
         const [title, content, lang] = rest
         if (!title?.trim() || content === undefined) throw new UsageError('a title and an HTML text are needed')
         const code = langOf(lang)
-        const id = insertPost(db, { kind: 'notice', createdAt: now(), texts: { [code]: { title: title.trim(), content } } })
+        const id = (await insertPost(db, { kind: 'notice', createdAt: now(), texts: { [code]: { title: title.trim(), content } } }))
         print(`notice ${id} published (${code})`)
         return
       }
@@ -47,13 +47,13 @@ defineCommand('notice', {
         const id = idOf(idText)
         const code = langOf(lang)
         if (!title?.trim() || content === undefined) throw new UsageError('a title and an HTML text are needed')
-        if (!postExists(db, 'notice', id)) throw new Error(`no notice ${id}`)
-        setPostText(db, id, code, title.trim(), content)
+        if (!(await postExists(db, 'notice', id))) throw new Error(`no notice ${id}`)
+        await setPostText(db, id, code, title.trim(), content)
         print(`notice ${id}: ${code} text saved`)
         return
       }
       case 'list': {
-        const rows = listPosts(db, 'en', { kind: 'notice', withHidden: true, limit: 200 })
+        const rows = (await listPosts(db, 'en', { kind: 'notice', withHidden: true, limit: 200 }))
         print('id\tcreated (UTC)\t\tstate\ttitle')
         for (const r of rows) print(`${r.id}\t${utcText(r.create_time_time)}\t${r.hidden ? 'hidden' : 'shown'}\t${r.title}`)
         print(`${rows.length} notice(s)`)
@@ -62,7 +62,7 @@ defineCommand('notice', {
       case 'hide':
       case 'show': {
         const id = idOf(rest[0])
-        if (!setPostHidden(db, 'notice', id, sub === 'hide')) throw new Error(`no notice ${id}`)
+        if (!(await setPostHidden(db, 'notice', id, sub === 'hide'))) throw new Error(`no notice ${id}`)
         print(`notice ${id} ${sub === 'hide' ? 'hidden' : 'shown'}`)
         return
       }
@@ -75,7 +75,7 @@ defineCommand('notice', {
 defineCommand('version', {
   usage: 'version publish <android|ios> <version> <pk|wgt> <url> [info] | list | withdraw <id>',
   describe: 'publish an application version the version check offers, list them, or withdraw one',
-  run({ db, args, now, print }) {
+  async run({ db, args, now, print }) {
     const [sub, ...rest] = args
     switch (sub) {
       case 'publish': {
@@ -85,19 +85,19 @@ defineCommand('version', {
         if (type !== 'pk' && type !== 'wgt') throw new UsageError('the type is "pk" (whole package) or "wgt" (resource package)')
         // The application opens or downloads this address: only a web address is accepted.
         if (!url || !isWebUrl(url)) throw new Error('the address must start with http:// or https://')
-        const id = publishVersion(db, {
+        const id = (await publishVersion(db, {
           sdkType: sdk as SdkType,
           version,
           updateType: type as UpdateType,
           url: url.trim(),
           updateInfo: info.join(' '),
           at: now(),
-        })
+        }))
         print(`version ${id} published: ${sdk} ${version} ${type}`)
         return
       }
       case 'list': {
-        const rows = listVersions(db)
+        const rows = (await listVersions(db))
         print('id\tplatform\tversion\ttype\tstate\turl')
         for (const r of rows) print(`${r.id}\t${r.sdk_type}\t${r.version}\t${r.update_type}\t${r.withdrawn ? 'withdrawn' : 'live'}\t${r.url}`)
         print(`${rows.length} version(s)`)
@@ -106,7 +106,7 @@ defineCommand('version', {
       case 'withdraw': {
         const id = Number(rest[0])
         if (!Number.isInteger(id) || id <= 0) throw new UsageError('a version id is needed')
-        if (!withdrawVersion(db, id)) throw new Error(`no live version ${id}`)
+        if (!(await withdrawVersion(db, id))) throw new Error(`no live version ${id}`)
         print(`version ${id} withdrawn`)
         return
       }

@@ -5,9 +5,9 @@ import { reviewWithdrawal, withdrawalById } from '../domain/withdrawals'
 import { readSettings, writeSetting } from '../settings'
 import { addMember } from './members'
 
-function member(ref: string | undefined, db: Parameters<typeof findMember>[0]) {
+async function member(ref: string | undefined, db: Parameters<typeof findMember>[0]) {
   if (!ref) throw new UsageError('a member (id or user name) is needed')
-  const m = findMember(db, ref)
+  const m = (await findMember(db, ref))
   if (!m) throw new Error(`no member "${ref}"`)
   return m
 }
@@ -26,9 +26,9 @@ function amount(text: string | undefined): number {
 defineCommand('check', {
   usage: 'check',
   describe: 'prove that every balance equals the sum of its ledger',
-  run({ db, print }) {
-    const bad = checkLedger(db)
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
+  async run({ db, print }) {
+    const bad = (await checkLedger(db))
+    const count = ((await db.prepare('SELECT COUNT(*) AS n FROM members').get()) as { n: number }).n
     if (bad.length === 0) {
       print(`ok: ${count} balances equal their ledger`)
       return
@@ -50,7 +50,7 @@ defineCommand('members', {
     const { db, args, print } = ctx
     if (args[0] === 'add') return addMember(ctx)
     const search = args[0] ?? ''
-    const rows = db
+    const rows = (await db
       .prepare(
         `SELECT m.id, m.username, m.email, m.level, m.leader, m.membership, m.not_quantize,
                 COALESCE(b.total_micro, 0) AS total, COALESCE(b.held_micro, 0) AS held,
@@ -59,7 +59,7 @@ defineCommand('members', {
           WHERE ? = '' OR m.username LIKE '%' || ? || '%' OR m.email LIKE '%' || ? || '%'
           ORDER BY m.id LIMIT 200`,
       )
-      .all(search, search, search) as {
+      .all(search, search, search)) as {
       id: number
       username: string
       email: string
@@ -76,25 +76,25 @@ defineCommand('members', {
       const flags = [r.leader ? 'leader' : '', r.membership ? 'vip' : '', r.not_quantize ? 'stopped' : ''].filter(Boolean).join(',') || '-'
       print(`${r.id}\t${r.username}\t${r.email}\t${r.level}\t${flags}\t${r.directs}\t${microText(r.total)}\t${microText(r.held)}`)
     }
-    print(`${rows.length} member(s)${rows.length === 200 ? ' (first 200)' : ''}`)
+    print(`${rows.length} (await member(s))${rows.length === 200 ? ' (first 200)' : ''}`)
   },
 })
 
 defineCommand('settings', {
   usage: 'settings',
   describe: 'list the switches and limits',
-  run({ db, print }) {
-    for (const [key, value] of Object.entries(readSettings(db))) print(`${key} = ${JSON.stringify(value)}`)
+  async run({ db, print }) {
+    for (const [key, value] of Object.entries(await readSettings(db))) print(`${key} = ${JSON.stringify(value)}`)
   },
 })
 
 defineCommand('set', {
   usage: 'set <setting> <value>',
   describe: 'change a switch or limit (see "settings")',
-  run({ db, args, now, print }) {
+  async run({ db, args, now, print }) {
     const [key, ...rest] = args
     if (!key || rest.length === 0) throw new UsageError('a setting and a value are needed')
-    const { before, after } = writeSetting(db, key, rest.join(' '), now())
+    const { before, after } = (await writeSetting(db, key, rest.join(' '), now()))
     print(`${key}: ${JSON.stringify(before)} -> ${JSON.stringify(after)}`)
   },
 })
@@ -102,27 +102,27 @@ defineCommand('set', {
 defineCommand('deposit', {
   usage: 'deposit <member> <amount> [remark]',
   describe: 'credit a recharge to a member',
-  run({ db, args, now, print }) {
-    const m = member(args[0], db)
+  async run({ db, args, now, print }) {
+    const m = (await member(args[0], db))
     const micro = amount(args[1])
-    const id = post(db, { memberId: m.id, kind: KIND.recharge, direction: 1, amountMicro: micro, remark: args.slice(2).join(' '), at: now() })
-    const b = balanceOf(db, m.id)
+    const id = (await post(db, { memberId: m.id, kind: KIND.recharge, direction: 1, amountMicro: micro, remark: args.slice(2).join(' '), at: now() }))
+    const b = (await balanceOf(db, m.id))
     print(`credited ${microText(micro)} USDT to ${m.username} (#${m.id}), movement ${id}; balance ${microText(b.totalMicro)}, available ${microText(b.availableMicro)}`)
   },
 })
 
 function review(pass: boolean) {
-  return ({ db, args, now, print }: CommandCtx) => {
+  return async ({ db, args, now, print }: CommandCtx) => {
     const id = Number(args[0])
     if (!Number.isSafeInteger(id) || id <= 0) throw new UsageError('a withdrawal id is needed')
     const reason = args.slice(1).join(' ').trim()
     if (!pass && !reason) throw new UsageError('a reason is needed')
-    const outcome = reviewWithdrawal(db, id, { pass, remark: pass ? '' : reason, at: now() })
+    const outcome = (await reviewWithdrawal(db, id, { pass, remark: pass ? '' : reason, at: now() }))
     if (outcome === 'not_found') throw new Error(`no withdrawal ${id}`)
-    const w = withdrawalById(db, id)
+    const w = (await withdrawalById(db, id))
     if (!w) throw new Error(`no withdrawal ${id}`)
     if (outcome === 'not_pending') throw new Error(`withdrawal ${id} is not waiting for review (status ${w.status})`)
-    const b = balanceOf(db, w.member_id)
+    const b = (await balanceOf(db, w.member_id))
     print(
       `withdrawal ${id} of member #${w.member_id}: ${microText(w.amount_micro)} USDT ${outcome}` +
         `${pass ? '' : ` (${reason})`}; balance ${microText(b.totalMicro)}, available ${microText(b.availableMicro)}`,
@@ -133,14 +133,14 @@ function review(pass: boolean) {
 defineCommand('withdrawals', {
   usage: 'withdrawals [all]',
   describe: 'list the withdrawals waiting for review (or all)',
-  run({ db, args, print }) {
-    const rows = db
+  async run({ db, args, print }) {
+    const rows = (await db
       .prepare(
         `SELECT w.id, w.member_id, m.username, w.amount_micro, w.fee_micro, w.address, w.status, w.remark
            FROM withdrawals w JOIN members m ON m.id = w.member_id
           WHERE ? = 1 OR w.status = 0 ORDER BY w.id DESC LIMIT 200`,
       )
-      .all(args[0] === 'all' ? 1 : 0) as {
+      .all(args[0] === 'all' ? 1 : 0)) as {
       id: number
       member_id: number
       username: string

@@ -3,7 +3,6 @@ import { checkEmail } from '../../../protocol/format'
 import { UsageError, type CommandCtx } from './registry'
 import { findMember, insertMember, memberByName, newInviteCode, USERNAME } from '../domain/members'
 import { hashSecret } from '../domain/passwords'
-import { immediate } from '../db'
 
 /**
  * `members add <user name> <e-mail> [inviter]`: how an operator makes the first members of a database
@@ -14,24 +13,24 @@ export async function addMember({ db, args, now, print }: CommandCtx): Promise<v
   if (!username || !email) throw new UsageError('a user name and an e-mail address are needed')
   if (!USERNAME.test(username)) throw new Error(`"${username}" is not a user name (3 to 32 letters, digits, "_", "." or "-")`)
   if (!checkEmail(email)) throw new Error(`"${email}" is not an e-mail address`)
-  const inviter = inviterRef ? findMember(db, inviterRef) : null
+  const inviter = inviterRef ? (await findMember(db, inviterRef)) : null
   if (inviterRef && !inviter) throw new Error(`no member "${inviterRef}"`)
   const password = randomBytes(9).toString('base64url')
   const tradePassword = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const [passwordHash, tradePasswordHash] = await Promise.all([hashSecret(password), hashSecret(tradePassword)])
-  const id = immediate(db, () => {
-    if (memberByName(db, username)) throw new Error(`the user name "${username}" is taken`)
-    if (db.prepare("SELECT 1 FROM members WHERE email = ? AND email <> ''").get(email)) throw new Error(`the e-mail address ${email} is taken`)
+  const id = await db.transaction(async () => {
+    if ((await memberByName(db, username))) throw new Error(`the user name "${username}" is taken`)
+    if ((await db.prepare("SELECT 1 FROM members WHERE email = ? AND email <> ''").get(email))) throw new Error(`the e-mail address ${email} is taken`)
     return insertMember(db, {
       username,
       email,
       passwordHash,
       tradePasswordHash,
-      inviteCode: newInviteCode(db),
+      inviteCode: await newInviteCode(db),
       inviterId: inviter?.id ?? null,
       at: now(),
     })
   })
-  print(`member ${id} "${username}" added; invitation code ${memberByName(db, username)?.invite_code ?? ''}`)
+  print(`member ${id} "${username}" added; invitation code ${(await memberByName(db, username))?.invite_code ?? ''}`)
   print(`password "${password}", trade password "${tradePassword}": shown only now, hand them over safely`)
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/handle'
 
 export interface CommandCtx {
   db: Database

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/handle'
 import { defineCommand, UsageError } from './registry'
 import { findMember } from '../domain/members'
 import { microText, toMicro } from '../domain/ledger'
@@ -35,17 +35,17 @@ export function percentToPpm(text: string): number {
 
 const ppmText = (ppm: number) => `${(ppm / 10_000).toFixed(4).replace(/\.?0+$/, '')}%`
 
-function strategyOf(db: Database, text: string | undefined): StrategyRow {
+async function strategyOf(db: Database, text: string | undefined): Promise<StrategyRow> {
   const id = Number(text)
   if (!text || !Number.isInteger(id) || id <= 0) throw new UsageError('a strategy id is needed ("strategy list" shows them)')
-  const s = strategyById(db, id)
+  const s = (await strategyById(db, id))
   if (!s) throw new Error(`no strategy ${id}`)
   return s
 }
 
-function memberOf(db: Database, text: string | undefined) {
+async function memberOf(db: Database, text: string | undefined) {
   if (!text) throw new UsageError('a member (id or user name) is needed')
-  const m = findMember(db, text)
+  const m = (await findMember(db, text))
   if (!m) throw new Error(`no member "${text}"`)
   return m
 }
@@ -57,11 +57,11 @@ function describe(s: StrategyRow): string {
 defineCommand('strategy', {
   usage: 'strategy list | add <name> <min> <max> <rate%-rate%> <coins> | hide <id> | show <id>',
   describe: 'list the strategies, define one (daily rate range in percent, coins comma-separated), hide or show one',
-  run({ db, args, now, print }) {
+  async run({ db, args, now, print }) {
     const [sub, ...rest] = args
     switch (sub) {
       case 'list': {
-        const rows = db.prepare('SELECT * FROM strategies ORDER BY sort, id').all() as StrategyRow[]
+        const rows = (await db.prepare('SELECT * FROM strategies ORDER BY sort, id').all()) as StrategyRow[]
         print('id\tstate\tamount range (USDT)\tdaily rate\tcoins\tname')
         for (const s of rows) print(describe(s))
         print(`${rows.length} strateg${rows.length === 1 ? 'y' : 'ies'}`)
@@ -71,8 +71,8 @@ defineCommand('strategy', {
         const [name, min, max, rates, coins] = rest
         if (!name?.trim() || !rates || !coins) throw new UsageError('a name, the bounds, the daily rate range and the coins are needed')
         const [lo, hi = lo] = rates.split('-')
-        const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM strategies').get() as { n: number }).n
-        const id = defineStrategy(db, {
+        const sort = ((await db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM strategies').get()) as { n: number }).n
+        const id = (await defineStrategy(db, {
           name,
           minMicro: amountOf(min, 'the minimum'),
           maxMicro: amountOf(max, 'the maximum'),
@@ -81,14 +81,14 @@ defineCommand('strategy', {
           coins: coins.split(','),
           sort,
           at: now(),
-        })
-        print(describe(strategyById(db, id) as StrategyRow))
+        }))
+        print(describe((await strategyById(db, id)) as StrategyRow))
         return
       }
       case 'hide':
       case 'show': {
-        const s = strategyOf(db, rest[0])
-        db.prepare('UPDATE strategies SET hidden = ? WHERE id = ?').run(sub === 'hide' ? 1 : 0, s.id)
+        const s = (await strategyOf(db, rest[0]))
+        await db.prepare('UPDATE strategies SET hidden = ? WHERE id = ?').run(sub === 'hide' ? 1 : 0, s.id)
         print(`strategy ${s.id} ${sub === 'hide' ? 'hidden (running participations go on)' : 'shown'}`)
         return
       }
@@ -101,18 +101,18 @@ defineCommand('strategy', {
 defineCommand('freeze', {
   usage: 'freeze <member> <strategy id> <loss> <coin> <reason…>',
   describe: "record a loss on a member's running strategy: it stops, returns the amount less the loss, and stays frozen",
-  run({ db, args, now, print }) {
+  async run({ db, args, now, print }) {
     const [ref, sid, lossText, coinText, ...reason] = args
-    const m = memberOf(db, ref)
-    const s = strategyOf(db, sid)
+    const m = (await memberOf(db, ref))
+    const s = (await strategyOf(db, sid))
     const loss = amountOf(lossText, 'the loss')
     const coin = (coinText ?? '').toUpperCase()
     if (!coin || !findPair(coin)) throw new UsageError('the coin that was traded is needed (a market symbol such as BTC)')
     const remark = reason.join(' ').trim()
     if (!remark) throw new UsageError('a reason is needed')
     const at = now()
-    accrueAll(db, at)
-    const { outcome } = freezeAfterLoss(db, m.id, s.id, { micro: loss, coin, remark }, at)
+    await accrueAll(db, at)
+    const { outcome } = (await freezeAfterLoss(db, m.id, s.id, { micro: loss, coin, remark }, at))
     print(`${m.username} (#${m.id}): "${s.name}" stopped with a loss of ${microText(loss)} USDT and frozen`)
     print(`returned ${microText(outcome.returnedMicro)} USDT, earnings credited ${microText(outcome.earningsMicro)} USDT`)
   },
@@ -121,10 +121,10 @@ defineCommand('freeze', {
 defineCommand('unfreeze', {
   usage: 'unfreeze <member> <strategy id>',
   describe: 'lift the freeze of a strategy for a member, so it can be started again',
-  run({ db, args, now, print }) {
-    const m = memberOf(db, args[0])
-    const s = strategyOf(db, args[1])
-    if (!liftFreeze(db, m.id, s.id, now())) throw new Error(`"${s.name}" is not frozen for ${m.username}`)
+  async run({ db, args, now, print }) {
+    const m = (await memberOf(db, args[0]))
+    const s = (await strategyOf(db, args[1]))
+    if (!(await liftFreeze(db, m.id, s.id, now()))) throw new Error(`"${s.name}" is not frozen for ${m.username}`)
     print(`${m.username} (#${m.id}): "${s.name}" is no longer frozen`)
   },
 })
@@ -132,15 +132,15 @@ defineCommand('unfreeze', {
 defineCommand('participations', {
   usage: 'participations [member]',
   describe: 'list the latest participations in strategies (of one member when given)',
-  run({ db, args, now, print }) {
-    accrueAll(db, now())
-    const memberId = args[0] ? memberOf(db, args[0]).id : 0
-    const rows = db
+  async run({ db, args, now, print }) {
+    await accrueAll(db, now())
+    const memberId = args[0] ? (await memberOf(db, args[0])).id : 0
+    const rows = (await db
       .prepare(
         `SELECT p.*, s.name, m.username FROM participations p JOIN strategies s ON s.id = p.strategy_id JOIN members m ON m.id = p.member_id
           WHERE ? = 0 OR p.member_id = ? ORDER BY p.id DESC LIMIT 200`,
       )
-      .all(memberId, memberId) as (ParticipationRow & { name: string; username: string })[]
+      .all(memberId, memberId)) as (ParticipationRow & { name: string; username: string })[]
     print('id\tmember\tstrategy\tamount\tstate\tstarted (UTC)')
     for (const r of rows) {
       print(`${r.id}\t${r.username} (#${r.member_id})\t${r.name}\t${microText(r.amount_micro)}\t${r.status === 1 ? 'running' : 'stopped'}\t${timeText(r.started_at)}`)

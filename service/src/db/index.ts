@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { refuseNewer } from './versions'
+import type { Db as Facade } from './handle'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const MIGRATIONS_DIR = join(here, 'migrations')
@@ -52,6 +54,7 @@ export function migrate(db: Db, migrations = readMigrations(), warn: (text: stri
       r.checksum,
     ]),
   )
+  refuseNewer([...done.keys()], migrations)
   for (const m of migrations) {
     const sum = checksum(m.sql)
     const recorded = done.get(m.version)
@@ -79,7 +82,7 @@ export function migrate(db: Db, migrations = readMigrations(), warn: (text: stri
  */
 export type SeedKind = 'base' | 'demo'
 
-export type SeedFn = (db: Db, now: number, kind: SeedKind) => void | Promise<void>
+export type SeedFn = (db: Facade, now: number, kind: SeedKind) => void | Promise<void>
 
 /**
  * The seed a new database gets when nobody says: the demo outside production, else the base only.
@@ -91,23 +94,18 @@ export function defaultSeed(env: NodeJS.ProcessEnv = process.env): SeedKind {
 }
 
 /** Runs every `NN_area.ts` of the seed folder in order, all in one transaction. */
-export async function runSeeds(db: Db, now: number, kind: SeedKind = 'demo', dir = SEED_DIR): Promise<void> {
+export async function runSeeds(db: Facade, now: number, kind: SeedKind = 'demo', dir = SEED_DIR): Promise<void> {
   const files = readdirSync(dir)
     .filter((f) => /^\d{2}_[\w-]+\.(ts|js|mjs)$/.test(f) && !f.includes('.test.'))
     .sort()
-  db.exec('BEGIN IMMEDIATE')
-  try {
+  await db.transaction(async () => {
     for (const file of files) {
       const mod = (await import(pathToFileURL(join(dir, file)).href)) as { seed?: SeedFn }
       if (typeof mod.seed !== 'function') throw new Error(`seed file ${file} exports no seed(db, now)`)
       await mod.seed(db, now, kind)
     }
-    db.prepare('UPDATE seed_state SET done = 1 WHERE id = 1').run()
-    db.exec('COMMIT')
-  } catch (err) {
-    if (db.inTransaction) db.exec('ROLLBACK')
-    throw err
-  }
+    await db.prepare('UPDATE seed_state SET done = 1 WHERE id = 1').run()
+  })
 }
 
 export const BUSY_TIMEOUT_MS = 5000
@@ -185,20 +183,6 @@ export interface OpenOptions {
   /** What a new database is seeded with; false for nothing (default `defaultSeed()`). */
   seed?: SeedKind | false
   warn?: (text: string) => void
-}
-
-/** Opens, migrates and (when new) seeds. */
-export async function prepareDb(path: string, opts: OpenOptions = {}): Promise<{ db: Db; created: boolean }> {
-  const db = openDb(path)
-  try {
-    const created = migrate(db, readMigrations(), opts.warn)
-    const pending = db.prepare('SELECT 1 FROM seed_state WHERE id = 1 AND done = 0').get()
-    if (pending && opts.seed !== false) await runSeeds(db, opts.now ?? Date.now(), opts.seed ?? defaultSeed())
-    return { db, created }
-  } catch (err) {
-    db.close()
-    throw err
-  }
 }
 
 /** Writes the WAL back into the main file and closes. */

@@ -1,6 +1,5 @@
 // Notices, news, banners and published application versions.
-import type { Database } from 'better-sqlite3'
-import { immediate } from '../db'
+import type { Database } from '../db/handle'
 import type { Banner, ContentDetail, ContentItem, UpdateType, VersionInfo } from '../../../protocol/content'
 
 export type PostKind = 'notice' | 'news'
@@ -34,33 +33,33 @@ export interface NewPost {
   texts: Texts<{ title: string; content: string }>
 }
 
-export function insertPost(db: Database, post: NewPost): number {
+export async function insertPost(db: Database, post: NewPost): Promise<number> {
   const entries = Object.entries(post.texts).filter(([, t]) => t)
   if (entries.length === 0) throw new Error('a post needs a title in at least one language')
-  return immediate(db, () => {
+  return db.transaction(async () => {
     const id = Number(
-      db
+      (await db
         .prepare('INSERT INTO cms_posts (kind, cate_id, is_hot, created_at) VALUES (?, ?, ?, ?)')
-        .run(post.kind, post.cateId ?? (post.kind === 'news' ? 2 : 0), post.isHot ? 1 : 0, post.createdAt).lastInsertRowid,
+        .insert(post.kind, post.cateId ?? (post.kind === 'news' ? 2 : 0), post.isHot ? 1 : 0, post.createdAt)),
     )
-    for (const [lang, t] of entries) if (t) setPostText(db, id, lang, t.title, t.content)
+    for (const [lang, t] of entries) if (t) (await setPostText(db, id, lang, t.title, t.content))
     return id
   })
 }
 
-export function setPostText(db: Database, postId: number, lang: string, title: string, content: string): void {
-  db.prepare(
+export async function setPostText(db: Database, postId: number, lang: string, title: string, content: string): Promise<void> {
+  await db.prepare(
     `INSERT INTO cms_post_texts (post_id, lang, title, content) VALUES (?, ?, ?, ?)
        ON CONFLICT (post_id, lang) DO UPDATE SET title = excluded.title, content = excluded.content`,
   ).run(postId, lang, title, content)
 }
 
-export function postExists(db: Database, kind: PostKind, id: number): boolean {
-  return !!db.prepare('SELECT 1 FROM cms_posts WHERE id = ? AND kind = ?').get(id, kind)
+export async function postExists(db: Database, kind: PostKind, id: number): Promise<boolean> {
+  return !!(await db.prepare('SELECT 1 FROM cms_posts WHERE id = ? AND kind = ?').get(id, kind))
 }
 
-export function setPostHidden(db: Database, kind: PostKind, id: number, hidden: boolean): boolean {
-  return db.prepare('UPDATE cms_posts SET hidden = ? WHERE id = ? AND kind = ?').run(hidden ? 1 : 0, id, kind).changes > 0
+export async function setPostHidden(db: Database, kind: PostKind, id: number, hidden: boolean): Promise<boolean> {
+  return (await db.prepare('UPDATE cms_posts SET hidden = ? WHERE id = ? AND kind = ?').run(hidden ? 1 : 0, id, kind)).changes > 0
 }
 
 export interface ListQuery {
@@ -73,8 +72,8 @@ export interface ListQuery {
   limit?: number
 }
 
-export function listPosts(db: Database, lang: string, q: ListQuery): (ContentItem & { hidden: number; is_hot: number })[] {
-  const rows = db
+export async function listPosts(db: Database, lang: string, q: ListQuery): Promise<(ContentItem & { hidden: number; is_hot: number })[]> {
+  const rows = (await db
     .prepare(
       `SELECT p.id, p.created_at, p.hidden, p.is_hot,
               (SELECT t.title FROM cms_post_texts t WHERE t.post_id = p.id ${TEXT_PICK}) AS title
@@ -93,7 +92,7 @@ export function listPosts(db: Database, lang: string, q: ListQuery): (ContentIte
       hot: q.hotOnly ? 1 : 0,
       all: q.withHidden ? 1 : 0,
       limit: q.limit ?? LIST_LIMIT,
-    }) as { id: number; created_at: number; hidden: number; is_hot: number; title: string | null }[]
+    })) as { id: number; created_at: number; hidden: number; is_hot: number; title: string | null }[]
   return rows
     .filter((r) => r.title !== null)
     .map((r) => ({
@@ -107,15 +106,15 @@ export function listPosts(db: Database, lang: string, q: ListQuery): (ContentIte
 }
 
 /** A visible post in the reader's language, or undefined. */
-export function postDetail(db: Database, lang: string, kind: PostKind, id: number): Required<ContentDetail> | undefined {
-  const row = db
+export async function postDetail(db: Database, lang: string, kind: PostKind, id: number): Promise<Required<ContentDetail> | undefined> {
+  const row = (await db
     .prepare(
       `SELECT p.id, p.created_at, t.title, t.content
          FROM cms_posts p JOIN cms_post_texts t ON t.post_id = p.id
         WHERE p.id = @id AND p.kind = @kind AND p.hidden = 0
         ${TEXT_PICK}`,
     )
-    .get({ id, kind, lang }) as { id: number; created_at: number; title: string; content: string } | undefined
+    .get({ id, kind, lang })) as { id: number; created_at: number; title: string; content: string } | undefined
   if (!row) return undefined
   return {
     id: row.id,
@@ -133,21 +132,21 @@ export interface NewBanner {
   titles: Texts<string>
 }
 
-export function insertBanner(db: Database, banner: NewBanner): number {
-  return immediate(db, () => {
+export async function insertBanner(db: Database, banner: NewBanner): Promise<number> {
+  return db.transaction(async () => {
     const id = Number(
-      db
+      (await db
         .prepare('INSERT INTO cms_banners (cate_id, image, sort) VALUES (?, ?, ?)')
-        .run(banner.cateId, banner.image, banner.sort ?? 0).lastInsertRowid,
+        .insert(banner.cateId, banner.image, banner.sort ?? 0)),
     )
     const insert = db.prepare('INSERT INTO cms_banner_texts (banner_id, lang, title) VALUES (?, ?, ?)')
-    for (const [lang, title] of Object.entries(banner.titles)) if (title !== undefined) insert.run(id, lang, title)
+    for (const [lang, title] of Object.entries(banner.titles)) if (title !== undefined) await insert.run(id, lang, title)
     return id
   })
 }
 
-export function listBanners(db: Database, lang: string, cateId: number): Banner[] {
-  return db
+export async function listBanners(db: Database, lang: string, cateId: number): Promise<Banner[]> {
+  return (await db
     .prepare(
       `SELECT b.image,
               COALESCE((SELECT t.title FROM cms_banner_texts t WHERE t.banner_id = b.id ${TEXT_PICK}), '') AS title
@@ -155,7 +154,7 @@ export function listBanners(db: Database, lang: string, cateId: number): Banner[
         WHERE b.cate_id = @cate AND b.hidden = 0
         ORDER BY b.sort, b.id`,
     )
-    .all({ lang, cate: cateId }) as Banner[]
+    .all({ lang, cate: cateId })) as Banner[]
 }
 
 /**
@@ -198,36 +197,36 @@ export function isVersionText(text: string): boolean {
   return /^\d+(\.\d+){0,3}$/.test(text)
 }
 
-export function publishVersion(
+export async function publishVersion(
   db: Database,
   v: { sdkType: SdkType; version: string; updateType: UpdateType; url: string; updateInfo: string; at: number },
-): number {
+): Promise<number> {
   return Number(
-    db
+    (await db
       .prepare(
         `INSERT INTO app_versions (sdk_type, version, update_type, url, update_info, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(v.sdkType, v.version, v.updateType, v.url, v.updateInfo, v.at).lastInsertRowid,
+      .insert(v.sdkType, v.version, v.updateType, v.url, v.updateInfo, v.at)),
   )
 }
 
-export function listVersions(db: Database): PublishedVersion[] {
-  return db.prepare('SELECT * FROM app_versions ORDER BY id DESC').all() as PublishedVersion[]
+export async function listVersions(db: Database): Promise<PublishedVersion[]> {
+  return (await db.prepare('SELECT * FROM app_versions ORDER BY id DESC').all()) as PublishedVersion[]
 }
 
-export function withdrawVersion(db: Database, id: number): boolean {
-  return db.prepare('UPDATE app_versions SET withdrawn = 1 WHERE id = ? AND withdrawn = 0').run(id).changes > 0
+export async function withdrawVersion(db: Database, id: number): Promise<boolean> {
+  return (await db.prepare('UPDATE app_versions SET withdrawn = 1 WHERE id = ? AND withdrawn = 0').run(id)).changes > 0
 }
 
 export const NO_UPDATE: VersionInfo = { status: 0, url: '', update_type: '', update_info: '' }
 
 /** The newest published version of the platform when it is newer than the installed one. */
-export function updateFor(db: Database, sdkType: string, installed: string): VersionInfo {
+export async function updateFor(db: Database, sdkType: string, installed: string): Promise<VersionInfo> {
   if (sdkType !== 'android' && sdkType !== 'ios') return NO_UPDATE
-  const rows = db
+  const rows = (await db
     .prepare('SELECT * FROM app_versions WHERE sdk_type = ? AND withdrawn = 0 ORDER BY id DESC')
-    .all(sdkType) as PublishedVersion[]
+    .all(sdkType)) as PublishedVersion[]
   let best: PublishedVersion | undefined
   for (const r of rows) if (!best || compareVersions(r.version, best.version) > 0) best = r
   if (!best || compareVersions(best.version, installed) <= 0) return NO_UPDATE

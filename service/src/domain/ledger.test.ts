@@ -1,13 +1,20 @@
-import { describe, expect, it } from 'vitest'
-import { openDb, migrate } from '../db'
+import { afterEach, describe, expect, it } from 'vitest'
+import { configOf, openStore, type Store } from '../db/store'
+import { freshStore } from '../../test/helpers'
 import { insertMember } from './members'
 import { balanceOf, checkLedger, fromMicro, microText, post, settle, toMicro } from './ledger'
 import { Refusal } from '../refusal'
 
-function fixture() {
-  const db = openDb(':memory:')
-  migrate(db)
-  const id = insertMember(db, { username: 'm', passwordHash: 'x', inviteCode: 'C1', at: 0 })
+const open: Store[] = []
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((s) => s.close()))
+})
+
+async function fixture() {
+  const store = await openStore(configOf(await freshStore(true)), { seed: false })
+  open.push(store)
+  const { db } = store
+  const id = (await insertMember(db, { username: 'm', passwordHash: 'x', inviteCode: 'C1', at: 0 }))
   return { db, id }
 }
 
@@ -43,60 +50,60 @@ describe('amount conversion', () => {
 })
 
 describe('post and settle', () => {
-  it('refuses an outgoing movement beyond the available balance and writes nothing', () => {
-    const { db, id } = fixture()
-    post(db, { memberId: id, kind: 1, direction: 1, amountMicro: toMicro('10'), at: 1 })
-    post(db, { memberId: id, kind: 2, direction: 0, amountMicro: toMicro('8'), isverified: 0, at: 2 })
+  it('refuses an outgoing movement beyond the available balance and writes nothing', async () => {
+    const { db, id } = (await fixture())
+    await post(db, { memberId: id, kind: 1, direction: 1, amountMicro: toMicro('10'), at: 1 })
+    await post(db, { memberId: id, kind: 2, direction: 0, amountMicro: toMicro('8'), isverified: 0, at: 2 })
     // 10 total, 8 held: 2 available, so 3 out is too much, whether settled or held.
-    expect(() => post(db, { memberId: id, kind: 4, direction: 0, amountMicro: toMicro('3'), at: 3 })).toThrow('insufficient_balance')
-    expect(() => post(db, { memberId: id, kind: 2, direction: 0, amountMicro: toMicro('3'), isverified: 0, at: 3 })).toThrow(
+    await expect(post(db, { memberId: id, kind: 4, direction: 0, amountMicro: toMicro('3'), at: 3 })).rejects.toThrow('insufficient_balance')
+    await expect(post(db, { memberId: id, kind: 2, direction: 0, amountMicro: toMicro('3'), isverified: 0, at: 3 })).rejects.toThrow(
       'insufficient_balance',
     )
-    expect((db.prepare('SELECT COUNT(*) AS n FROM ledger').get() as { n: number }).n).toBe(2)
-    expect(balanceOf(db, id)).toEqual({ totalMicro: 10_000_000, heldMicro: 8_000_000, availableMicro: 2_000_000 })
+    expect(((await db.prepare('SELECT COUNT(*) AS n FROM ledger').get()) as { n: number }).n).toBe(2)
+    expect((await balanceOf(db, id))).toEqual({ totalMicro: 10_000_000, heldMicro: 8_000_000, availableMicro: 2_000_000 })
   })
 
-  it('holds a withdrawal under review, then takes it out on pass or releases it on reject, once', () => {
-    const { db, id } = fixture()
-    post(db, { memberId: id, kind: 1, direction: 1, amountMicro: 100, at: 1 })
-    const a = post(db, { memberId: id, kind: 2, direction: 0, amountMicro: 30, isverified: 0, at: 2 })
-    const b = post(db, { memberId: id, kind: 2, direction: 0, amountMicro: 20, isverified: 0, at: 3 })
-    expect(balanceOf(db, id)).toEqual({ totalMicro: 100, heldMicro: 50, availableMicro: 50 })
+  it('holds a withdrawal under review, then takes it out on pass or releases it on reject, once', async () => {
+    const { db, id } = (await fixture())
+    await post(db, { memberId: id, kind: 1, direction: 1, amountMicro: 100, at: 1 })
+    const a = (await post(db, { memberId: id, kind: 2, direction: 0, amountMicro: 30, isverified: 0, at: 2 }))
+    const b = (await post(db, { memberId: id, kind: 2, direction: 0, amountMicro: 20, isverified: 0, at: 3 }))
+    expect((await balanceOf(db, id))).toEqual({ totalMicro: 100, heldMicro: 50, availableMicro: 50 })
 
-    expect(settle(db, a, 'pass')).toBe(true)
-    expect(settle(db, b, 'reject', 'wrong network')).toBe(true)
-    expect(balanceOf(db, id)).toEqual({ totalMicro: 70, heldMicro: 0, availableMicro: 70 })
+    expect((await settle(db, a, 'pass'))).toBe(true)
+    expect((await settle(db, b, 'reject', 'wrong network'))).toBe(true)
+    expect((await balanceOf(db, id))).toEqual({ totalMicro: 70, heldMicro: 0, availableMicro: 70 })
     // A second decision on either row changes nothing.
-    expect(settle(db, a, 'pass')).toBe(false)
-    expect(settle(db, b, 'pass')).toBe(false)
-    expect(balanceOf(db, id).totalMicro).toBe(70)
-    expect(db.prepare('SELECT isverified, remark FROM ledger WHERE id = ?').get(b)).toEqual({ isverified: 2, remark: 'wrong network' })
-    expect(checkLedger(db)).toEqual([])
+    expect((await settle(db, a, 'pass'))).toBe(false)
+    expect((await settle(db, b, 'pass'))).toBe(false)
+    expect((await balanceOf(db, id)).totalMicro).toBe(70)
+    expect((await db.prepare('SELECT isverified, remark FROM ledger WHERE id = ?').get(b))).toEqual({ isverified: 2, remark: 'wrong network' })
+    expect((await checkLedger(db))).toEqual([])
   })
 
-  it('rolls a caller transaction back as a whole when a later post is refused', () => {
-    const { db, id } = fixture()
-    post(db, { memberId: id, kind: 1, direction: 1, amountMicro: 50, at: 1 })
-    const both = db.transaction(() => {
-      post(db, { memberId: id, kind: 4, direction: 0, amountMicro: 40, at: 2 })
-      post(db, { memberId: id, kind: 4, direction: 0, amountMicro: 40, at: 3 })
+  it('rolls a caller transaction back as a whole when a later post is refused', async () => {
+    const { db, id } = (await fixture())
+    await post(db, { memberId: id, kind: 1, direction: 1, amountMicro: 50, at: 1 })
+    const both = db.transaction(async () => {
+      await post(db, { memberId: id, kind: 4, direction: 0, amountMicro: 40, at: 2 })
+      await post(db, { memberId: id, kind: 4, direction: 0, amountMicro: 40, at: 3 })
     })
-    expect(() => both()).toThrow('insufficient_balance')
-    expect(balanceOf(db, id).totalMicro).toBe(50)
-    expect((db.prepare('SELECT COUNT(*) AS n FROM ledger').get() as { n: number }).n).toBe(1)
+    await expect(both).rejects.toThrow('insufficient_balance')
+    expect((await balanceOf(db, id)).totalMicro).toBe(50)
+    expect(((await db.prepare('SELECT COUNT(*) AS n FROM ledger').get()) as { n: number }).n).toBe(1)
   })
 
-  it.each([[0], [-5], [1.5], [Number.NaN]])('refuses the amount %j', (amountMicro) => {
-    const { db, id } = fixture()
-    expect(() => post(db, { memberId: id, kind: 1, direction: 1, amountMicro, at: 1 })).toThrow(Refusal)
+  it.each([[0], [-5], [1.5], [Number.NaN]])('refuses the amount %j', async (amountMicro) => {
+    const { db, id } = (await fixture())
+    await expect(post(db, { memberId: id, kind: 1, direction: 1, amountMicro, at: 1 })).rejects.toThrow(Refusal)
   })
 
-  it('finds a balance that no longer equals its ledger', () => {
-    const { db, id } = fixture()
-    post(db, { memberId: id, kind: 1, direction: 1, amountMicro: 500, at: 1 })
-    post(db, { memberId: id, kind: 2, direction: 0, amountMicro: 200, isverified: 0, at: 2 })
-    expect(checkLedger(db)).toEqual([])
-    db.prepare('UPDATE balances SET total_micro = total_micro + 1 WHERE member_id = ?').run(id)
-    expect(checkLedger(db)).toEqual([{ memberId: id, totalMicro: 501, heldMicro: 200, ledgerTotalMicro: 500, ledgerHeldMicro: 200 }])
+  it('finds a balance that no longer equals its ledger', async () => {
+    const { db, id } = (await fixture())
+    await post(db, { memberId: id, kind: 1, direction: 1, amountMicro: 500, at: 1 })
+    await post(db, { memberId: id, kind: 2, direction: 0, amountMicro: 200, isverified: 0, at: 2 })
+    expect((await checkLedger(db))).toEqual([])
+    await db.prepare('UPDATE balances SET total_micro = total_micro + 1 WHERE member_id = ?').run(id)
+    expect((await checkLedger(db))).toEqual([{ memberId: id, totalMicro: 501, heldMicro: 200, ledgerTotalMicro: 500, ledgerHeldMicro: 200 }])
   })
 })

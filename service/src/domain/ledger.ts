@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3'
-import { immediate } from '../db'
+import type { Database } from '../db/handle'
 import { Refusal } from '../refusal'
 
 /**
@@ -63,13 +62,24 @@ export interface Balance {
   availableMicro: number
 }
 
-export function balanceOf(db: Database, memberId: number): Balance {
-  const row = db.prepare('SELECT total_micro, held_micro FROM balances WHERE member_id = ?').get(memberId) as
+export async function balanceOf(db: Database, memberId: number): Promise<Balance> {
+  const row = (await db.prepare('SELECT total_micro, held_micro FROM balances WHERE member_id = ?').get(memberId)) as
     | { total_micro: number; held_micro: number }
     | undefined
   const total = row?.total_micro ?? 0
   const held = row?.held_micro ?? 0
   return { totalMicro: total, heldMicro: held, availableMicro: total - held }
+}
+
+/**
+ * Inside a transaction, locks the balances of these members until it ends (PostgreSQL; a SQLite write
+ * transaction holds the whole file anyway). Always in id order, so two moves between the same two
+ * members in opposite directions wait for each other instead of deadlocking.
+ */
+export async function lockBalances(db: Database, memberIds: number[]): Promise<void> {
+  const ids = [...new Set(memberIds)].sort((a, b) => a - b)
+  if (ids.length === 0 || db.engine !== 'postgres') return
+  await db.prepare(`SELECT member_id FROM balances WHERE member_id IN (${ids.map(() => '?').join(', ')}) ORDER BY member_id FOR UPDATE`).all(...ids)
 }
 
 export interface Posting {
@@ -91,29 +101,29 @@ export interface Posting {
  * must fit the available balance, else `Refusal('insufficient_balance')` and nothing is written.
  * Returns the ledger row id.
  */
-export function post(db: Database, p: Posting): number {
+export async function post(db: Database, p: Posting): Promise<number> {
   if (!Number.isSafeInteger(p.amountMicro) || p.amountMicro <= 0) throw new Refusal('invalid_amount')
   const review = p.isverified ?? 1
   if (review === 0 && p.direction !== 0) throw new Error('only an outgoing movement can wait for review')
-  return immediate(db, () => {
-    db.prepare('INSERT OR IGNORE INTO balances (member_id) VALUES (?)').run(p.memberId)
+  return db.transaction(async () => {
+    await db.prepare('INSERT OR IGNORE INTO balances (member_id) VALUES (?)').run(p.memberId)
     if (p.direction === 0) {
       // The check and the change are one statement, so no other writer can slip in between.
       const column = review === 0 ? 'held_micro = held_micro + ?' : 'total_micro = total_micro - ?'
-      const changed = db
+      const changed = (await db
         .prepare(`UPDATE balances SET ${column} WHERE member_id = ? AND total_micro - held_micro >= ?`)
-        .run(p.amountMicro, p.memberId, p.amountMicro).changes
+        .run(p.amountMicro, p.memberId, p.amountMicro)).changes
       if (changed === 0) throw new Refusal('insufficient_balance')
     } else {
-      db.prepare('UPDATE balances SET total_micro = total_micro + ? WHERE member_id = ?').run(p.amountMicro, p.memberId)
+      await db.prepare('UPDATE balances SET total_micro = total_micro + ? WHERE member_id = ?').run(p.amountMicro, p.memberId)
     }
     return Number(
-      db
+      (await db
         .prepare(
           `INSERT INTO ledger (member_id, kind, direction, amount_micro, isverified, related_id, remark, name_key, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(
+        .insert(
           p.memberId,
           p.kind,
           p.direction,
@@ -123,7 +133,7 @@ export function post(db: Database, p: Posting): number {
           p.remark ?? '',
           p.assetTypeName ?? '',
           p.at,
-        ).lastInsertRowid,
+        )),
     )
   })
 }
@@ -133,25 +143,25 @@ export function post(db: Database, p: Posting): number {
  * releases the hold. Returns false (and changes nothing) when the row is not under review,
  * so a second approval or a race between cancel and approve moves money only once.
  */
-export function settle(db: Database, ledgerId: number, outcome: 'pass' | 'reject', remark?: string): boolean {
-  return immediate(db, () => {
-    const row = db.prepare('SELECT member_id, amount_micro FROM ledger WHERE id = ? AND isverified = 0').get(ledgerId) as
+export async function settle(db: Database, ledgerId: number, outcome: 'pass' | 'reject', remark?: string): Promise<boolean> {
+  return db.transaction(async () => {
+    const row = (await db.prepare('SELECT member_id, amount_micro FROM ledger WHERE id = ? AND isverified = 0 FOR UPDATE').get(ledgerId)) as
       | { member_id: number; amount_micro: number }
       | undefined
     if (!row) return false
-    db.prepare('UPDATE ledger SET isverified = ?, remark = COALESCE(?, remark) WHERE id = ?').run(
+    await db.prepare('UPDATE ledger SET isverified = ?, remark = COALESCE(?, remark) WHERE id = ?').run(
       outcome === 'pass' ? 1 : 2,
       remark ?? null,
       ledgerId,
     )
     if (outcome === 'pass') {
-      db.prepare('UPDATE balances SET total_micro = total_micro - ?, held_micro = held_micro - ? WHERE member_id = ?').run(
+      await db.prepare('UPDATE balances SET total_micro = total_micro - ?, held_micro = held_micro - ? WHERE member_id = ?').run(
         row.amount_micro,
         row.amount_micro,
         row.member_id,
       )
     } else {
-      db.prepare('UPDATE balances SET held_micro = held_micro - ? WHERE member_id = ?').run(row.amount_micro, row.member_id)
+      await db.prepare('UPDATE balances SET held_micro = held_micro - ? WHERE member_id = ?').run(row.amount_micro, row.member_id)
     }
     return true
   })
@@ -166,15 +176,15 @@ export interface LedgerMismatch {
 }
 
 /** Every member whose stored balance differs from the sum of the ledger (empty when all is well). */
-export function checkLedger(db: Database): LedgerMismatch[] {
+export async function checkLedger(db: Database): Promise<LedgerMismatch[]> {
   return (
-    db
+    (await db
       .prepare(
-        `SELECT m.id AS memberId,
-                COALESCE(b.total_micro, 0) AS totalMicro,
-                COALESCE(b.held_micro, 0) AS heldMicro,
-                COALESCE(l.total, 0) AS ledgerTotalMicro,
-                COALESCE(l.held, 0) AS ledgerHeldMicro
+        `SELECT m.id AS "memberId",
+                COALESCE(b.total_micro, 0) AS "totalMicro",
+                COALESCE(b.held_micro, 0) AS "heldMicro",
+                COALESCE(l.total, 0) AS "ledgerTotalMicro",
+                COALESCE(l.held, 0) AS "ledgerHeldMicro"
            FROM members m
            LEFT JOIN balances b ON b.member_id = m.id
            LEFT JOIN (
@@ -185,6 +195,6 @@ export function checkLedger(db: Database): LedgerMismatch[] {
            ) l ON l.member_id = m.id
           WHERE COALESCE(b.total_micro, 0) <> COALESCE(l.total, 0) OR COALESCE(b.held_micro, 0) <> COALESCE(l.held, 0)`,
       )
-      .all() as LedgerMismatch[]
+      .all()) as LedgerMismatch[]
   )
 }

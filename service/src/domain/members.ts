@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3'
-import { immediate } from '../db'
+import type { Database } from '../db/handle'
 
 /** A row of `members` as stored (areas may add columns in their migrations; read those by name). */
 export interface MemberRow {
@@ -24,17 +23,17 @@ export interface MemberRow {
 /** What a user name may be: letters, digits, "_", "." and "-", 3 to 32 of them. */
 export const USERNAME = /^[\p{L}\p{N}_.-]{3,32}$/u
 
-export function memberById(db: Database, id: number): MemberRow | null {
-  return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined) ?? null
+export async function memberById(db: Database, id: number): Promise<MemberRow | null> {
+  return ((await db.prepare('SELECT * FROM members WHERE id = ?').get(id)) as MemberRow | undefined) ?? null
 }
 
-export function memberByName(db: Database, username: string): MemberRow | null {
-  return (db.prepare('SELECT * FROM members WHERE username = ?').get(username) as MemberRow | undefined) ?? null
+export async function memberByName(db: Database, username: string): Promise<MemberRow | null> {
+  return ((await db.prepare('SELECT * FROM members WHERE username = ?').get(username)) as MemberRow | undefined) ?? null
 }
 
 /** By id (all digits) or by user name. */
-export function findMember(db: Database, ref: string): MemberRow | null {
-  return /^\d+$/.test(ref) ? (memberById(db, Number(ref)) ?? memberByName(db, ref)) : memberByName(db, ref)
+export async function findMember(db: Database, ref: string): Promise<MemberRow | null> {
+  return /^\d+$/.test(ref) ? ((await memberById(db, Number(ref))) ?? (await memberByName(db, ref))) : (await memberByName(db, ref))
 }
 
 export interface NewMember {
@@ -50,15 +49,15 @@ export interface NewMember {
 }
 
 /** Inserts a member with an empty balance; returns the new id. */
-export function insertMember(db: Database, m: NewMember): number {
-  return immediate(db, () => {
+export async function insertMember(db: Database, m: NewMember): Promise<number> {
+  return db.transaction(async () => {
     const id = Number(
-      db
+      (await db
         .prepare(
           `INSERT INTO members (username, email, password_hash, trade_password_hash, invite_code, inviter_id, level, leader, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(
+        .insert(
           m.username,
           m.email ?? '',
           m.passwordHash,
@@ -68,9 +67,9 @@ export function insertMember(db: Database, m: NewMember): number {
           m.level ?? 0,
           m.leader ?? 0,
           m.at,
-        ).lastInsertRowid,
+        )),
     )
-    db.prepare('INSERT INTO balances (member_id) VALUES (?)').run(id)
+    await db.prepare('INSERT INTO balances (member_id) VALUES (?)').run(id)
     return id
   })
 }
@@ -78,11 +77,11 @@ export function insertMember(db: Database, m: NewMember): number {
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /** A fresh invitation code that no member has yet. */
-export function newInviteCode(db: Database, random: () => number = Math.random): string {
+export async function newInviteCode(db: Database, random: () => number = Math.random): Promise<string> {
   const taken = db.prepare('SELECT 1 FROM members WHERE invite_code = ?')
   for (;;) {
     let code = ''
     for (let i = 0; i < 7; i++) code += CODE_ALPHABET[Math.floor(random() * CODE_ALPHABET.length)]
-    if (!taken.get(code)) return code
+    if (!(await taken.get(code))) return code
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/handle'
 import type { MemberRow } from './members'
 
 const DAY_MS = 86_400_000
@@ -9,9 +9,9 @@ export function hashToken(token: string): string {
 }
 
 /** Opens a session for a member and returns the token (shown once; only its hash is kept). */
-export function createSession(db: Database, memberId: number, now: number, days = 30): string {
+export async function createSession(db: Database, memberId: number, now: number, days = 30): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
     memberId,
     now,
@@ -21,9 +21,9 @@ export function createSession(db: Database, memberId: number, now: number, days 
 }
 
 /** The member id of a live session, or null for an empty, unknown or expired token. */
-export function sessionMember(db: Database, token: string, now: number): number | null {
+export async function sessionMember(db: Database, token: string, now: number): Promise<number | null> {
   if (!token) return null
-  const row = db.prepare('SELECT member_id, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+  const row = (await db.prepare('SELECT member_id, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token))) as
     | { member_id: number; expires_at: number }
     | undefined
   if (!row || row.expires_at <= now) return null
@@ -31,23 +31,23 @@ export function sessionMember(db: Database, token: string, now: number): number 
 }
 
 /** The member of a live session in one lookup, or null for an empty, unknown or expired token. */
-export function sessionMemberRow(db: Database, token: string, now: number): MemberRow | null {
+export async function sessionMemberRow(db: Database, token: string, now: number): Promise<MemberRow | null> {
   if (!token) return null
-  const row = db
+  const row = (await db
     .prepare('SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.expires_at > ?')
-    .get(hashToken(token), now) as MemberRow | undefined
+    .get(hashToken(token), now)) as MemberRow | undefined
   return row ?? null
 }
 
-export function endSession(db: Database, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+export async function endSession(db: Database, token: string): Promise<void> {
+  await db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
 /** Ends every session of a member, e.g. after a password change. */
-export function endMemberSessions(db: Database, memberId: number): void {
-  db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId)
+export async function endMemberSessions(db: Database, memberId: number): Promise<void> {
+  await db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId)
 }
 
-export function dropExpiredSessions(db: Database, now: number): number {
-  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes
+export async function dropExpiredSessions(db: Database, now: number): Promise<number> {
+  return (await db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)).changes
 }

@@ -4,10 +4,9 @@
 // lazily (whenever a strategies call runs) and their earnings reach the balances at every UTC midnight and
 // when the participation stops, through the ledger.
 
-import type { Database } from 'better-sqlite3'
-import { immediate } from '../db'
+import type { Database } from '../db/handle'
 import type { Holding, StrategyDetail } from '../../../protocol/strategy'
-import { KIND, fromMicro, post } from './ledger'
+import { KIND, fromMicro, lockBalances, post } from './ledger'
 import { findPair, market } from './market'
 import { Refusal } from '../refusal'
 
@@ -144,7 +143,7 @@ export interface NewStrategy {
 }
 
 /** Defines a strategy; the coins must be markets of the simulation. Returns its id. */
-export function defineStrategy(db: Database, s: NewStrategy): number {
+export async function defineStrategy(db: Database, s: NewStrategy): Promise<number> {
   const name = s.name.trim()
   if (!name || name.length > 60) throw new Error('a name of 1 to 60 characters is needed')
   if (!(s.minMicro >= 0 && s.maxMicro >= s.minMicro && s.maxMicro > 0)) throw new Error('the maximum must be above 0 and not below the minimum')
@@ -155,42 +154,43 @@ export function defineStrategy(db: Database, s: NewStrategy): number {
   if (!coins.length) throw new Error('at least one coin is needed')
   for (const c of coins) if (!COIN.test(c) || !findPair(c)) throw new Error(`"${c}" is not a market of the simulation`)
   return Number(
-    db
+    (await db
       .prepare(
         `INSERT INTO strategies (name, min_micro, max_micro, rate_min_ppm, rate_max_ppm, coins, sort, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(name, s.minMicro, s.maxMicro, s.rateMinPpm, s.rateMaxPpm, coins.join(','), s.sort ?? 0, s.at).lastInsertRowid,
+      .insert(name, s.minMicro, s.maxMicro, s.rateMinPpm, s.rateMaxPpm, coins.join(','), s.sort ?? 0, s.at)),
   )
 }
 
-export function strategyById(db: Database, id: number): StrategyRow | null {
-  return (db.prepare('SELECT * FROM strategies WHERE id = ?').get(id) as StrategyRow | undefined) ?? null
+export async function strategyById(db: Database, id: number): Promise<StrategyRow | null> {
+  return ((await db.prepare('SELECT * FROM strategies WHERE id = ?').get(id)) as StrategyRow | undefined) ?? null
 }
 
-export function visibleStrategies(db: Database): StrategyRow[] {
-  return db.prepare('SELECT * FROM strategies WHERE hidden = 0 ORDER BY sort, id').all() as StrategyRow[]
+export async function visibleStrategies(db: Database): Promise<StrategyRow[]> {
+  return (await db.prepare('SELECT * FROM strategies WHERE hidden = 0 ORDER BY sort, id').all()) as StrategyRow[]
 }
 
-export function activeFreeze(db: Database, memberId: number, strategyId: number): FreezeRow | null {
+export async function activeFreeze(db: Database, memberId: number, strategyId: number): Promise<FreezeRow | null> {
   return (
-    (db
+    ((await db
       .prepare('SELECT * FROM strategy_freezes WHERE member_id = ? AND strategy_id = ? AND lifted_at IS NULL ORDER BY id DESC LIMIT 1')
-      .get(memberId, strategyId) as FreezeRow | undefined) ?? null
+      .get(memberId, strategyId)) as FreezeRow | undefined) ?? null
   )
 }
 
 /** The member's participation shown on a strategy's card: the running one, else the latest. */
-export function currentParticipation(db: Database, memberId: number, strategyId: number): ParticipationRow | null {
+export async function currentParticipation(db: Database, memberId: number, strategyId: number): Promise<ParticipationRow | null> {
   return (
-    (db
+    ((await db
       .prepare('SELECT * FROM participations WHERE member_id = ? AND strategy_id = ? ORDER BY status DESC, id DESC LIMIT 1')
-      .get(memberId, strategyId) as ParticipationRow | undefined) ?? null
+      .get(memberId, strategyId)) as ParticipationRow | undefined) ?? null
   )
 }
 
-function participationById(db: Database, id: number): ParticipationRow | null {
-  return (db.prepare('SELECT * FROM participations WHERE id = ?').get(id) as ParticipationRow | undefined) ?? null
+/** Inside a transaction the row stays locked until it ends, so two stops of one run take turns. */
+async function participationById(db: Database, id: number): Promise<ParticipationRow | null> {
+  return ((await db.prepare('SELECT * FROM participations WHERE id = ? FOR UPDATE').get(id)) as ParticipationRow | undefined) ?? null
 }
 
 // ---- who shares an order ----
@@ -201,16 +201,16 @@ interface Sharers {
 }
 
 /** The member's inviter, and the nearest leader above the member (not the member). */
-function sharersOf(db: Database, memberId: number): Sharers {
+async function sharersOf(db: Database, memberId: number): Promise<Sharers> {
   const up = db.prepare('SELECT id, inviter_id, leader FROM members WHERE id = ?')
-  const me = up.get(memberId) as { inviter_id: number | null } | undefined
+  const me = (await up.get(memberId)) as { inviter_id: number | null } | undefined
   const inviterId = me?.inviter_id ?? null
   let agentId: number | null = null
   let next = inviterId
   const seen = new Set<number>()
   while (next !== null && !seen.has(next) && seen.size < 200) {
     seen.add(next)
-    const row = up.get(next) as { id: number; inviter_id: number | null; leader: number } | undefined
+    const row = (await up.get(next)) as { id: number; inviter_id: number | null; leader: number } | undefined
     if (!row) break
     if (row.leader === 1) {
       agentId = row.id
@@ -254,7 +254,7 @@ export function slotFigures(
   return { rate_ppm, total, profit, share, platform, agent, coin }
 }
 
-function insertOrder(
+async function insertOrder(
   db: Database,
   p: ParticipationRow,
   slot: number,
@@ -262,8 +262,8 @@ function insertOrder(
   sharers: Sharers,
   at: number,
   loss?: { micro: number; remark: string },
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.prepare(
     `INSERT INTO strategy_orders (participation_id, member_id, strategy_id, slot, coin, total_micro, platform_micro,
         share_micro, agent_micro, profit_micro, loss_micro, remark, inviter_id, agent_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -287,59 +287,66 @@ function insertOrder(
 }
 
 /** Credits the earnings of the orders in (settled_until, upTo] to the member, the inviter and the leader. */
-function settle(db: Database, p: ParticipationRow, upTo: number): void {
+async function settle(db: Database, p: ParticipationRow, upTo: number): Promise<void> {
   if (upTo <= p.settled_until) return
-  const groups = db
+  const groups = (await db
     .prepare(
       `SELECT inviter_id, agent_id, SUM(profit_micro) AS profit, SUM(share_micro) AS share, SUM(agent_micro) AS agent
          FROM strategy_orders
         WHERE participation_id = ? AND loss_micro = 0 AND created_at > ? AND created_at <= ?
         GROUP BY inviter_id, agent_id`,
     )
-    .all(p.id, p.settled_until, upTo) as { inviter_id: number | null; agent_id: number | null; profit: number; share: number; agent: number }[]
-  const credit = (memberId: number, amountMicro: number, name: string) => {
+    .all(p.id, p.settled_until, upTo)) as { inviter_id: number | null; agent_id: number | null; profit: number; share: number; agent: number }[]
+  const credit = async (memberId: number, amountMicro: number, name: string) => {
     if (amountMicro > 0) {
-      post(db, { memberId, kind: KIND.income, direction: 1, amountMicro, relatedId: p.id, assetTypeName: name, at: upTo })
+      await post(db, { memberId, kind: KIND.income, direction: 1, amountMicro, relatedId: p.id, assetTypeName: name, at: upTo })
     }
   }
   for (const g of groups) {
-    credit(p.member_id, g.profit, 'strategies_log_income')
-    if (g.inviter_id !== null) credit(g.inviter_id, g.share, 'strategies_log_invite')
-    if (g.agent_id !== null) credit(g.agent_id, g.agent, 'strategies_log_agent')
+    await credit(p.member_id, g.profit, 'strategies_log_income')
+    if (g.inviter_id !== null) await credit(g.inviter_id, g.share, 'strategies_log_invite')
+    if (g.agent_id !== null) await credit(g.agent_id, g.agent, 'strategies_log_agent')
   }
-  db.prepare('UPDATE participations SET settled_until = ? WHERE id = ?').run(upTo, p.id)
+  await db.prepare('UPDATE participations SET settled_until = ? WHERE id = ?').run(upTo, p.id)
   p.settled_until = upTo
 }
 
 /** Writes the orders of every slot that has ended by `until`, settling at each midnight passed. */
-function accrueOne(db: Database, p: ParticipationRow, until: number): void {
+async function accrueOne(db: Database, p: ParticipationRow, until: number): Promise<void> {
   if (p.status !== 1) return
-  const s = strategyById(db, p.strategy_id)
+  const s = (await strategyById(db, p.strategy_id))
   if (!s) return
-  const sharers = sharersOf(db, p.member_id)
+  const sharers = (await sharersOf(db, p.member_id))
   let from = p.accrued_until
   for (;;) {
     const end = Math.floor(from / ORDER_SLOT_MS) * ORDER_SLOT_MS + ORDER_SLOT_MS
     if (end > until) break
-    insertOrder(db, p, end / ORDER_SLOT_MS, slotFigures(p, s, from, end, sharers), sharers, end)
+    await insertOrder(db, p, end / ORDER_SLOT_MS, slotFigures(p, s, from, end, sharers), sharers, end)
     from = end
     p.accrued_until = end
-    if (end % DAY === 0) settle(db, p, end)
+    if (end % DAY === 0) (await settle(db, p, end))
   }
-  db.prepare('UPDATE participations SET accrued_until = ? WHERE id = ?').run(p.accrued_until, p.id)
+  await db.prepare('UPDATE participations SET accrued_until = ? WHERE id = ?').run(p.accrued_until, p.id)
 }
 
 /** Whether some running participation has earnings due by `now` (what `accrueAll` would book). */
-export function accrualDue(db: Database, now: number): boolean {
+export async function accrualDue(db: Database, now: number): Promise<boolean> {
   const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
-  return !!db.prepare('SELECT 1 FROM participations WHERE status = 1 AND accrued_until < ? LIMIT 1').get(slotStart)
+  return !!(await db.prepare('SELECT 1 FROM participations WHERE status = 1 AND accrued_until < ? LIMIT 1').get(slotStart))
 }
 
 /** Brings every running participation up to `now`. Cheap when nothing is due. */
-export function accrueAll(db: Database, now: number): void {
+export async function accrueAll(db: Database, now: number): Promise<void> {
   const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
-  const due = db.prepare('SELECT * FROM participations WHERE status = 1 AND accrued_until < ?').all(slotStart) as ParticipationRow[]
-  for (const p of due) immediate(db, () => accrueOne(db, p, now))
+  const due = (await db.prepare('SELECT * FROM participations WHERE status = 1 AND accrued_until < ?').all(slotStart)) as ParticipationRow[]
+  for (const p of due) {
+    // Another process may have booked this participation since the list was read: read it again under
+    // its lock and book only what is still due, so no slot is ever booked twice.
+    await db.transaction(async () => {
+      const fresh = (await db.prepare('SELECT * FROM participations WHERE id = ? FOR UPDATE').get(p.id)) as ParticipationRow | undefined
+      if (fresh && fresh.status === 1 && fresh.accrued_until < slotStart) await accrueOne(db, fresh, now)
+    })
+  }
 }
 
 // ---- start and stop ----
@@ -355,25 +362,27 @@ export interface StartRequest {
  * Starts a participation: the bounds (inclusive), the freeze, one running participation per strategy, and
  * the available balance, whose amount leaves in the same transaction. Returns the participation id.
  */
-export function startParticipation(db: Database, r: StartRequest): number {
-  return immediate(db, () => {
-    const s = strategyById(db, r.strategyId)
+export async function startParticipation(db: Database, r: StartRequest): Promise<number> {
+  return db.transaction(async () => {
+    // One member's starts take turns, so the running check below cannot be passed by two at once.
+    await lockBalances(db, [r.memberId])
+    const s = (await strategyById(db, r.strategyId))
     if (!s || s.hidden) throw new Refusal('strategies_not_found')
     if (r.amountMicro < s.min_micro || r.amountMicro <= 0) throw new Refusal('strategies_not_lower')
     if (r.amountMicro > s.max_micro) throw new Refusal('strategies_not_higher')
-    if (activeFreeze(db, r.memberId, s.id)) throw new Refusal('strategies_frozen')
-    const running = db.prepare('SELECT 1 FROM participations WHERE member_id = ? AND strategy_id = ? AND status = 1').get(r.memberId, s.id)
+    if ((await activeFreeze(db, r.memberId, s.id))) throw new Refusal('strategies_frozen')
+    const running = (await db.prepare('SELECT 1 FROM participations WHERE member_id = ? AND strategy_id = ? AND status = 1').get(r.memberId, s.id))
     if (running) throw new Refusal('strategies_already_running')
     const seed = mix(SIMULATION_SEED, s.id, r.memberId, r.at)
     const id = Number(
-      db
+      (await db
         .prepare(
           `INSERT INTO participations (strategy_id, member_id, amount_micro, status, seed, started_at, accrued_until, settled_until)
            VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
         )
-        .run(s.id, r.memberId, r.amountMicro, seed, r.at, r.at, r.at).lastInsertRowid,
+        .insert(s.id, r.memberId, r.amountMicro, seed, r.at, r.at, r.at)),
     )
-    post(db, {
+    await post(db, {
       memberId: r.memberId,
       kind: KIND.expenditure,
       direction: 0,
@@ -402,32 +411,32 @@ export interface Loss {
  * Stops a running participation at `at`: writes the orders up to that moment (the last slot pro rata),
  * credits the unsettled earnings and returns the amount, less a loss when one is given.
  */
-export function stopParticipation(db: Database, memberId: number, participationId: number, at: number, loss?: Loss): StopOutcome {
-  return immediate(db, () => {
-    const p = participationById(db, participationId)
+export async function stopParticipation(db: Database, memberId: number, participationId: number, at: number, loss?: Loss): Promise<StopOutcome> {
+  return db.transaction(async () => {
+    const p = (await participationById(db, participationId))
     if (!p || p.member_id !== memberId) throw new Refusal('strategies_not_found')
     if (p.status !== 1) throw new Refusal('strategies_not_running')
-    const s = strategyById(db, p.strategy_id)
+    const s = (await strategyById(db, p.strategy_id))
     if (!s) throw new Refusal('strategies_not_found')
     const end = Math.max(at, p.started_at)
-    accrueOne(db, p, end)
-    const sharers = sharersOf(db, p.member_id)
+    await accrueOne(db, p, end)
+    const sharers = (await sharersOf(db, p.member_id))
     if (end > p.accrued_until) {
-      insertOrder(db, p, Math.ceil(end / ORDER_SLOT_MS), slotFigures(p, s, p.accrued_until, end, sharers), sharers, end)
+      await insertOrder(db, p, Math.ceil(end / ORDER_SLOT_MS), slotFigures(p, s, p.accrued_until, end, sharers), sharers, end)
     }
     const lossMicro = loss ? Math.min(Math.max(0, Math.floor(loss.micro)), p.amount_micro) : 0
     if (loss) {
       const f = { total: 0, profit: -lossMicro, share: 0, platform: 0, agent: 0, coin: loss.coin }
       // Slot -1 is the loss of this participation; there can be only one, as it stops it.
-      insertOrder(db, p, -1, f, { inviterId: null, agentId: null }, end, { micro: lossMicro, remark: loss.remark })
+      await insertOrder(db, p, -1, f, { inviterId: null, agentId: null }, end, { micro: lossMicro, remark: loss.remark })
     }
-    settle(db, p, end)
-    const earned = db
+    await settle(db, p, end)
+    const earned = (await db
       .prepare('SELECT COALESCE(SUM(profit_micro), 0) AS m FROM strategy_orders WHERE participation_id = ? AND loss_micro = 0')
-      .get(p.id) as { m: number }
+      .get(p.id)) as { m: number }
     const returned = p.amount_micro - lossMicro
     if (returned > 0) {
-      post(db, {
+      await post(db, {
         memberId: p.member_id,
         kind: KIND.expenditure,
         direction: 1,
@@ -437,51 +446,51 @@ export function stopParticipation(db: Database, memberId: number, participationI
         at: end,
       })
     }
-    const changed = db
+    const changed = (await db
       .prepare('UPDATE participations SET status = 0, stopped_at = ?, accrued_until = ?, settled_until = ?, returned_micro = ? WHERE id = ? AND status = 1')
-      .run(end, end, end, returned, p.id).changes
+      .run(end, end, end, returned, p.id)).changes
     if (changed !== 1) throw new Refusal('strategies_not_running')
     return { returnedMicro: returned, earningsMicro: earned.m }
   })
 }
 
 /** Records a loss on the member's running participation in the strategy, stops it and freezes the strategy. */
-export function freezeAfterLoss(db: Database, memberId: number, strategyId: number, loss: Loss, at: number): { freezeId: number; outcome: StopOutcome } {
-  return immediate(db, () => {
-    const p = db.prepare('SELECT * FROM participations WHERE member_id = ? AND strategy_id = ? AND status = 1').get(memberId, strategyId) as
+export async function freezeAfterLoss(db: Database, memberId: number, strategyId: number, loss: Loss, at: number): Promise<{ freezeId: number; outcome: StopOutcome }> {
+  return db.transaction(async () => {
+    const p = (await db.prepare('SELECT * FROM participations WHERE member_id = ? AND strategy_id = ? AND status = 1').get(memberId, strategyId)) as
       | ParticipationRow
       | undefined
     if (!p) throw new Error('the member has no running participation in this strategy to take the loss from')
     if (!(loss.micro > 0 && loss.micro <= p.amount_micro)) throw new Error('the loss must be above 0 and at most the amount put in')
     if (!loss.remark.trim()) throw new Error('a reason is needed')
-    const outcome = stopParticipation(db, memberId, p.id, at, loss)
+    const outcome = (await stopParticipation(db, memberId, p.id, at, loss))
     const freezeId = Number(
-      db
+      (await db
         .prepare(
           `INSERT INTO strategy_freezes (strategy_id, member_id, participation_id, coin, loss_micro, remark, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(strategyId, memberId, p.id, loss.coin, loss.micro, loss.remark.trim(), Math.max(at, p.started_at)).lastInsertRowid,
+        .insert(strategyId, memberId, p.id, loss.coin, loss.micro, loss.remark.trim(), Math.max(at, p.started_at))),
     )
     return { freezeId, outcome }
   })
 }
 
 /** Lifts the freeze of a strategy for a member; false when there was none. */
-export function liftFreeze(db: Database, memberId: number, strategyId: number, at: number): boolean {
-  return db.prepare('UPDATE strategy_freezes SET lifted_at = ? WHERE member_id = ? AND strategy_id = ? AND lifted_at IS NULL').run(at, memberId, strategyId).changes > 0
+export async function liftFreeze(db: Database, memberId: number, strategyId: number, at: number): Promise<boolean> {
+  return (await db.prepare('UPDATE strategy_freezes SET lifted_at = ? WHERE member_id = ? AND strategy_id = ? AND lifted_at IS NULL').run(at, memberId, strategyId)).changes > 0
 }
 
 // ---- what the screens read ----
 
-function unsettledMicro(db: Database, p: ParticipationRow, now: number): number {
+async function unsettledMicro(db: Database, p: ParticipationRow, now: number): Promise<number> {
   if (p.status !== 1) return 0
-  const row = db
+  const row = (await db
     .prepare('SELECT COALESCE(SUM(profit_micro), 0) AS m FROM strategy_orders WHERE participation_id = ? AND loss_micro = 0 AND created_at > ?')
-    .get(p.id, p.settled_until) as { m: number }
-  const s = strategyById(db, p.strategy_id)
+    .get(p.id, p.settled_until)) as { m: number }
+  const s = (await strategyById(db, p.strategy_id))
   // The slot under way counts pro rata, so the figure moves between two orders.
-  const running = s && now > p.accrued_until ? slotFigures(p, s, p.accrued_until, now, sharersOf(db, p.member_id)).profit : 0
+  const running = s && now > p.accrued_until ? slotFigures(p, s, p.accrued_until, now, (await sharersOf(db, p.member_id))).profit : 0
   return row.m + running
 }
 
@@ -511,10 +520,10 @@ export function holdingsOf(p: ParticipationRow, s: StrategyRow, now: number): Ho
 }
 
 /** The detail of one of the member's participations, or null when it is not theirs. */
-export function participationDetail(db: Database, memberId: number, id: number, now: number): StrategyDetail | null {
-  const p = participationById(db, id)
+export async function participationDetail(db: Database, memberId: number, id: number, now: number): Promise<StrategyDetail | null> {
+  const p = (await participationById(db, id))
   if (!p || p.member_id !== memberId) return null
-  const s = strategyById(db, p.strategy_id)
+  const s = (await strategyById(db, p.strategy_id))
   if (!s) return null
   const end = p.status === 1 ? now : (p.stopped_at ?? now)
   const rate = meanRatePpm(s) / PPM
@@ -525,20 +534,20 @@ export function participationDetail(db: Database, memberId: number, id: number, 
     run_time: Math.max(0, Math.floor((end - p.started_at) / 1000)),
     amount: fromMicro(p.amount_micro),
     expect_profit: fromMicro(expected),
-    uncal_amount: fromMicro(unsettledMicro(db, p, now)),
+    uncal_amount: fromMicro((await unsettledMicro(db, p, now))),
     items: holdingsOf(p, s, now),
   }
 }
 
 /** The member's personal earnings of today (UTC) and of all time. */
-export function memberTotals(db: Database, memberId: number, now: number): { today: number; all: number } {
-  const row = db
+export async function memberTotals(db: Database, memberId: number, now: number): Promise<{ today: number; all: number }> {
+  const row = (await db
     .prepare(
       `SELECT COALESCE(SUM(CASE WHEN created_at > ? THEN profit_micro ELSE 0 END), 0) AS today,
               COALESCE(SUM(profit_micro), 0) AS all_time
          FROM strategy_orders WHERE member_id = ? AND created_at <= ?`,
     )
-    .get(dayStart(now), memberId, now) as { today: number; all_time: number }
+    .get(dayStart(now), memberId, now)) as { today: number; all_time: number }
   return { today: row.today, all: row.all_time }
 }
 
@@ -554,15 +563,15 @@ export interface OrderRow {
   created_at: number
 }
 
-export function memberOrders(db: Database, memberId: number, todayOnly: boolean, page: number, size: number, now: number): OrderRow[] {
-  return db
+export async function memberOrders(db: Database, memberId: number, todayOnly: boolean, page: number, size: number, now: number): Promise<OrderRow[]> {
+  return (await db
     .prepare(
       `SELECT id, coin, total_micro, platform_micro, share_micro, profit_micro, loss_micro, remark, created_at
          FROM strategy_orders
         WHERE member_id = ? AND created_at <= ? AND created_at > ?
         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, now, todayOnly ? dayStart(now) : -1, size, (page - 1) * size) as OrderRow[]
+    .all(memberId, now, todayOnly ? dayStart(now) : -1, size, (page - 1) * size)) as OrderRow[]
 }
 
 export interface EarningsFigures {
@@ -573,24 +582,24 @@ export interface EarningsFigures {
 }
 
 /** Today's, all-time and annualised personal earnings of one member (or of everyone with null). */
-export function earningsFigures(db: Database, memberId: number | null, now: number): EarningsFigures {
+export async function earningsFigures(db: Database, memberId: number | null, now: number): Promise<EarningsFigures> {
   // member -1 stands for everyone.
   const who = memberId ?? -1
   const from = now - 30 * DAY
-  const sums = db
+  const sums = (await db
     .prepare(
       `SELECT COALESCE(SUM(CASE WHEN created_at > ? THEN profit_micro ELSE 0 END), 0) AS today,
               COALESCE(SUM(profit_micro), 0) AS total,
               COALESCE(SUM(CASE WHEN created_at > ? THEN profit_micro ELSE 0 END), 0) AS recent
          FROM strategy_orders WHERE created_at <= ? AND (? = -1 OR member_id = ?)`,
     )
-    .get(dayStart(now), from, now, who, who) as { today: number; total: number; recent: number }
-  const runs = db
+    .get(dayStart(now), from, now, who, who)) as { today: number; total: number; recent: number }
+  const runs = (await db
     .prepare(
       `SELECT amount_micro, started_at, stopped_at FROM participations
         WHERE started_at < ? AND (stopped_at IS NULL OR stopped_at > ?) AND (? = -1 OR member_id = ?)`,
     )
-    .all(now, from, who, who) as { amount_micro: number; started_at: number; stopped_at: number | null }[]
+    .all(now, from, who, who)) as { amount_micro: number; started_at: number; stopped_at: number | null }[]
   // Amount × days it worked within the window: the base of the annualised rate.
   let capitalDays = 0
   for (const r of runs) capitalDays += (r.amount_micro * (Math.min(r.stopped_at ?? now, now) - Math.max(r.started_at, from))) / DAY
@@ -599,15 +608,15 @@ export function earningsFigures(db: Database, memberId: number | null, now: numb
 }
 
 /** The member's personal earnings of each of the last `days` UTC days, oldest first. */
-export function dailyEarnings(db: Database, memberId: number, now: number, days = 30): { day: number; micro: number }[] {
+export async function dailyEarnings(db: Database, memberId: number, now: number, days = 30): Promise<{ day: number; micro: number }[]> {
   const today = Math.floor((now - 1) / DAY)
   const first = today - days + 1
-  const rows = db
+  const rows = (await db
     .prepare(
       `SELECT CAST((created_at - 1) / ? AS INTEGER) AS day, SUM(profit_micro) AS micro FROM strategy_orders
         WHERE member_id = ? AND created_at > ? AND created_at <= ? GROUP BY day`,
     )
-    .all(DAY, memberId, first * DAY, now) as { day: number; micro: number }[]
+    .all(DAY, memberId, first * DAY, now)) as { day: number; micro: number }[]
   const byDay = new Map(rows.map((r) => [Number(r.day), r.micro]))
   return Array.from({ length: days }, (_, i) => ({ day: first + i, micro: byDay.get(first + i) ?? 0 }))
 }
@@ -656,14 +665,14 @@ export function statisticWindow(type: StatisticPeriod, startText: string, endTex
 }
 
 /** Trading, invitation and agent earnings of a member within a window. */
-export function profitStatistic(db: Database, memberId: number, w: { from: number; to: number }): { trading: number; team: number; agent: number } {
-  const row = db
+export async function profitStatistic(db: Database, memberId: number, w: { from: number; to: number }): Promise<{ trading: number; team: number; agent: number }> {
+  const row = (await db
     .prepare(
       `SELECT
          (SELECT COALESCE(SUM(profit_micro), 0) FROM strategy_orders WHERE member_id = @id AND created_at > @from AND created_at <= @to) AS trading,
          (SELECT COALESCE(SUM(share_micro), 0) FROM strategy_orders WHERE inviter_id = @id AND created_at > @from AND created_at <= @to) AS team,
          (SELECT COALESCE(SUM(agent_micro), 0) FROM strategy_orders WHERE agent_id = @id AND created_at > @from AND created_at <= @to) AS agent`,
     )
-    .get({ id: memberId, from: w.from, to: w.to }) as { trading: number; team: number; agent: number }
+    .get({ id: memberId, from: w.from, to: w.to })) as { trading: number; team: number; agent: number }
   return row
 }

@@ -1,11 +1,11 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/handle'
 import type { TreeNode } from '../../../protocol'
 import { KIND, fromMicro } from './ledger'
 
 /** Whether `memberId` stands anywhere below `leaderId` in the invitation relation. */
-export function isBelow(db: Database, leaderId: number, memberId: number): boolean {
+export async function isBelow(db: Database, leaderId: number, memberId: number): Promise<boolean> {
   // UNION (not UNION ALL) drops rows already seen, so a broken relation with a cycle still ends.
-  const row = db
+  const row = (await db
     .prepare(
       `WITH RECURSIVE up(id) AS (
          SELECT inviter_id FROM members WHERE id = ?
@@ -14,7 +14,7 @@ export function isBelow(db: Database, leaderId: number, memberId: number): boole
        )
        SELECT 1 AS found FROM up WHERE id = ? LIMIT 1`,
     )
-    .get(memberId, leaderId)
+    .get(memberId, leaderId))
   return row !== undefined
 }
 
@@ -32,11 +32,11 @@ interface NodeRow {
  * The members directly below `parentId`, in the order they joined. With a keyword, only those whose id
  * is the keyword or whose user name or mobile number contains it (without regard to case).
  */
-export function directMembers(db: Database, parentId: number, keyword = ''): TreeNode[] {
+export async function directMembers(db: Database, parentId: number, keyword = ''): Promise<TreeNode[]> {
   const filter = keyword
     ? `AND (m.id = @id OR m.username LIKE @like ESCAPE '\\' OR m.mobile LIKE @like ESCAPE '\\')`
     : ''
-  const rows = db
+  const rows = (await db
     .prepare(
       `SELECT m.id, m.level,
               COALESCE(r.total, 0) AS recharge_micro,
@@ -55,13 +55,13 @@ export function directMembers(db: Database, parentId: number, keyword = ''): Tre
       parent: parentId,
       recharge: KIND.recharge,
       ...(keyword ? { id: /^\d+$/.test(keyword) ? Number(keyword) : -1, like: likeText(keyword) } : {}),
-    }) as NodeRow[]
+    })) as NodeRow[]
   return rows.map((r) => ({ id: r.id, level: r.level, recharge: fromMicro(r.recharge_micro), child_count: r.child_count }))
 }
 
 /** The settled income of everyone below `memberId`, at every depth, in micro-units. */
-export function teamIncomeMicro(db: Database, memberId: number): number {
-  const row = db
+export async function teamIncomeMicro(db: Database, memberId: number): Promise<number> {
+  const row = (await db
     .prepare(
       `WITH RECURSIVE team(id) AS (
          SELECT id FROM members WHERE inviter_id = ?
@@ -72,6 +72,6 @@ export function teamIncomeMicro(db: Database, memberId: number): number {
          FROM ledger l JOIN team t ON l.member_id = t.id
         WHERE l.kind = ? AND l.direction = 1 AND l.isverified = 1`,
     )
-    .get(memberId, KIND.income) as { total: number }
+    .get(memberId, KIND.income)) as { total: number }
   return row.total
 }

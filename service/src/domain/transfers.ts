@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3'
-import { immediate } from '../db'
-import { KIND, post } from './ledger'
+import type { Database } from '../db/handle'
+import { KIND, lockBalances, post } from './ledger'
 import { Refusal } from '../refusal'
 
 /** Message keys naming the two movements of a transfer in the account log. */
@@ -18,18 +17,19 @@ export interface NewTransfer {
  * Moves an amount from one member's available balance to another's: the transfer row and both
  * ledger rows in one transaction, so a refusal (short balance) leaves no trace.
  */
-export function makeTransfer(db: Database, t: NewTransfer): number {
+export async function makeTransfer(db: Database, t: NewTransfer): Promise<number> {
   if (t.fromId === t.toId) throw new Refusal('assets_receiver_self')
   if (!Number.isSafeInteger(t.amountMicro) || t.amountMicro <= 0) throw new Refusal('invalid_amount')
-  return immediate(db, () => {
+  return db.transaction(async () => {
+    await lockBalances(db, [t.fromId, t.toId])
     const id = Number(
-      db
+      (await db
         .prepare('INSERT INTO transfers (from_member_id, to_member_id, amount_micro, created_at) VALUES (?, ?, ?, ?)')
-        .run(t.fromId, t.toId, t.amountMicro, t.at).lastInsertRowid,
+        .insert(t.fromId, t.toId, t.amountMicro, t.at)),
     )
     const common = { amountMicro: t.amountMicro, relatedId: id, at: t.at }
-    post(db, { ...common, memberId: t.fromId, kind: KIND.expenditure, direction: 0, assetTypeName: TRANSFER_OUT_NAME })
-    post(db, { ...common, memberId: t.toId, kind: KIND.income, direction: 1, assetTypeName: TRANSFER_IN_NAME })
+    await post(db, { ...common, memberId: t.fromId, kind: KIND.expenditure, direction: 0, assetTypeName: TRANSFER_OUT_NAME })
+    await post(db, { ...common, memberId: t.toId, kind: KIND.income, direction: 1, assetTypeName: TRANSFER_IN_NAME })
     return id
   })
 }

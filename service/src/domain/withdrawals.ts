@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3'
-import { immediate } from '../db'
+import type { Database } from '../db/handle'
 import { KIND, MICRO, post, settle } from './ledger'
 import { Refusal } from '../refusal'
 
@@ -34,14 +33,14 @@ export interface NewWithdrawal {
 }
 
 /** Records a withdrawal request and holds its amount (refuses when the available balance is short). */
-export function createWithdrawal(db: Database, w: NewWithdrawal): WithdrawalRow {
-  return immediate(db, () => {
+export async function createWithdrawal(db: Database, w: NewWithdrawal): Promise<WithdrawalRow> {
+  return db.transaction(async () => {
     const id = Number(
-      db
+      (await db
         .prepare('INSERT INTO withdrawals (member_id, amount_micro, fee_micro, address, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(w.memberId, w.amountMicro, w.feeMicro ?? 0, w.address, w.at).lastInsertRowid,
+        .insert(w.memberId, w.amountMicro, w.feeMicro ?? 0, w.address, w.at)),
     )
-    const ledgerId = post(db, {
+    const ledgerId = (await post(db, {
       memberId: w.memberId,
       kind: KIND.withdrawal,
       direction: 0,
@@ -49,14 +48,14 @@ export function createWithdrawal(db: Database, w: NewWithdrawal): WithdrawalRow 
       isverified: 0,
       relatedId: id,
       at: w.at,
-    })
-    db.prepare('UPDATE withdrawals SET ledger_id = ? WHERE id = ?').run(ledgerId, id)
-    return withdrawalById(db, id) as WithdrawalRow
+    }))
+    await db.prepare('UPDATE withdrawals SET ledger_id = ? WHERE id = ?').run(ledgerId, id)
+    return (await withdrawalById(db, id)) as WithdrawalRow
   })
 }
 
-export function withdrawalById(db: Database, id: number): WithdrawalRow | null {
-  return (db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined) ?? null
+export async function withdrawalById(db: Database, id: number): Promise<WithdrawalRow | null> {
+  return ((await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id)) as WithdrawalRow | undefined) ?? null
 }
 
 export type ReviewOutcome = 'passed' | 'rejected' | 'not_pending' | 'not_found'
@@ -65,17 +64,17 @@ export type ReviewOutcome = 'passed' | 'rejected' | 'not_pending' | 'not_found'
  * Ends the review of a withdrawal: passing takes the amount out of the balance, rejecting (or a
  * cancellation by the member) releases it. Only a withdrawal under review changes.
  */
-export function reviewWithdrawal(
+export async function reviewWithdrawal(
   db: Database,
   id: number,
   decision: { pass: boolean; remark?: string; at: number },
-): ReviewOutcome {
-  return immediate(db, (): ReviewOutcome => {
-    const w = withdrawalById(db, id)
+): Promise<ReviewOutcome> {
+  return db.transaction(async (): Promise<ReviewOutcome> => {
+    const w = ((await db.prepare('SELECT * FROM withdrawals WHERE id = ? FOR UPDATE').get(id)) as WithdrawalRow | undefined) ?? null
     if (!w) return 'not_found'
     if (w.status !== 0 || w.ledger_id === null) return 'not_pending'
-    if (!settle(db, w.ledger_id, decision.pass ? 'pass' : 'reject', decision.remark)) return 'not_pending'
-    db.prepare('UPDATE withdrawals SET status = ?, remark = ?, reviewed_at = ? WHERE id = ? AND status = 0').run(
+    if (!(await settle(db, w.ledger_id, decision.pass ? 'pass' : 'reject', decision.remark))) return 'not_pending'
+    await db.prepare('UPDATE withdrawals SET status = ?, remark = ?, reviewed_at = ? WHERE id = ? AND status = 0').run(
       decision.pass ? 1 : 2,
       decision.remark ?? '',
       decision.at,
@@ -127,12 +126,12 @@ export function checkWithdrawalAmount(amountMicro: number, minMicro: number, rat
  * whole amount in one transaction; the available balance is checked by the ledger in that same
  * step, so two requests racing for the same money cannot both pass.
  */
-export function submitWithdrawal(db: Database, s: WithdrawalSubmission): WithdrawalRow {
+export async function submitWithdrawal(db: Database, s: WithdrawalSubmission): Promise<WithdrawalRow> {
   const fee = checkWithdrawalAmount(s.amountMicro, s.minMicro, s.rate)
-  return immediate(db, () => {
-    const w = createWithdrawal(db, { memberId: s.memberId, amountMicro: s.amountMicro, feeMicro: fee, address: s.address, at: s.at })
+  return db.transaction(async () => {
+    const w = (await createWithdrawal(db, { memberId: s.memberId, amountMicro: s.amountMicro, feeMicro: fee, address: s.address, at: s.at }))
     if (s.recordAddress) {
-      db.prepare("UPDATE members SET withdraw_address = ? WHERE id = ? AND withdraw_address = ''").run(s.address, s.memberId)
+      await db.prepare("UPDATE members SET withdraw_address = ? WHERE id = ? AND withdraw_address = ''").run(s.address, s.memberId)
     }
     return w
   })
@@ -145,14 +144,14 @@ export type CancelOutcome = 'cancelled' | 'already_cancelled' | 'not_pending' | 
  * Only the member's own request is found; a repeated cancel answers `already_cancelled` and
  * moves nothing.
  */
-export function cancelWithdrawal(db: Database, memberId: number, id: number, remark: string, at: number): CancelOutcome {
-  return immediate(db, (): CancelOutcome => {
-    const w = db.prepare('SELECT * FROM withdrawals WHERE id = ? AND member_id = ?').get(id, memberId) as WithdrawalRow | undefined
+export async function cancelWithdrawal(db: Database, memberId: number, id: number, remark: string, at: number): Promise<CancelOutcome> {
+  return db.transaction(async (): Promise<CancelOutcome> => {
+    const w = (await db.prepare('SELECT * FROM withdrawals WHERE id = ? AND member_id = ? FOR UPDATE').get(id, memberId)) as WithdrawalRow | undefined
     if (!w) return 'not_found'
     if (w.status === 2 && w.cancelled_at !== null) return 'already_cancelled'
     if (w.status !== 0 || w.ledger_id === null) return 'not_pending'
-    if (!settle(db, w.ledger_id, 'reject', remark)) return 'not_pending'
-    db.prepare('UPDATE withdrawals SET status = 2, remark = ?, reviewed_at = ?, cancelled_at = ? WHERE id = ? AND status = 0').run(
+    if (!(await settle(db, w.ledger_id, 'reject', remark))) return 'not_pending'
+    await db.prepare('UPDATE withdrawals SET status = 2, remark = ?, reviewed_at = ?, cancelled_at = ? WHERE id = ? AND status = 0').run(
       remark,
       at,
       at,

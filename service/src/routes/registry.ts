@@ -1,16 +1,17 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/handle'
 import type { AnswerOf, ApiPath } from '../../../protocol'
 import { ERR_OK, ERR_SESSION_EXPIRED } from '../../../protocol/envelope'
 import { hasMessage, msg, toLang, type Lang } from '../i18n'
 import type { MemberRow } from '../domain/members'
 import { sessionMemberRow } from '../domain/sessions'
-import { currentSettings, type Settings } from '../settings'
+import type { Settings } from '../settings'
 import { Refusal } from '../refusal'
-import { DEFAULT_LIMITS, RateLimiter, type Limit } from '../limits'
+import { DEFAULT_LIMITS, type Limit } from '../limits'
 import { toMicro } from '../domain/ledger'
 import { isBusy } from '../db'
+import { isPostgresBusy } from '../db/postgres'
 
 export { Refusal } from '../refusal'
 export { LIMITS, type Limit } from '../limits'
@@ -47,11 +48,11 @@ export interface Ctx<Auth extends boolean = boolean> {
   log: FastifyBaseLogger
   request: FastifyRequest
   reply: FastifyReply
-  /** Counts a hit of `name` for `key` (default the IP); throws the "too many requests" refusal when over. */
-  limit(name: string, limit: Limit, key?: string): void
-  /** For limits that count failures only: throws the "too many requests" refusal while `key` is over. */
-  checkFailures(name: string, limit: Limit, key: string): void
-  countFailure(name: string, limit: Limit, key: string): void
+  /** Counts a hit of `name` for `key` (default the IP) in the store; rejects with the "too many requests" refusal when over. */
+  limit(name: string, limit: Limit, key?: string): Promise<void>
+  /** For limits that count failures only: rejects with the "too many requests" refusal while `key` is over. */
+  checkFailures(name: string, limit: Limit, key: string): Promise<void>
+  countFailure(name: string, limit: Limit, key: string): Promise<void>
 }
 
 type BodySchema = z.ZodType<object>
@@ -171,9 +172,16 @@ export const form = {
 export interface ApiDeps {
   db: Database
   now(): number
-  settings: Partial<Settings>
+  /** The process's settings, cached until a change anywhere. */
+  settings: { read(): Promise<Settings> }
   dev: boolean
-  limiter: RateLimiter
+  limiter: Limiter
+}
+
+/** Counts in the store, so every process sees the same counts. */
+export interface Limiter {
+  hit(key: string, max: number, windowMs: number): Promise<boolean>
+  over(key: string, max: number, windowMs: number): Promise<boolean>
 }
 
 type Fields = Record<string, unknown>
@@ -214,7 +222,8 @@ class RequestCtx implements Ctx {
   member: MemberRow | null = null
   readonly ip: string
   readonly dev: boolean
-  private stored: Settings | null = null
+  /** Read before the handler runs (the getter below stays synchronous for the handlers). */
+  stored: Settings | null = null
   private address: string | null = null
 
   constructor(
@@ -230,7 +239,8 @@ class RequestCtx implements Ctx {
   }
 
   get settings(): Settings {
-    return (this.stored ??= currentSettings(this.deps.db, this.deps.settings))
+    if (!this.stored) throw new Error('settings read before they were loaded')
+    return this.stored
   }
 
   get origin(): string {
@@ -253,20 +263,20 @@ class RequestCtx implements Ctx {
   }
 
   get limit(): Ctx['limit'] {
-    return (name, limit, key = this.ip) => {
-      if (!this.deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs)) throw new Refusal('too_many_requests')
+    return async (name, limit, key = this.ip) => {
+      if (!(await this.deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs))) throw new Refusal('too_many_requests')
     }
   }
 
   get checkFailures(): Ctx['checkFailures'] {
-    return (name, limit, key) => {
-      if (this.deps.limiter.over(`${name}\u0000${key}`, limit.max, limit.windowMs)) throw new Refusal('too_many_requests')
+    return async (name, limit, key) => {
+      if (await this.deps.limiter.over(`${name}\u0000${key}`, limit.max, limit.windowMs)) throw new Refusal('too_many_requests')
     }
   }
 
   get countFailure(): Ctx['countFailure'] {
-    return (name, limit, key) => {
-      this.deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs)
+    return async (name, limit, key) => {
+      await this.deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs)
     }
   }
 }
@@ -281,8 +291,9 @@ async function dispatch(route: StoredRoute, request: FastifyRequest, reply: Fast
   const ctx = new RequestCtx(deps, request, reply, lang, token)
 
   try {
-    if (route.limit) ctx.limit(route.path, route.limit)
-    ctx.member = sessionMemberRow(deps.db, token, deps.now())
+    ctx.stored = await deps.settings.read()
+    if (route.limit) await ctx.limit(route.path, route.limit)
+    ctx.member = (await sessionMemberRow(deps.db, token, deps.now()))
     if (route.auth && !ctx.member) return envelope(ERR_SESSION_EXPIRED, msg(lang, 'session_expired'))
 
     const parsed = route.body.safeParse(fields)
@@ -296,7 +307,7 @@ async function dispatch(route: StoredRoute, request: FastifyRequest, reply: Fast
     if (err instanceof Refusal) return envelope(err.errcode, msg(lang, err.key, err.params))
     if (err instanceof z.ZodError) return envelope(1, validationMessage(lang, err, fields))
     // The write lock stayed taken for the whole busy timeout: nothing was written, the member may retry.
-    if (isBusy(err)) {
+    if (isBusy(err) || isPostgresBusy(err)) {
       request.log.warn({ path: route.path }, 'database busy')
       return envelope(1, msg(lang, 'too_many_requests'))
     }
@@ -313,13 +324,13 @@ export function mountRoutes(app: FastifyInstance, deps: ApiDeps): void {
     const lang = toLang(fieldsOf(request, method)._lang)
     if (!route) return reply.code(404).send(envelope(404, msg(lang, 'unknown_call', { path })))
     if (route.method !== method) return reply.code(405).send(envelope(405, msg(lang, 'unknown_call', { path: `${method} ${path}` })))
-    return dispatch(route, request, reply, deps)
+    return deps.db.detached(() => dispatch(route, request, reply, deps))
   }
   // Each call at its own address (found without a lookup of ours, and with its serializer); the
   // wildcard answers unknown calls and wrong methods.
   for (const route of routes.values()) {
     const schema = route.data ? { response: { 200: envelopeSchema(route.data) } } : undefined
-    const handler = (request: FastifyRequest, reply: FastifyReply) => dispatch(route, request, reply, deps)
+    const handler = (request: FastifyRequest, reply: FastifyReply) => deps.db.detached(() => dispatch(route, request, reply, deps))
     if (route.method === 'POST') app.post(`/api/${route.path}`, { schema }, handler)
     else app.get(`/api/${route.path}`, { schema }, handler)
   }

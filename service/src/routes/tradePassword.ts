@@ -17,8 +17,8 @@ export async function checkTradePassword(ctx: Ctx<true>, password: string, refus
   const stored = ctx.member.trade_password_hash
   if (!stored) throw refusals.unset
   const key = String(ctx.member.id)
-  ctx.checkFailures('trade_password', LIMITS.tradePassword, key)
+  await ctx.checkFailures('trade_password', LIMITS.tradePassword, key)
   if (password && (await verifySecret(password, stored))) return
-  ctx.countFailure('trade_password', LIMITS.tradePassword, key)
+  await ctx.countFailure('trade_password', LIMITS.tradePassword, key)
   throw refusals.wrong
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { readFileSync, statSync } from 'node:fs'
-import type { Database } from 'better-sqlite3'
-import { currentSettings, type Settings } from '../settings'
+import type { Settings } from '../settings'
 import { contentSecurityPolicy, inlineHashes, originOf, parseHosts } from './policy'
 
 declare module '../settings' {
@@ -16,8 +15,8 @@ declare module '../settings' {
 }
 
 export interface HeaderOptions {
-  db: Database
-  settings: Partial<Settings>
+  /** The process's settings, cached until a change anywhere. */
+  settings: { read(): Promise<Settings> }
   /** The built document whose inline style and scripts the policy allows by hash. */
   indexHtml: string | null
   /** The address the app was built to call (VITE_SERVICE_URL), when it is not its own origin. */
@@ -48,7 +47,7 @@ export function securityHeaders(app: FastifyInstance, opts: HeaderOptions): void
     return hosts
   }
 
-  const current = (): string => {
+  const current = async (): Promise<string> => {
     const at = performance.now()
     if (at - readAt < REFRESH_MS) return policy
     readAt = at
@@ -64,7 +63,7 @@ export function securityHeaders(app: FastifyInstance, opts: HeaderOptions): void
         indexStamp = -1
       }
     }
-    const s = currentSettings(opts.db, opts.settings)
+    const s = await opts.settings.read()
     const service = originOf(String(s.service ?? ''))
     const own = opts.serviceUrl ? originOf(opts.serviceUrl) : null
     policy = contentSecurityPolicy({
@@ -79,7 +78,7 @@ export function securityHeaders(app: FastifyInstance, opts: HeaderOptions): void
   }
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('content-security-policy', current())
+    reply.header('content-security-policy', await current())
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     // For browsers that predate frame-ancestors.

@@ -4,13 +4,11 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { constants } from 'node:zlib'
-import type { Database } from 'better-sqlite3'
 import type { Settings } from '../settings'
 import { securityHeaders } from './headers'
 
 export interface WebOptions {
-  db: Database
-  settings: Partial<Settings>
+  settings: { read(): Promise<Settings> }
   /** The built app; null or a folder without index.html serves the API alone. */
   distDir?: string | null
   serviceUrl?: string
@@ -36,7 +34,6 @@ export function cacheControl(path: string): string {
 export async function registerWeb(app: FastifyInstance, opts: WebOptions): Promise<void> {
   const served = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? opts.distDir : null
   securityHeaders(app, {
-    db: opts.db,
     settings: opts.settings,
     indexHtml: served && join(served, 'index.html'),
     serviceUrl: opts.serviceUrl,

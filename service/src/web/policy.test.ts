@@ -23,7 +23,7 @@ describe('hosts of a setting', () => {
     ['https://*.example.org  https://CDN.example https://cdn.example/x', ['https://*.example.org', 'https://cdn.example'], []],
     ["* 'self' data: javascript:alert(1) https://a.example;script-src", [], ['*', "'self'", 'data:', 'javascript:alert(1)', 'https://a.example;script-src']],
     ['', [], []],
-  ])('%s', (text, hosts, rejected) => {
+  ])('%s', async (text, hosts, rejected) => {
     expect(parseHosts(text)).toEqual({ hosts, rejected })
   })
 })

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../handle'
 import type { SeedKind } from '..'
 import { hashSecret } from '../../domain/passwords'
 import { insertMember, newInviteCode } from '../../domain/members'
@@ -81,27 +81,27 @@ const TEAM: [string, string, number, number][] = [
 const FIRST = ['adam', 'bea', 'carlos', 'dana', 'erik', 'farah', 'george', 'hana', 'igor', 'julia', 'kenji', 'lara', 'mehmet', 'noor', 'oscar', 'paula', 'quinn', 'rafael', 'sara', 'timo', 'umar', 'vera', 'wei', 'ximena', 'yusuf', 'zoe']
 const BIGTEAM_SIZE = 320
 
-function settings(db: Database, now: number): void {
+async function settings(db: Database, now: number): Promise<void> {
   const set = db.prepare('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?')
-  set.run('https://play.google.com/store/apps/details?id=com.orvanta.app', now, 'download_google')
-  set.run('https://download.orvanta.example/orvanta-1.1.0.apk', now, 'download_apk')
-  set.run('', now, 'download_ios')
-  set.run('https://support.orvanta.example/chat', now, 'service')
+  await set.run('https://play.google.com/store/apps/details?id=com.orvanta.app', now, 'download_google')
+  await set.run('https://download.orvanta.example/orvanta-1.1.0.apk', now, 'download_apk')
+  await set.run('', now, 'download_ios')
+  await set.run('https://support.orvanta.example/chat', now, 'service')
 }
 
-function articles(db: Database, now: number): void {
+async function articles(db: Database, now: number): Promise<void> {
   const insert = db.prepare('INSERT INTO articles (code, lang, title, content, updated_at) VALUES (?, ?, ?, ?, ?)')
   for (const [code, byLang] of Object.entries(CORE_ARTICLES)) {
-    for (const [lang, text] of Object.entries(byLang)) if (text) insert.run(code, lang, text.title, text.content, now)
+    for (const [lang, text] of Object.entries(byLang)) if (text) await insert.run(code, lang, text.title, text.content, now)
   }
 }
 
-function members(db: Database, now: number, random: () => number, hash: Hashes): Map<string, number> {
+async function members(db: Database, now: number, random: () => number, hash: Hashes): Promise<Map<string, number>> {
   const ids = new Map<string, number>()
   const start = now - 90 * DAY
   ids.set(
     'demo',
-    insertMember(db, {
+    (await insertMember(db, {
       username: DEMO.username,
       email: DEMO.email,
       passwordHash: hash.demo,
@@ -109,11 +109,11 @@ function members(db: Database, now: number, random: () => number, hash: Hashes):
       inviteCode: DEMO.inviteCode,
       level: 2,
       at: start,
-    }),
+    })),
   )
   ids.set(
     'alice',
-    insertMember(db, {
+    (await insertMember(db, {
       username: ALICE.username,
       email: ALICE.email,
       passwordHash: hash.alice,
@@ -122,41 +122,41 @@ function members(db: Database, now: number, random: () => number, hash: Hashes):
       inviterId: ids.get('demo'),
       level: 1,
       at: start + 2 * DAY,
-    }),
+    })),
   )
   const teamHash = hash.team
   const tradeHash = hash.demoTrade
-  TEAM.forEach(([username, inviter, level, leader], i) => {
+  for (const [i, [username, inviter, level, leader]] of TEAM.entries()) {
     ids.set(
       username,
-      insertMember(db, {
+      (await insertMember(db, {
         username,
         email: `${username.replace('.', '')}@mail.example`,
         passwordHash: teamHash,
         tradePasswordHash: tradeHash,
-        inviteCode: newInviteCode(db, random),
+        inviteCode: await newInviteCode(db, random),
         inviterId: ids.get(inviter),
         level,
         leader,
         at: start + (3 + i * 3) * DAY,
-      }),
+      })),
     )
-  })
+  }
   const bigteam = ids.get('bigteam')
   for (let i = 0; i < BIGTEAM_SIZE; i++) {
     const name = `${FIRST[i % FIRST.length]}${String(100 + i).padStart(3, '0')}`
     ids.set(
       name,
-      insertMember(db, {
+      (await insertMember(db, {
         username: name,
         email: `${name}@mail.example`,
         passwordHash: teamHash,
         tradePasswordHash: tradeHash,
-        inviteCode: newInviteCode(db, random),
+        inviteCode: await newInviteCode(db, random),
         inviterId: bigteam,
         level: random() < 0.8 ? 0 : 1,
         at: start + 40 * DAY + Math.floor(random() * 40 * DAY),
-      }),
+      })),
     )
   }
   return ids
@@ -169,21 +169,21 @@ const REJECTIONS = [
 ]
 
 /** About fifty movements of every kind over two months, in time order so the balance never runs short. */
-function demoMovements(db: Database, memberId: number, now: number, random: () => number): void {
+async function demoMovements(db: Database, memberId: number, now: number, random: () => number): Promise<void> {
   const start = now - 60 * DAY
   const at = (day: number) => start + day * DAY + Math.floor(8 * HOUR + random() * 12 * HOUR)
-  type Step = { day: number; run: (t: number) => void }
+  type Step = { day: number; run: (t: number) => Promise<unknown> }
   const steps: Step[] = []
   const credit = (day: number, kind: 1 | 3, amount: string) =>
-    steps.push({ day, run: (t) => void post(db, { memberId, kind, direction: 1, amountMicro: toMicro(amount), at: t }) })
+    steps.push({ day, run: (t) => post(db, { memberId, kind, direction: 1, amountMicro: toMicro(amount), at: t }) })
   const spend = (day: number, amount: string) =>
-    steps.push({ day, run: (t) => void post(db, { memberId, kind: KIND.expenditure, direction: 0, amountMicro: toMicro(amount), at: t }) })
+    steps.push({ day, run: (t) => post(db, { memberId, kind: KIND.expenditure, direction: 0, amountMicro: toMicro(amount), at: t }) })
   const withdraw = (day: number, amount: string, outcome: 'pass' | 'reject' | 'pending', reason = '') =>
     steps.push({
       day,
-      run: (t) => {
-        const w = createWithdrawal(db, { memberId, amountMicro: toMicro(amount), feeMicro: toMicro('1'), address: 'TQ7m3u8LqVYnD2fK9hXbW1sJ4pRcA6eZtN', at: t })
-        if (outcome !== 'pending') reviewWithdrawal(db, w.id, { pass: outcome === 'pass', remark: reason, at: t + 3 * HOUR })
+      run: async (t) => {
+        const w = (await createWithdrawal(db, { memberId, amountMicro: toMicro(amount), feeMicro: toMicro('1'), address: 'TQ7m3u8LqVYnD2fK9hXbW1sJ4pRcA6eZtN', at: t }))
+        if (outcome !== 'pending') (await reviewWithdrawal(db, w.id, { pass: outcome === 'pass', remark: reason, at: t + 3 * HOUR }))
       },
     })
 
@@ -203,7 +203,7 @@ function demoMovements(db: Database, memberId: number, now: number, random: () =
   withdraw(59, '45', 'pending')
 
   const timed = steps.map((s) => ({ ...s, t: at(s.day) })).sort((a, b) => a.t - b.t)
-  for (const s of timed) s.run(Math.min(s.t, now - HOUR))
+  for (const s of timed) await s.run(Math.min(s.t, now - HOUR))
 }
 
 /**
@@ -211,32 +211,32 @@ function demoMovements(db: Database, memberId: number, now: number, random: () =
  * (more at higher levels), and some of them with small teams of their own. Its own generator, so the
  * rest of the demo stays as it was.
  */
-function bigTeamLife(db: Database, ids: Map<string, number>, now: number, teamHash: string, tradeHash: string): void {
+async function bigTeamLife(db: Database, ids: Map<string, number>, now: number, teamHash: string, tradeHash: string): Promise<void> {
   const random = seededRandom(32032)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
   const bigteam = ids.get('bigteam') as number
-  const directs = db.prepare('SELECT id, username, created_at FROM members WHERE inviter_id = ? ORDER BY id').all(bigteam) as {
+  const directs = (await db.prepare('SELECT id, username, created_at FROM members WHERE inviter_id = ? ORDER BY id').all(bigteam)) as {
     id: number
     username: string
     created_at: number
   }[]
   const setLevel = db.prepare('UPDATE members SET level = ? WHERE id = ?')
-  const deposit = (memberId: number, level: number, from: number) => {
+  const deposit = async (memberId: number, level: number, from: number) => {
     // Whole amounts in the steps people use, larger for higher levels.
     const steps = [[50, 100, 200, 300], [200, 500, 800, 1000], [1000, 1500, 2000, 3000], [3000, 5000, 8000, 12000]][level]
     const times = 1 + Math.floor(random() * (level + 2))
     for (let i = 0; i < times; i++) {
       const at = Math.min(now - HOUR, from + HOUR + Math.floor(random() * Math.max(HOUR, now - from - 2 * HOUR)))
-      post(db, { memberId, kind: KIND.recharge, direction: 1, amountMicro: toMicro(String(pick(steps))), at })
+      await post(db, { memberId, kind: KIND.recharge, direction: 1, amountMicro: toMicro(String(pick(steps))), at })
     }
   }
   let next = 0
   for (const m of directs) {
     const r = random()
     const level = r < 0.45 ? 0 : r < 0.75 ? 1 : r < 0.92 ? 2 : 3
-    setLevel.run(level, m.id)
+    await setLevel.run(level, m.id)
     // A third of level 0 never deposited; everyone above did.
-    if (level > 0 || random() < 0.65) deposit(m.id, level, m.created_at)
+    if (level > 0 || random() < 0.65) await deposit(m.id, level, m.created_at)
     // Higher levels are where the sub-teams are.
     if (random() >= [0.04, 0.15, 0.35, 0.7][level]) continue
     const size = 1 + Math.floor(random() * (2 + level * 2))
@@ -244,36 +244,36 @@ function bigTeamLife(db: Database, ids: Map<string, number>, now: number, teamHa
       const name = `${m.username.replace(/\d+$/, '')}_${pick(FIRST)}${String(next++).padStart(3, '0')}`
       const at = m.created_at + DAY + Math.floor(random() * Math.max(DAY, now - m.created_at - 2 * DAY))
       const subLevel = random() < 0.7 ? 0 : 1
-      const id = insertMember(db, {
+      const id = (await insertMember(db, {
         username: name,
         email: `${name.replace('.', '')}@mail.example`,
         passwordHash: teamHash,
         tradePasswordHash: tradeHash,
-        inviteCode: newInviteCode(db, random),
+        inviteCode: await newInviteCode(db, random),
         inviterId: m.id,
         level: subLevel,
         at: Math.min(at, now - DAY),
-      })
-      if (random() < 0.6) deposit(id, subLevel, Math.min(at, now - DAY))
+      }))
+      if (random() < 0.6) await deposit(id, subLevel, Math.min(at, now - DAY))
     }
   }
 }
 
 export async function seed(db: Database, now: number, kind: SeedKind): Promise<void> {
-  articles(db, now)
+  await articles(db, now)
   // An operator's database starts with the articles and the settings of the migrations, and no members.
   if (kind !== 'demo') return
   const random = seededRandom(20250101)
-  settings(db, now)
+  await settings(db, now)
   const hash = await demoHashes()
-  const ids = members(db, now, random, hash)
-  demoMovements(db, ids.get('demo') as number, now, random)
+  const ids = (await members(db, now, random, hash))
+  await demoMovements(db, ids.get('demo') as number, now, random)
 
-  post(db, { memberId: ids.get('alice') as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro('500'), at: now - 20 * DAY })
+  await post(db, { memberId: ids.get('alice') as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro('500'), at: now - 20 * DAY })
   // The named team members each made a first deposit, so the team tree shows real figures.
   for (const [username] of TEAM) {
     const amount = (50 + Math.floor(random() * 40) * 50).toString()
-    post(db, { memberId: ids.get(username) as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro(amount), at: now - Math.floor(random() * 50) * DAY - DAY })
+    await post(db, { memberId: ids.get(username) as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro(amount), at: now - Math.floor(random() * 50) * DAY - DAY })
   }
-  bigTeamLife(db, ids, now, hash.team, hash.demoTrade)
+  await bigTeamLife(db, ids, now, hash.team, hash.demoTrade)
 }

@@ -1,5 +1,5 @@
 // Demo notices, news and banners. Times are set back from the seeding moment so the lists look lived-in.
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../handle'
 import type { SeedKind } from '..'
 import { insertBanner, insertPost } from '../../domain/content'
 
@@ -134,10 +134,10 @@ const BANNERS: { cateId: number; image: string; titles: Record<string, string> }
   { cateId: 1, image: 'static/images/home/news-2.svg', titles: { en: 'Product update' } },
 ]
 
-export function seed(db: Database, now: number, kind: SeedKind): void {
-  BANNERS.forEach((b, i) => insertBanner(db, { ...b, sort: i }))
+export async function seed(db: Database, now: number, kind: SeedKind): Promise<void> {
+  for (const [i, b] of BANNERS.entries()) await insertBanner(db, { ...b, sort: i })
   // Notices and news are the operator's to write; only the demo comes with some.
   if (kind !== 'demo') return
-  for (const n of NOTICES) insertPost(db, { kind: 'notice', createdAt: now - n.ago, texts: n.texts })
-  for (const n of NEWS) insertPost(db, { kind: 'news', cateId: 2, isHot: n.hot, createdAt: now - n.ago, texts: n.texts })
+  for (const n of NOTICES) (await insertPost(db, { kind: 'notice', createdAt: now - n.ago, texts: n.texts }))
+  for (const n of NEWS) (await insertPost(db, { kind: 'news', cateId: 2, isHot: n.hot, createdAt: now - n.ago, texts: n.texts }))
 }

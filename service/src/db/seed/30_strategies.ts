@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../handle'
 import { balanceOf, toMicro } from '../../domain/ledger'
 import { memberByName } from '../../domain/members'
 import { DAY, HOUR, accrueAll, defineStrategy, freezeAfterLoss, startParticipation, stopParticipation } from '../../domain/strategies'
@@ -32,12 +32,12 @@ const OTHERS: [string, Key, number][] = [
   ['sofia.r', 'stable', 4],
 ]
 
-export function seed(db: Database, now: number): void {
+export async function seed(db: Database, now: number): Promise<void> {
   const ids = new Map<Key, number>()
-  STRATEGIES.forEach((s, i) => {
+  for (const [i, s] of STRATEGIES.entries()) {
     ids.set(
       s.key,
-      defineStrategy(db, {
+      (await defineStrategy(db, {
         name: s.name,
         minMicro: toMicro(s.min),
         maxMicro: toMicro(s.max),
@@ -46,37 +46,37 @@ export function seed(db: Database, now: number): void {
         coins: [...s.coins],
         sort: i + 1,
         at: now - s.age * DAY,
-      }),
+      })),
     )
-  })
+  }
   const id = (k: Key) => ids.get(k) as number
   const ago = (days: number, hours = 0) => now - days * DAY + hours * HOUR
 
-  const demo = memberByName(db, 'demo')
+  const demo = (await memberByName(db, 'demo'))
   if (demo) {
     // A run that ended, a loss that froze a strategy, and one still running: every state of the plan screen.
-    const grid = startParticipation(db, { memberId: demo.id, strategyId: id('grid'), amountMicro: toMicro('300'), at: ago(25, 5.5) })
-    stopParticipation(db, demo.id, grid, ago(19, 7.25))
-    startParticipation(db, { memberId: demo.id, strategyId: id('momentum'), amountMicro: toMicro('400'), at: ago(16, 2.2) })
-    freezeAfterLoss(
+    const grid = (await startParticipation(db, { memberId: demo.id, strategyId: id('grid'), amountMicro: toMicro('300'), at: ago(25, 5.5) }))
+    await stopParticipation(db, demo.id, grid, ago(19, 7.25))
+    await startParticipation(db, { memberId: demo.id, strategyId: id('momentum'), amountMicro: toMicro('400'), at: ago(16, 2.2) })
+    await freezeAfterLoss(
       db,
       demo.id,
       id('momentum'),
       { micro: toMicro('1.35'), coin: 'SOL', remark: 'Stop-loss triggered on SOL/USDT after a sudden 9% drop' },
       ago(12, 9.6),
     )
-    startParticipation(db, { memberId: demo.id, strategyId: id('trend'), amountMicro: toMicro('600'), at: ago(9, 3.3) })
+    await startParticipation(db, { memberId: demo.id, strategyId: id('trend'), amountMicro: toMicro('600'), at: ago(9, 3.3) })
   }
 
   for (const [username, key, days] of OTHERS) {
-    const m = memberByName(db, username)
+    const m = (await memberByName(db, username))
     const s = STRATEGIES.find((x) => x.key === key)
     if (!m || !s) continue
     // Most of what the member holds, in whole tens, within the strategy's bounds.
-    const amount = Math.min(Math.floor((balanceOf(db, m.id).availableMicro * 0.8) / 10_000_000) * 10_000_000, toMicro(s.max))
+    const amount = Math.min(Math.floor(((await balanceOf(db, m.id)).availableMicro * 0.8) / 10_000_000) * 10_000_000, toMicro(s.max))
     if (amount < toMicro(s.min)) continue
-    startParticipation(db, { memberId: m.id, strategyId: id(key), amountMicro: amount, at: ago(days, 1.7) })
+    await startParticipation(db, { memberId: m.id, strategyId: id(key), amountMicro: amount, at: ago(days, 1.7) })
   }
 
-  accrueAll(db, now)
+  await accrueAll(db, now)
 }

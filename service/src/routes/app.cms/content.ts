@@ -8,15 +8,15 @@ import { NEWS_CATEGORY } from '../../../../protocol/content'
 defineRoute('app.cms/adverst/article', {
   auth: true,
   body: z.object({ cate_id: form.int().refine((v) => v === 1 || v === 4) }),
-  handler({ db, lang }, { cate_id }) {
-    return ok({ adversts: listBanners(db, lang, cate_id) })
+  async handler({ db, lang }, { cate_id }) {
+    return ok({ adversts: (await listBanners(db, lang, cate_id)) })
   },
 })
 
 defineRoute('app.cms/notice/index', {
   auth: true,
-  handler({ db, lang }) {
-    const articles = listPosts(db, lang, { kind: 'notice' }).map(({ id, title, create_time, create_time_time }) => ({
+  async handler({ db, lang }) {
+    const articles = (await listPosts(db, lang, { kind: 'notice' })).map(({ id, title, create_time, create_time_time }) => ({
       id,
       title,
       create_time,
@@ -29,8 +29,8 @@ defineRoute('app.cms/notice/index', {
 defineRoute('app.cms/notice/detail', {
   auth: true,
   body: z.object({ id: form.int() }),
-  handler({ db, lang }, { id }) {
-    const article = postDetail(db, lang, 'notice', id)
+  async handler({ db, lang }, { id }) {
+    const article = (await postDetail(db, lang, 'notice', id))
     if (!article) throw new Refusal('content_missing')
     return ok({ article })
   },
@@ -42,9 +42,9 @@ defineRoute('app.cms/article', {
     cate_id: form.int().refine((v) => v === NEWS_CATEGORY),
     is_hot: form.optionalInt(0).refine((v) => v === 0 || v === 1),
   }),
-  handler({ db, lang }, { cate_id, is_hot }) {
+  async handler({ db, lang }, { cate_id, is_hot }) {
     // "Hot" lists the hot articles; "Latest" (is_hot 0) lists every article, newest first.
-    const articles = listPosts(db, lang, { kind: 'news', cateId: cate_id, hotOnly: is_hot === 1 }).map(
+    const articles = (await listPosts(db, lang, { kind: 'news', cateId: cate_id, hotOnly: is_hot === 1 })).map(
       ({ id, title, create_time, create_time_time }) => ({ id, title, create_time, create_time_time }),
     )
     return ok({ articles })
@@ -54,8 +54,8 @@ defineRoute('app.cms/article', {
 defineRoute('app.cms/article/detail', {
   auth: true,
   body: z.object({ id: form.int() }),
-  handler({ db, lang }, { id }) {
-    const article = postDetail(db, lang, 'news', id)
+  async handler({ db, lang }, { id }) {
+    const article = (await postDetail(db, lang, 'news', id))
     if (!article) throw new Refusal('content_missing')
     return ok({ article })
   },

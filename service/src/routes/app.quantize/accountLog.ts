@@ -1,7 +1,6 @@
 import { z } from 'zod'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../../db/handle'
 import { defineRoute, form, ok } from '../registry'
-import { prepareRaw } from '../../db'
 import { balanceOf, fromMicro, type Balance } from '../../domain/ledger'
 import { accrualDue, accrueAll } from '../../domain/strategies'
 
@@ -12,28 +11,20 @@ export const PAGE_SIZE = 20
 // Two texts rather than "(? = -1 OR kind = ?)", which keeps SQLite from using the index of kinds and
 // costs even when it is -1.
 const COLUMNS = 'created_at, kind, direction, amount_micro, isverified, related_id, remark, name_key'
+const COLUMN_LIST = COLUMNS.split(', ')
 const ALL_SQL = `SELECT ${COLUMNS} FROM ledger WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
 const KIND_SQL = `SELECT ${COLUMNS} FROM ledger WHERE member_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
 type Row = [created_at: number, kind: number, direction: number, amount_micro: number, isverified: number, related_id: number, remark: string, name_key: string]
 
 type Page = { balance: Balance; rows: Row[] }
-type ReadPage = (memberId: number, type: number, offset: number, dueAt: number | null) => Page | null
-
-const readers = new WeakMap<Database, ReadPage>()
-
 /** One read transaction per page; null when earnings are due by `dueAt` and must be booked first. */
-function readPage(db: Database): ReadPage {
-  let read = readers.get(db)
-  if (!read) {
-    const tx = db.transaction((memberId: number, type: number, offset: number, dueAt: number | null): Page | null => {
-      if (dueAt !== null && accrualDue(db, dueAt)) return null
-      const rows = type === -1 ? prepareRaw(db, ALL_SQL).all(memberId, PAGE_SIZE, offset) : prepareRaw(db, KIND_SQL).all(memberId, type, PAGE_SIZE, offset)
-      return { balance: balanceOf(db, memberId), rows: rows as Row[] }
-    })
-    read = (memberId, type, offset, dueAt) => tx.deferred(memberId, type, offset, dueAt)
-    readers.set(db, read)
-  }
-  return read
+function readPage(db: Database, memberId: number, type: number, offset: number, dueAt: number | null): Promise<Page | null> {
+  return db.read(async () => {
+    if (dueAt !== null && (await accrualDue(db, dueAt))) return null
+    const rows = type === -1 ? await db.prepare(ALL_SQL).all<Record<string, unknown>>(memberId, PAGE_SIZE, offset) : await db.prepare(KIND_SQL).all<Record<string, unknown>>(memberId, type, PAGE_SIZE, offset)
+    // Arrays in column order, as the answer below reads them.
+    return { balance: await balanceOf(db, memberId), rows: rows.map((r) => COLUMN_LIST.map((c) => r[c]) as Row) }
+  })
 }
 
 const MOVEMENT = {
@@ -63,17 +54,17 @@ defineRoute('app.quantize/quantize/getAccountLog', {
       list: { type: 'array', items: MOVEMENT },
     },
   },
-  handler({ db, member, msg, now }, { page, type }) {
+  async handler({ db, member, msg, now }, { page, type }) {
     const at = now()
     const offset = (page - 1) * PAGE_SIZE
     // Earnings due by now are booked first (a write of its own), so the log and the balances never trail
     // the strategies; balance and page then come from one snapshot.
-    let got = readPage(db)(member.id, type, offset, at)
+    let got = await readPage(db, member.id, type, offset, at)
     if (!got) {
-      accrueAll(db, at)
-      got = readPage(db)(member.id, type, offset, null)
+      await accrueAll(db, at)
+      got = await readPage(db, member.id, type, offset, null)
     }
-    const { balance, rows } = got ?? { balance: balanceOf(db, member.id), rows: [] }
+    const { balance, rows } = got ?? { balance: (await balanceOf(db, member.id)), rows: [] }
     const names = new Map<string, string>()
     const name = (key: string) => {
       let text = names.get(key)

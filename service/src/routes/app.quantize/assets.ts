@@ -29,10 +29,10 @@ defineRoute('app.quantize/quantize/transfer', {
     }
     if (amountMicro <= 0) return refuse(ctx.msg('invalid_amount'))
     await checkTradePassword(ctx, body.password)
-    const receiver = memberById(db, Number(receiverId))
+    const receiver = (await memberById(db, Number(receiverId)))
     if (!receiver) return refuse(ctx.msg('assets_receiver_missing'))
     if (receiver.id === member.id) return refuse(ctx.msg('assets_receiver_self'))
-    makeTransfer(db, { fromId: member.id, toId: receiver.id, amountMicro, at: ctx.now() })
+    await makeTransfer(db, { fromId: member.id, toId: receiver.id, amountMicro, at: ctx.now() })
     return ok(null, ctx.msg('assets_transfer_done'))
   },
 })

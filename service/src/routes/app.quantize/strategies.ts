@@ -33,11 +33,11 @@ function checkTradePassword(ctx: Ctx<true>, password: string): Promise<void> {
 
 defineRoute('app.quantize/quantize/getStrategy', {
   auth: true,
-  handler({ db, member, now }) {
-    accrueAll(db, now())
-    const list: Strategy[] = visibleStrategies(db).map((s) => {
-      const p = currentParticipation(db, member.id, s.id)
-      const freeze = activeFreeze(db, member.id, s.id)
+  async handler({ db, member, now }) {
+    await accrueAll(db, now())
+    const list: Strategy[] = await Promise.all((await visibleStrategies(db)).map(async (s) => {
+      const p = (await currentParticipation(db, member.id, s.id))
+      const freeze = (await activeFreeze(db, member.id, s.id))
       return {
         id: s.id,
         name: s.name,
@@ -50,7 +50,7 @@ defineRoute('app.quantize/quantize/getStrategy', {
           ? { created_at_time: freeze.created_at, vcoin_code: freeze.coin, frozen_amount: fromMicro(freeze.loss_micro), remark: freeze.remark }
           : null,
       }
-    })
+    }))
     return ok({ list })
   },
 })
@@ -59,10 +59,10 @@ defineRoute('app.quantize/quantize/getStrategyList', {
   auth: true,
   // The screen sends the first strategy's id; the totals are the member's over every strategy.
   body: z.object({ id: form.optionalInt(0) }),
-  handler({ db, member, now }) {
+  async handler({ db, member, now }) {
     const at = now()
-    accrueAll(db, at)
-    const t = memberTotals(db, member.id, at)
+    await accrueAll(db, at)
+    const t = (await memberTotals(db, member.id, at))
     return ok({ todayProfit: text4(t.today), historyProfit: text4(t.all) })
   },
 })
@@ -78,8 +78,8 @@ defineRoute('app.quantize/quantize/addStrategy', {
   async handler(ctx, body) {
     await checkTradePassword(ctx, body.password)
     const at = ctx.now()
-    accrueAll(ctx.db, at)
-    startParticipation(ctx.db, { memberId: ctx.member.id, strategyId: body.id, amountMicro: body.amount, at })
+    await accrueAll(ctx.db, at)
+    await startParticipation(ctx.db, { memberId: ctx.member.id, strategyId: body.id, amountMicro: body.amount, at })
     return ok(null, ctx.msg('strategies_started'))
   },
 })
@@ -88,10 +88,10 @@ defineRoute('app.quantize/quantize/updateStrategy', {
   auth: true,
   // Stopping is the only change a member can make.
   body: z.object({ id: form.int(), status: z.literal('0', { message: 'strategies_bad_status' }) }),
-  handler(ctx, body) {
+  async handler(ctx, body) {
     const at = ctx.now()
-    accrueAll(ctx.db, at)
-    const out = stopParticipation(ctx.db, ctx.member.id, body.id, at)
+    await accrueAll(ctx.db, at)
+    const out = (await stopParticipation(ctx.db, ctx.member.id, body.id, at))
     return ok(null, ctx.msg('strategies_stopped', { amount: text4(out.returnedMicro), earnings: text4(out.earningsMicro) }))
   },
 })
@@ -99,10 +99,10 @@ defineRoute('app.quantize/quantize/updateStrategy', {
 defineRoute('app.quantize/quantize/getStrategyDetail', {
   auth: true,
   body: z.object({ id: form.int() }),
-  handler({ db, member, now, msg }, body) {
+  async handler({ db, member, now, msg }, body) {
     const at = now()
-    accrueAll(db, at)
-    const detail = participationDetail(db, member.id, body.id, at)
+    await accrueAll(db, at)
+    const detail = (await participationDetail(db, member.id, body.id, at))
     // Another member's participation reads as unknown.
     if (!detail) return refuse(msg('strategies_not_found'))
     return ok({ data: detail })
@@ -115,10 +115,10 @@ defineRoute('app.quantize/quantize/getOrderList', {
     today: form.optionalInt(0).pipe(z.union([z.literal(0), z.literal(1)])),
     page: form.optionalInt(1).pipe(z.number().min(1).max(100_000)),
   }),
-  handler({ db, member, now }, body) {
+  async handler({ db, member, now }, body) {
     const at = now()
-    accrueAll(db, at)
-    const list: Order[] = memberOrders(db, member.id, body.today === 1, body.page, ORDER_PAGE_SIZE, at).map((o) => ({
+    await accrueAll(db, at)
+    const list: Order[] = (await memberOrders(db, member.id, body.today === 1, body.page, ORDER_PAGE_SIZE, at)).map((o) => ({
       created_at: timeText(o.created_at),
       total_profit: fromMicro(o.total_micro),
       platform_profit: fromMicro(o.platform_micro),
@@ -133,18 +133,18 @@ defineRoute('app.quantize/quantize/getOrderList', {
 
 defineRoute('app.quantize/quantize/homePage', {
   auth: true,
-  handler({ db, member, now }) {
+  async handler({ db, member, now }) {
     const at = now()
-    accrueAll(db, at)
-    const figures = (memberId: number | null) => {
-      const f = earningsFigures(db, memberId, at)
+    await accrueAll(db, at)
+    const figures = async (memberId: number | null) => {
+      const f = (await earningsFigures(db, memberId, at))
       return { today_profit: text4(f.todayMicro), total_profit: text4(f.totalMicro), year_rate: f.yearRate }
     }
-    const days = dailyEarnings(db, member.id, at, 30)
+    const days = (await dailyEarnings(db, member.id, at, 30))
     const avg = (list: { micro: number }[]) => (list.length ? number4(list.reduce((a, d) => a + d.micro, 0) / list.length) : 0)
     return ok({
-      user: figures(member.id),
-      system: figures(null),
+      user: await figures(member.id),
+      system: await figures(null),
       list: days.map((d) => ({ date: dayText(d.day * 86_400_000).slice(5), value: number4(d.micro) })),
       month_avg: avg(days),
       week_avg: avg(days.slice(-7)),
@@ -162,11 +162,11 @@ defineRoute('app.quantize/quantize/getProfitStatistic', {
     end_time: form.optionalText(''),
     type: form.optionalInt(6).pipe(PERIOD),
   }),
-  handler({ db, member, now }, body) {
+  async handler({ db, member, now }, body) {
     const at = now()
-    accrueAll(db, at)
+    await accrueAll(db, at)
     const w = statisticWindow(body.type as StatisticPeriod, body.start_time, body.end_time, at)
-    const s = profitStatistic(db, member.id, w)
+    const s = (await profitStatistic(db, member.id, w))
     return ok({
       transaction_profit: fromMicro(s.trading),
       team_profit: fromMicro(s.team),

@@ -1,7 +1,6 @@
 import { z } from 'zod'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../../db/handle'
 import { defineRoute, form, ok, Refusal } from '../registry'
-import { immediate } from '../../db'
 import type { MemberRow } from '../../domain/members'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { hashSecret } from '../../domain/passwords'
@@ -18,22 +17,22 @@ type Body = z.output<typeof body>
  * The checks both changes share. The passwords are compared before the code is used, so a typing
  * mistake does not cost the member the code that was mailed.
  */
-function checkChange(db: Database, member: MemberRow, b: Body, now: number): void {
+async function checkChange(db: Database, member: MemberRow, b: Body, now: number): Promise<void> {
   if (b.password === '') throw new Refusal('team_password_required')
   if (b.password !== b.check_password) throw new Refusal('team_password_mismatch')
-  if (!member.email || !consumeEmailCode(db, member.email, b.verifycode, now)) throw new Refusal('account_code_wrong')
+  if (!member.email || !(await consumeEmailCode(db, member.email, b.verifycode, now))) throw new Refusal('account_code_wrong')
 }
 
 defineRoute('app.user/account/updatapwd', {
   auth: true,
   body,
   async handler({ db, member, now, msg }, b) {
-    checkChange(db, member, b, now())
+    await checkChange(db, member, b, now())
     const hash = await hashSecret(b.password)
-    immediate(db, () => {
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
+    await db.transaction(async () => {
+      await db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
       // Every device that signed in with the old password is signed out, this one too.
-      endMemberSessions(db, member.id)
+      await endMemberSessions(db, member.id)
     })
     return ok(null, msg('team_login_password_changed'))
   },
@@ -43,9 +42,9 @@ defineRoute('app.user/account/security', {
   auth: true,
   body,
   async handler({ db, member, now, msg }, b) {
-    checkChange(db, member, b, now())
+    await checkChange(db, member, b, now())
     const hash = await hashSecret(b.password)
-    db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hash, member.id)
+    await db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hash, member.id)
     return ok(null, msg('team_trade_password_changed'))
   },
 })

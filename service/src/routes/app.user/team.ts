@@ -9,7 +9,7 @@ const KEYWORD_MAX = 64
 defineRoute('app.user/team/tree', {
   auth: true,
   body: z.object({ user_id: form.optionalText(''), keyword: form.optionalText('') }),
-  handler({ db, member }, body) {
+  async handler({ db, member }, body) {
     const ref = body.user_id.trim()
     let parentId = member.id
     let keyword = ''
@@ -18,13 +18,13 @@ defineRoute('app.user/team/tree', {
     } else {
       const id = /^\d{1,15}$/.test(ref) ? Number(ref) : NaN
       // Only the caller's own team can be opened; anyone else's is refused, whoever they are.
-      if (id !== member.id && !(Number.isSafeInteger(id) && isBelow(db, member.id, id))) throw new Refusal('team_not_in_team')
+      if (id !== member.id && !(Number.isSafeInteger(id) && (await isBelow(db, member.id, id)))) throw new Refusal('team_not_in_team')
       parentId = id
     }
     return ok({
       level: member.level,
-      amount: fromMicro(teamIncomeMicro(db, member.id)),
-      lists: directMembers(db, parentId, keyword),
+      amount: fromMicro((await teamIncomeMicro(db, member.id))),
+      lists: (await directMembers(db, parentId, keyword)),
     })
   },
 })

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { z } from 'zod'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../../db/handle'
 import { ERR_GOOGLE_UNKNOWN, type GoogleUnknownData } from '../../../../protocol/account'
 import type { ApiResponse } from '../../../../protocol/envelope'
 import { checkEmail } from '../../../../protocol/format'
@@ -11,7 +11,6 @@ import { hashSecret, verifySecret } from '../../domain/passwords'
 import { insertMember, memberByName, newInviteCode, USERNAME, type MemberRow } from '../../domain/members'
 import { createSession, endMemberSessions, hashToken } from '../../domain/sessions'
 import { GOOGLE_JWKS_URL, verifyGoogleIdToken } from '../../google'
-import { immediate } from '../../db'
 
 /**
  * Wrong passwords per user name before the name is locked for the rest of the window, for the
@@ -33,71 +32,71 @@ const dummyHash = (): Promise<string> => (dummy ??= hashSecret('orvanta-timing-e
 const text = () => form.optionalText()
 
 /** The answer of every way in: a new session's token and the message of that way. */
-function welcome(ctx: Ctx, memberId: number, message: 'account_signed_in' | 'account_registered') {
+async function welcome(ctx: Ctx, memberId: number, message: 'account_signed_in' | 'account_registered') {
   const days = Number(ctx.settings.session_days) > 0 ? Number(ctx.settings.session_days) : 30
-  return ok({ _user_token: createSession(ctx.db, memberId, ctx.now(), days) }, ctx.msg(message))
+  return ok({ _user_token: (await createSession(ctx.db, memberId, ctx.now(), days)) }, ctx.msg(message))
 }
 
 /** True when the operator asks for a picture code on this form and the one sent is wrong or used. */
-function captchaWrong(
+async function captchaWrong(
   ctx: Ctx,
   setting: 'login_captha' | 'register_captha',
   b: { captchaUuid: string; captcha: string },
   now: number,
-): boolean {
-  return Number(ctx.settings[setting]) === 1 && !consumeCaptcha(ctx.db, b.captchaUuid, b.captcha, now)
+): Promise<boolean> {
+  return Number(ctx.settings[setting]) === 1 && !(await consumeCaptcha(ctx.db, b.captchaUuid, b.captcha, now))
 }
 
 // ---- failed sign-ins ---------------------------------------------------------------------------
 
 /** Locked for this address: the name had too many failures in the window, one of them from `ip`. */
-function isLocked(db: Database, name: string, ip: string, now: number): boolean {
-  const row = db.prepare('SELECT window_start, failures FROM sign_in_failures WHERE name = ?').get(name) as
+async function isLocked(db: Database, name: string, ip: string, now: number): Promise<boolean> {
+  const row = (await db.prepare('SELECT window_start, failures FROM sign_in_failures WHERE name = ?').get(name)) as
     | { window_start: number; failures: number }
     | undefined
   if (!row || now - row.window_start >= FAILURE_WINDOW_MS || row.failures < MAX_FAILURES) return false
-  return !!db.prepare('SELECT 1 FROM sign_in_failure_ips WHERE name = ? AND ip = ? AND at >= ?').get(name, ip, row.window_start)
+  return !!(await db.prepare('SELECT 1 FROM sign_in_failure_ips WHERE name = ? AND ip = ? AND at >= ?').get(name, ip, row.window_start))
 }
 
-function countFailure(db: Database, name: string, ip: string, now: number): void {
-  immediate(db, () => {
-    db.prepare(
+async function countFailure(db: Database, name: string, ip: string, now: number): Promise<void> {
+  await db.transaction(async () => {
+    await db.prepare(
       `INSERT INTO sign_in_failures (name, window_start, failures) VALUES (?, ?, 1)
        ON CONFLICT (name) DO UPDATE SET
-         failures = CASE WHEN ? - window_start >= ? THEN 1 ELSE failures + 1 END,
-         window_start = CASE WHEN ? - window_start >= ? THEN ? ELSE window_start END`,
+         failures = CASE WHEN ? - sign_in_failures.window_start >= ? THEN 1 ELSE sign_in_failures.failures + 1 END,
+         window_start = CASE WHEN ? - sign_in_failures.window_start >= ? THEN ? ELSE sign_in_failures.window_start END`,
     ).run(name, now, now, FAILURE_WINDOW_MS, now, FAILURE_WINDOW_MS, now)
-    db.prepare('DELETE FROM sign_in_failure_ips WHERE name = ? AND at < ?').run(name, now - FAILURE_WINDOW_MS)
-    db.prepare(
+    await db.prepare('DELETE FROM sign_in_failure_ips WHERE name = ? AND at < ?').run(name, now - FAILURE_WINDOW_MS)
+    await db.prepare(
       'INSERT INTO sign_in_failure_ips (name, ip, at) VALUES (?, ?, ?) ON CONFLICT (name, ip) DO UPDATE SET at = excluded.at',
     ).run(name, ip, now)
   })
 }
 
-function clearFailures(db: Database, name: string): void {
-  db.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name)
-  db.prepare('DELETE FROM sign_in_failure_ips WHERE name = ?').run(name)
+async function clearFailures(db: Database, name: string): Promise<void> {
+  await db.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name)
+  await db.prepare('DELETE FROM sign_in_failure_ips WHERE name = ?').run(name)
 }
 
 // ---- registration checks -----------------------------------------------------------------------
 
-function checkUsername(db: Database, username: string): void {
+async function checkUsername(db: Database, username: string): Promise<void> {
   if (!USERNAME.test(username)) throw new Refusal('account_username_invalid')
-  if (memberByName(db, username)) throw new Refusal('account_username_taken')
+  if ((await memberByName(db, username))) throw new Refusal('account_username_taken')
 }
 
-function checkNewEmail(db: Database, email: string): void {
+async function checkNewEmail(db: Database, email: string): Promise<void> {
   if (!checkEmail(email)) throw new Refusal('account_email_invalid')
-  if (db.prepare("SELECT 1 FROM members WHERE email = ? AND email <> ''").get(email)) throw new Refusal('account_email_taken')
+  if ((await db.prepare("SELECT 1 FROM members WHERE email = ? AND email <> ''").get(email))) throw new Refusal('account_email_taken')
 }
 
 function checkPassword(password: string): void {
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw new Refusal('account_password_invalid')
 }
 
-function inviterOf(db: Database, code: string): MemberRow {
+async function inviterOf(db: Database, code: string): Promise<MemberRow> {
   const inviter = code
-    ? (db.prepare('SELECT * FROM members WHERE invite_code = ?').get(code.trim()) as MemberRow | undefined)
+    ? ((await db.prepare('SELECT * FROM members WHERE invite_code = ?').get(code.trim())) as MemberRow | undefined)
     : undefined
   if (!inviter) throw new Refusal('account_invite_unknown')
   return inviter
@@ -111,13 +110,13 @@ interface Registration {
 }
 
 /** The checks both registrations make, in this order; what passed them is what the member is made of. */
-function checkRegistration(db: Database, b: { username: string; email: string; password: string; invite_code: string }): Registration {
+async function checkRegistration(db: Database, b: { username: string; email: string; password: string; invite_code: string }): Promise<Registration> {
   const username = b.username.trim()
   const email = b.email.replace(/\s+/g, '')
-  checkUsername(db, username)
-  checkNewEmail(db, email)
+  await checkUsername(db, username)
+  await checkNewEmail(db, email)
   checkPassword(b.password)
-  return { username, email, password: b.password, inviter: inviterOf(db, b.invite_code) }
+  return { username, email, password: b.password, inviter: (await inviterOf(db, b.invite_code)) }
 }
 
 /**
@@ -130,21 +129,21 @@ async function createMember(
   now: number,
   googleSub?: string,
 ): Promise<number> {
-  const passwordHash = await hashSecret(checkRegistration(db, b).password)
-  return immediate(db, () => {
-    const m = checkRegistration(db, b)
-    const id = insertMember(db, {
+  const passwordHash = await hashSecret((await checkRegistration(db, b)).password)
+  return db.transaction(async () => {
+    const m = (await checkRegistration(db, b))
+    const id = (await insertMember(db, {
       username: m.username,
       email: m.email,
       passwordHash,
-      inviteCode: newInviteCode(db),
+      inviteCode: await newInviteCode(db),
       inviterId: m.inviter.id,
       at: now,
-    })
+    }))
     if (googleSub) {
-      if (memberIdByGoogle(db, googleSub) !== null) throw new Refusal('account_google_taken')
-      db.prepare('UPDATE members SET google_sub = ? WHERE id = ?').run(googleSub, id)
-      db.prepare('DELETE FROM google_tickets WHERE google_sub = ?').run(googleSub)
+      if ((await memberIdByGoogle(db, googleSub)) !== null) throw new Refusal('account_google_taken')
+      await db.prepare('UPDATE members SET google_sub = ? WHERE id = ?').run(googleSub, id)
+      await db.prepare('DELETE FROM google_tickets WHERE google_sub = ?').run(googleSub)
     }
     return id
   })
@@ -158,16 +157,16 @@ defineRoute('app.user/user/loginForPwdd', {
   async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
-    if (captchaWrong(ctx, 'login_captha', body, now)) return refuse(ctx.msg('account_captcha_wrong'))
+    if ((await captchaWrong(ctx, 'login_captha', body, now))) return refuse(ctx.msg('account_captcha_wrong'))
     const name = body.username.trim()
-    if (isLocked(db, name, ctx.ip, now)) return refuse(ctx.msg('account_too_many_failures'))
-    const member = name ? memberByName(db, name) : null
+    if ((await isLocked(db, name, ctx.ip, now))) return refuse(ctx.msg('account_too_many_failures'))
+    const member = name ? (await memberByName(db, name)) : null
     const matches = await verifySecret(body.password, member?.password_hash ?? (await dummyHash()))
     if (!member || !matches) {
-      countFailure(db, name, ctx.ip, now)
+      await countFailure(db, name, ctx.ip, now)
       return refuse(ctx.msg('account_wrong_credentials'))
     }
-    clearFailures(db, name)
+    await clearFailures(db, name)
     return welcome(ctx, member.id, 'account_signed_in')
   },
 })
@@ -180,7 +179,7 @@ defineRoute('app.user/user/registerd', {
   async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
-    if (captchaWrong(ctx, 'register_captha', body, now)) return refuse(ctx.msg('account_captcha_wrong'))
+    if ((await captchaWrong(ctx, 'register_captha', body, now))) return refuse(ctx.msg('account_captcha_wrong'))
     const id = await createMember(db, body, now)
     return welcome(ctx, id, 'account_registered')
   },
@@ -196,17 +195,17 @@ defineRoute('app.user/user/resetpwdforemail', {
     if (!checkEmail(email)) return refuse(ctx.msg('account_email_invalid'))
     checkPassword(body.password)
     // Codes go only to addresses of members, so a right code also proves the member exists.
-    if (!consumeEmailCode(db, email, body.verifycode, now)) return refuse(ctx.msg('account_code_wrong'))
-    const member = db.prepare("SELECT id, username FROM members WHERE email = ? AND email <> ''").get(email) as
+    if (!(await consumeEmailCode(db, email, body.verifycode, now))) return refuse(ctx.msg('account_code_wrong'))
+    const member = (await db.prepare("SELECT id, username FROM members WHERE email = ? AND email <> ''").get(email)) as
       | { id: number; username: string }
       | undefined
     if (!member) return refuse(ctx.msg('account_code_wrong'))
     const hash = await hashSecret(body.password)
-    immediate(db, () => {
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
+    await db.transaction(async () => {
+      await db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
       // Whoever held a session of the old password is signed out.
-      endMemberSessions(db, member.id)
-      clearFailures(db, member.username)
+      await endMemberSessions(db, member.id)
+      await clearFailures(db, member.username)
     })
     return ok(null, ctx.msg('account_password_reset'))
   },
@@ -221,15 +220,15 @@ function googleSettings(ctx: Ctx): { clientId: string; jwksUrl: string } {
   }
 }
 
-function memberIdByGoogle(db: Database, sub: string): number | null {
-  const row = db.prepare('SELECT id FROM members WHERE google_sub = ?').get(sub) as { id: number } | undefined
+async function memberIdByGoogle(db: Database, sub: string): Promise<number | null> {
+  const row = (await db.prepare('SELECT id FROM members WHERE google_sub = ?').get(sub)) as { id: number } | undefined
   return row?.id ?? null
 }
 
-function issueTicket(db: Database, sub: string, email: string, now: number): string {
+async function issueTicket(db: Database, sub: string, email: string, now: number): Promise<string> {
   const ticket = randomBytes(24).toString('base64url')
-  db.prepare('DELETE FROM google_tickets WHERE expires_at <= ? OR google_sub = ?').run(now, sub)
-  db.prepare('INSERT INTO google_tickets (ticket_hash, google_sub, email, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.prepare('DELETE FROM google_tickets WHERE expires_at <= ? OR google_sub = ?').run(now, sub)
+  await db.prepare('INSERT INTO google_tickets (ticket_hash, google_sub, email, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(ticket),
     sub,
     email,
@@ -239,9 +238,9 @@ function issueTicket(db: Database, sub: string, email: string, now: number): str
 }
 
 /** The Google subject a ticket was issued for, while it is still good. */
-function ticketSubject(db: Database, ticket: string, now: number): string | null {
+async function ticketSubject(db: Database, ticket: string, now: number): Promise<string | null> {
   if (!ticket) return null
-  const row = db.prepare('SELECT google_sub, expires_at FROM google_tickets WHERE ticket_hash = ?').get(hashToken(ticket)) as
+  const row = (await db.prepare('SELECT google_sub, expires_at FROM google_tickets WHERE ticket_hash = ?').get(hashToken(ticket))) as
     | { google_sub: string; expires_at: number }
     | undefined
   return row && row.expires_at > now ? row.google_sub : null
@@ -258,10 +257,10 @@ defineRoute('app.user/user/loginForGoogle', {
     if (!identity) return refuse(ctx.msg('account_google_invalid'))
     // The key fetch above may have yielded; everything below runs in one go.
     const now = ctx.now()
-    const memberId = memberIdByGoogle(ctx.db, identity.sub)
+    const memberId = (await memberIdByGoogle(ctx.db, identity.sub))
     if (memberId !== null) return welcome(ctx, memberId, 'account_signed_in')
     // The id handed out is a ticket, not the Google subject: registering needs a real sign-in.
-    const ticket = issueTicket(ctx.db, identity.sub, identity.email, now)
+    const ticket = (await issueTicket(ctx.db, identity.sub, identity.email, now))
     // A refusal that carries data: written here, since refusals otherwise carry none.
     const answer: ApiResponse<GoogleUnknownData> = {
       errcode: ERR_GOOGLE_UNKNOWN,
@@ -279,9 +278,9 @@ defineRoute('app.user/user/registerforgoogle', {
   async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
-    const sub = ticketSubject(db, body.google_user_id, now)
+    const sub = (await ticketSubject(db, body.google_user_id, now))
     if (sub === null) return refuse(ctx.msg('account_google_expired'))
-    if (memberIdByGoogle(db, sub) !== null) return refuse(ctx.msg('account_google_taken'))
+    if ((await memberIdByGoogle(db, sub)) !== null) return refuse(ctx.msg('account_google_taken'))
     const id = await createMember(db, body, now, sub)
     return welcome(ctx, id, 'account_registered')
   },

@@ -11,10 +11,10 @@ defineRoute('app.util/email/send', {
   async handler(ctx, body) {
     const email = body.email.trim()
     if (!checkEmail(email)) return refuse(ctx.msg('account_email_invalid'))
-    const member = ctx.db.prepare("SELECT id FROM members WHERE email = ? AND email <> ''").get(email)
+    const member = (await ctx.db.prepare("SELECT id FROM members WHERE email = ? AND email <> ''").get(email))
     // An address without a member gets the same answer and no mail, so the call tells nobody who is a member.
     if (!member) return ok(null, ctx.msg('account_code_sent'))
-    const issued = issueEmailCode(ctx.db, email, ctx.now())
+    const issued = (await issueEmailCode(ctx.db, email, ctx.now()))
     if ('refused' in issued) return refuse(ctx.msg('account_code_too_soon'))
     try {
       await sendMail({
@@ -23,7 +23,7 @@ defineRoute('app.util/email/send', {
         text: ctx.msg('account_mail_text', { code: issued.code }),
       })
     } catch (err) {
-      withdrawEmailCode(ctx.db, email)
+      await withdrawEmailCode(ctx.db, email)
       throw err
     }
     return ok(null, ctx.msg('account_code_sent'))

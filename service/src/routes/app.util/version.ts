@@ -10,9 +10,9 @@ defineRoute('app.util/init/check_version', {
     sdkType: form.optionalText(),
     pkName: form.optionalText(),
   }),
-  handler({ db }, { dataVersion, sdkType, pkName }) {
+  async handler({ db }, { dataVersion, sdkType, pkName }) {
     // The browser always runs the deployed bundle: nothing to install there.
     if (pkName === 'web') return ok({ version: NO_UPDATE })
-    return ok({ version: updateFor(db, sdkType, dataVersion) })
+    return ok({ version: (await updateFor(db, sdkType, dataVersion)) })
   },
 })

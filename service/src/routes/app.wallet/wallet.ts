@@ -28,8 +28,8 @@ function micro(text: string): number {
 defineRoute('app.wallet/wallet/cancelWithdraw', {
   auth: true,
   body: z.object({ id: form.int() }),
-  handler(ctx, { id }) {
-    const outcome = cancelWithdrawal(ctx.db, ctx.member.id, id, ctx.msg('assets_withdraw_cancel_remark'), ctx.now())
+  async handler(ctx, { id }) {
+    const outcome = (await cancelWithdrawal(ctx.db, ctx.member.id, id, ctx.msg('assets_withdraw_cancel_remark'), ctx.now()))
     // Another member's request reads as unknown, so ids tell nothing about others.
     if (outcome === 'not_found') return refuse(ctx.msg('assets_withdraw_not_found'))
     if (outcome === 'not_pending') return refuse(ctx.msg('assets_withdraw_not_pending'))
@@ -55,7 +55,7 @@ defineRoute('app.wallet/wallet/withdrawd', {
     if (body.coin_type.trim().toUpperCase() !== 'USDT') return refuse(ctx.msg('assets_coin_unsupported'))
     if (!member.trade_password_hash) return refuse(ctx.msg('assets_set_trade_password'), ERR_WITHDRAW_SECURITY)
     // The picture code is used up by this attempt, right or wrong.
-    if (Number(settings.withdraw_captha) === 1 && !consumeCaptcha(db, body.captchaUuid, body.captcha, now)) {
+    if (Number(settings.withdraw_captha) === 1 && !(await consumeCaptcha(db, body.captchaUuid, body.captcha, now))) {
       return refuse(ctx.msg('account_captcha_wrong'))
     }
 
@@ -73,13 +73,13 @@ defineRoute('app.wallet/wallet/withdrawd', {
       return refuse(ctx.msg('assets_address_invalid'))
     }
     // Checked again, atomically, when the amount is held; here it only spares the e-mail code.
-    if (balanceOf(db, member.id).availableMicro < amountMicro) return refuse(ctx.msg('insufficient_balance'))
+    if ((await balanceOf(db, member.id)).availableMicro < amountMicro) return refuse(ctx.msg('insufficient_balance'))
     if (!onRecord) {
       if (!member.email) return refuse(ctx.msg('assets_no_email'))
-      if (!consumeEmailCode(db, member.email, body.verifycode, now)) return refuse(ctx.msg('account_code_wrong'))
+      if (!(await consumeEmailCode(db, member.email, body.verifycode, now))) return refuse(ctx.msg('account_code_wrong'))
     }
 
-    submitWithdrawal(db, { memberId: member.id, amountMicro, address, minMicro, rate, recordAddress: !onRecord, at: now })
+    await submitWithdrawal(db, { memberId: member.id, amountMicro, address, minMicro, rate, recordAddress: !onRecord, at: now })
     return ok(null, ctx.msg('assets_withdraw_submitted'))
   },
 })

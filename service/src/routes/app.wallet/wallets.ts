@@ -1,33 +1,33 @@
 import { z } from 'zod'
 import { RECHARGE_COIN_TYPE } from '../../../../protocol/assets'
 import { defineRoute, form, ok, refuse } from '../registry'
-import type { Database } from '../../db'
+import type { Database } from '../../db/handle'
 import { newTronAddress } from '../../domain/tronAddress'
 
 /** The member's deposit address, made once and kept. */
-export function rechargeAddress(db: Database, memberId: number, now: number): string {
+export async function rechargeAddress(db: Database, memberId: number, now: number): Promise<string> {
   const find = db.prepare('SELECT address FROM recharge_addresses WHERE member_id = ?')
-  const existing = find.get(memberId) as { address: string } | undefined
+  const existing = (await find.get(memberId)) as { address: string } | undefined
   if (existing) return existing.address
   const insert = db.prepare('INSERT OR IGNORE INTO recharge_addresses (member_id, address, created_at) VALUES (?, ?, ?)')
   // A second request racing this one keeps whichever address was stored first.
   for (let tries = 0; tries < 5; tries++) {
     try {
-      insert.run(memberId, newTronAddress(), now)
+      await insert.run(memberId, newTronAddress(), now)
       break
     } catch (err) {
       // Only an address taken by another member (practically never) is worth another try.
-      if (!String(err).includes('UNIQUE')) throw err
+      if (!String(err).includes('UNIQUE') && (err as { code?: unknown }).code !== '23505') throw err
     }
   }
-  return (find.get(memberId) as { address: string }).address
+  return ((await find.get(memberId)) as { address: string }).address
 }
 
 defineRoute('app.wallet/wallets/recharge_address', {
   auth: true,
   body: z.object({ coin_type: form.optionalInt(RECHARGE_COIN_TYPE) }),
-  handler(ctx, { coin_type }) {
+  async handler(ctx, { coin_type }) {
     if (coin_type !== RECHARGE_COIN_TYPE) return refuse(ctx.msg('assets_coin_unsupported'))
-    return ok({ address: rechargeAddress(ctx.db, ctx.member.id, ctx.now()) })
+    return ok({ address: (await rechargeAddress(ctx.db, ctx.member.id, ctx.now())) })
   },
 })

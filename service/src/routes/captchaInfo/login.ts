@@ -6,8 +6,8 @@ import type { CaptchaFields } from '../../../../protocol/account'
 const CAPTCHA_LIMIT = { max: 60, windowMs: 60_000 }
 
 /** Answers a fresh picture for `purpose`; both picture calls answer the same way. */
-export function sendCaptcha(ctx: Ctx, purpose: string): typeof REPLIED {
-  const { uuid, image } = createCaptcha(ctx.db, purpose, ctx.now())
+export async function sendCaptcha(ctx: Ctx, purpose: string): Promise<typeof REPLIED> {
+  const { uuid, image } = (await createCaptcha(ctx.db, purpose, ctx.now()))
   const fields: CaptchaFields = { captchaUrl: image, captchaUuid: uuid }
   // The picture's address and id stand beside the envelope's fields (the login, registration and
   // withdrawal forms read them there) and, for other clients, in data.

@@ -1,0 +1,217 @@
+// Throughput with several service processes: account/info and getAccountLog reads with 1, 2, 4 and 8
+// processes, and transfers between 100 members with 1 and 4, interleaved in one run. Each point runs a
+// fresh cluster (the service's own primary) on a free port; `BENCH_PROCESS_SECONDS` sets each load (default 5).
+import cluster from 'node:cluster'
+import { randomBytes, scryptSync } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { spawn } from 'node:child_process'
+// @ts-expect-error no types published
+import autocannon from 'autocannon'
+import { configOf, openStore } from '../service/src/db/store'
+import { createService } from '../service/src/server'
+import { runPrimary } from '../service/src/workers'
+import { insertMember } from '../service/src/domain/members'
+import { createSession } from '../service/src/domain/sessions'
+import { checkLedger, KIND, post } from '../service/src/domain/ledger'
+import { startTestServer, type TestServer } from '../service/test/pg/server'
+import pg from 'pg'
+
+/** A new schema in the bench database, first on the search path of the URL returned. */
+async function freshSchema(url: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(`CREATE SCHEMA ${name}`)
+  } finally {
+    await client.end()
+  }
+  const u = new URL(url)
+  u.searchParams.set('options', `-c search_path=${name},public`)
+  return u.toString()
+}
+
+const self = fileURLToPath(import.meta.url)
+
+export interface ProcessRow {
+  area: string
+  figure: string
+  value: number | string
+  unit: string
+}
+
+interface Prepared {
+  path: string
+  readToken: string
+  movers: { id: number; token: string }[]
+}
+
+const TRADE_PASSWORD = '654321'
+
+function quickHash(secret: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(secret, salt, 32, { N: 1024, r: 8, p: 1 })
+  return ['scrypt', 1024, 8, 1, salt.toString('base64url'), hash.toString('base64url')].join('$')
+}
+
+async function prepare(path: string): Promise<Prepared> {
+  const store = await openStore(configOf(path))
+  const { db } = store
+  const now = Date.now()
+  const demo = (await db.prepare("SELECT id FROM members WHERE username = 'demo'").get()) as { id: number }
+  const hash = quickHash(TRADE_PASSWORD)
+  const movers: { id: number; token: string }[] = []
+  for (let i = 0; i < 100; i++) {
+    const id = await insertMember(db, { username: `bench${i}`, passwordHash: 'x', tradePasswordHash: hash, inviteCode: `BENCH${i}`, at: now })
+    await post(db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: 1_000_000_000, at: now })
+    movers.push({ id, token: await createSession(db, id, now) })
+  }
+  const readToken = await createSession(db, demo.id, now)
+  await store.close()
+  return { path, readToken, movers }
+}
+
+/** A cluster of this script's own workers (the service without rate limits, as a load test needs). */
+function startCluster(path: string, workers: number): Promise<{ url: string; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', path, String(workers)], { stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    let text = ''
+    let listening = 0
+    child.stdout.on('data', (d: Buffer) => {
+      text += d.toString()
+      listening = (text.match(/listening/g) ?? []).length
+      const url = /running at (\S+)/.exec(text)?.[1]
+      if (url && listening >= workers) {
+        resolve({
+          url,
+          stop: () =>
+            new Promise((done) => {
+              child.once('exit', () => done())
+              child.kill('SIGTERM')
+            }),
+        })
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`bench cluster exited with ${code}: ${text}`)))
+  })
+}
+
+async function serve(path: string, workers: number): Promise<void> {
+  if (cluster.isPrimary) {
+    await runPrimary({ workers, prepare: async () => {}, ready: (url) => console.log(`running at ${url}`), log: (l) => console.log(l) })
+    return
+  }
+  const service = await createService({ dbPath: path, port: 0, logLevel: 'silent', dev: false, limits: false })
+  process.on('SIGTERM', () => void service.close().then(() => process.exit(0)))
+}
+
+const form = { 'content-type': 'application/x-www-form-urlencoded' }
+
+async function readLoad(url: string, path: string, fields: Record<string, string>, seconds: number) {
+  const result = await autocannon({
+    url: `${url}/api/${path}`,
+    method: 'POST',
+    headers: form,
+    body: new URLSearchParams(fields).toString(),
+    connections: 32,
+    pipelining: 1,
+    duration: seconds,
+    workers: 4,
+  })
+  return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx }
+}
+
+async function moveLoad(url: string, p: Prepared, seconds: number) {
+  let n = 0
+  let refused = 0
+  const result = await autocannon({
+    url: `${url}/api/app.quantize/quantize/transfer`,
+    method: 'POST',
+    headers: form,
+    connections: 32,
+    duration: seconds,
+    requests: [
+      {
+        setupRequest(req: Record<string, unknown>) {
+          n += 1
+          const from = p.movers[n % 100]
+          const to = p.movers[(n * 37 + 11) % 100 === n % 100 ? (n + 1) % 100 : (n * 37 + 11) % 100]
+          const body = new URLSearchParams({ _lang: 'en', _user_token: from.token, user_id: String(to.id), amount: '0.01', password: TRADE_PASSWORD })
+          return { ...req, body: body.toString() }
+        },
+        onResponse(_status: number, body: string) {
+          if (!body.includes('"errcode":0')) refused += 1
+        },
+      },
+    ],
+  })
+  return { rps: Math.round(result.requests.average), p99: result.latency.p99, refused, errors: result.errors + result.non2xx }
+}
+
+export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCESS_SECONDS ?? 5) } = {}): Promise<ProcessRow[]> {
+  const rows: ProcessRow[] = []
+  const add = (figure: string, value: number | string, unit: string) => rows.push({ area: 'procs', figure, value, unit })
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-procs-'))
+  try {
+    // PostgreSQL: a throwaway server of its own (or ORVANTA_TEST_DATABASE_URL), a fresh schema per point.
+    let pgServer: TestServer | null = null
+    try {
+      pgServer = await startTestServer()
+    } catch (err) {
+      add('postgres', `skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`, '')
+    }
+    const engines = pgServer ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)
+    const base: Record<string, number> = {}
+    let point = 0
+    for (const workers of [1, 2, 4, 8]) {
+      for (const engine of engines) {
+        point += 1
+        const where = engine === 'postgres' && pgServer ? await freshSchema(pgServer.url, `bench_${point}`) : join(dir, `bench${point}.db`)
+        const p = await prepare(where)
+        const c = await startCluster(p.path, workers)
+        try {
+          const common = { _lang: 'en', _user_token: p.readToken }
+          for (const [name, path, extra] of [
+            ['info', 'app.user/account/info', {}],
+            ['log', 'app.quantize/quantize/getAccountLog', { page: '1', type: '-1' }],
+          ] as const) {
+            const r = await readLoad(c.url, path, { ...common, ...extra }, seconds)
+            const key = `${engine} ${name}`
+            base[key] ??= r.rps
+            add(`${key} ×${workers} req/s (×1 = 1.00)`, `${r.rps} (${(r.rps / base[key]).toFixed(2)})`, '/s')
+            add(`${key} ×${workers} p99`, r.p99, 'ms')
+            if (r.errors) add(`${key} ×${workers} errors`, r.errors, '')
+          }
+          if (workers === 1 || workers === 4) {
+            const m = await moveLoad(c.url, p, seconds)
+            add(`${engine} transfers ×${workers} moves/s`, m.rps, '/s')
+            add(`${engine} transfers ×${workers} p99`, m.p99, 'ms')
+            if (m.refused || m.errors) add(`${engine} transfers ×${workers} refused / errors`, `${m.refused} / ${m.errors}`, '')
+          }
+        } finally {
+          await c.stop()
+        }
+        if (workers === 1 || workers === 4) {
+          const store = await openStore(configOf(p.path), { seed: false })
+          add(`${engine} ledger check after ×${workers}`, (await checkLedger(store.db)).length === 0 ? 'ok' : 'MISMATCH', '')
+          await store.close()
+        }
+        if (engine === 'sqlite') rmSync(p.path, { force: true })
+      }
+    }
+    await pgServer?.stop()
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return rows
+}
+
+if (process.argv[2] === '--serve' || (cluster.isWorker && process.argv.includes('--serve'))) {
+  await serve(process.argv[3], Number(process.argv[4]))
+} else if (process.argv[1] && process.argv[1] === self) {
+  const rows = await benchProcesses()
+  for (const r of rows) console.log(r.figure.padEnd(44), String(r.value).padStart(16), r.unit)
+  console.log(JSON.stringify(rows))
+}

@@ -1,0 +1,121 @@
+import { Kysely, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { closeDb, defaultSeed, migrate, openDb, readMigrations, runSeeds, type Database as Sqlite, type OpenOptions } from '.'
+import { isPostgresUrl, migratePostgres, openPool, postgresKysely, type Tables } from './postgres'
+import { Db } from './handle'
+import { queriesOf } from './sql'
+
+export type Engine = 'sqlite' | 'postgres'
+
+/** Where the data lives: PostgreSQL when a postgres:// URL is set, else the SQLite file. */
+export type StoreConfig = { engine: 'sqlite'; path: string } | { engine: 'postgres'; url: string }
+
+export function storeConfig(env: NodeJS.ProcessEnv, defaultPath: string): StoreConfig {
+  const url = env.ORVANTA_DATABASE_URL?.trim()
+  if (url) {
+    if (!isPostgresUrl(url)) throw new Error('ORVANTA_DATABASE_URL must be a postgres:// or postgresql:// URL')
+    return { engine: 'postgres', url }
+  }
+  return { engine: 'sqlite', path: env.ORVANTA_DB ?? defaultPath }
+}
+
+/** `dbPath` of the service's options: a SQLite path, or a postgres:// URL. */
+export function configOf(location: string): StoreConfig {
+  return isPostgresUrl(location) ? { engine: 'postgres', url: location } : { engine: 'sqlite', path: location }
+}
+
+/** Calls `onNotify` for every notification on `channel` until the returned stop is called. */
+export type Watch = (channel: string, onNotify: () => void, onLost: () => void) => Promise<() => Promise<void>>
+
+export interface Store {
+  engine: Engine
+  /** The handle the domain uses. */
+  db: Db
+  kysely: Kysely<Tables>
+  /** The SQLite connection itself (null on PostgreSQL). */
+  sqlite: Sqlite | null
+  /** Whether this open found a new, empty database. */
+  created: boolean
+  /** PostgreSQL notifications (null on SQLite, whose readers look at data_version instead). */
+  watch: Watch | null
+  close(): Promise<void>
+}
+
+export interface StoreOptions extends OpenOptions {
+  /** Connections of this process to PostgreSQL. */
+  poolSize?: number
+}
+
+/** Opens and migrates the store, and seeds it when it is new. */
+export async function openStore(config: StoreConfig, opts: StoreOptions = {}): Promise<Store> {
+  let store: Store
+  if (config.engine === 'sqlite') {
+    const sqlite = openDb(config.path)
+    try {
+      const created = migrate(sqlite, readMigrations(), opts.warn)
+      const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) })
+      store = {
+        engine: 'sqlite',
+        db: new Db(queriesOf('sqlite', kysely)),
+        kysely,
+        sqlite,
+        created,
+        watch: null,
+        async close() {
+          closeDb(sqlite)
+        },
+      }
+    } catch (err) {
+      sqlite.close()
+      throw err
+    }
+  } else {
+    const pool = openPool(config.url, opts.poolSize)
+    const kysely = postgresKysely(pool)
+    try {
+      const created = await migratePostgres(kysely, undefined, opts.warn)
+      store = {
+        engine: 'postgres',
+        db: new Db(queriesOf('postgres', kysely)),
+        kysely,
+        sqlite: null,
+        created,
+        watch: listener(config.url),
+        close: () => kysely.destroy(),
+      }
+    } catch (err) {
+      await kysely.destroy()
+      throw err
+    }
+  }
+  try {
+    const pending = await store.db.prepare('SELECT 1 AS n FROM seed_state WHERE id = 1 AND done = 0').get()
+    if (pending && opts.seed !== false) await runSeeds(store.db, opts.now ?? Date.now(), opts.seed ?? defaultSeed())
+  } catch (err) {
+    await store.close()
+    throw err
+  }
+  return store
+}
+
+function listener(url: string): Watch {
+  return async (channel, onNotify, onLost) => {
+    const client = new pg.Client({ connectionString: url })
+    let stopped = false
+    client.on('notification', (n) => {
+      if (n.channel === channel) onNotify()
+    })
+    client.on('error', () => {
+      if (!stopped) onLost()
+    })
+    client.on('end', () => {
+      if (!stopped) onLost()
+    })
+    await client.connect()
+    await client.query(`LISTEN ${channel}`)
+    return async () => {
+      stopped = true
+      await client.end()
+    }
+  }
+}

@@ -1,0 +1,60 @@
+import cluster, { type Worker } from 'node:cluster'
+
+/** ORVANTA_WORKERS: how many service processes share the port (default 1: no cluster). */
+export function workerCount(env: NodeJS.ProcessEnv): number {
+  const text = env.ORVANTA_WORKERS?.trim()
+  if (!text) return 1
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 256) {
+    throw new Error(`ORVANTA_WORKERS must be a whole number from 1 to 256, not "${text}"`)
+  }
+  return Number(text)
+}
+
+export interface PrimaryOptions {
+  workers: number
+  /** Runs once before any worker starts (migrations and the seed, so workers never race on them). */
+  prepare(): Promise<void>
+  /** Called once when the first worker listens, with its address. */
+  ready(url: string): void
+  log(line: string): void
+}
+
+/**
+ * The primary of a cluster: forks the workers, which share the listening socket, and replaces one
+ * that dies (a crash must not shrink the service). SIGINT/SIGTERM stop the workers gracefully.
+ */
+export async function runPrimary(opts: PrimaryOptions): Promise<void> {
+  await opts.prepare()
+  let stopping = false
+  let announced = false
+  const fork = (): Worker => {
+    const worker = cluster.fork()
+    worker.on('listening', (address) => {
+      opts.log(`worker ${worker.process.pid} listening`)
+      if (announced) return
+      announced = true
+      const host = address.address ?? '127.0.0.1'
+      opts.ready(`http://${host.includes(':') ? `[${host}]` : host}:${address.port}`)
+    })
+    return worker
+  }
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      return
+    }
+    opts.log(`worker ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`)
+    // A worker that cannot start at all would be replaced forever; wait a little between attempts.
+    setTimeout(fork, 250)
+  })
+  for (let i = 0; i < opts.workers; i++) fork()
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return
+      stopping = true
+      opts.log(`${signal}: stopping ${opts.workers} workers…`)
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+    })
+  }
+}
