@@ -74,12 +74,12 @@ beforeAll(async () => {
   stack = await startStack()
   token = await signIn(stack)
   const db = stack.service.db
-  const demo = memberByName(db, 'demo')?.id ?? 0
-  const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { id: number } | undefined)?.id ?? 0
+  const demo = (await memberByName(db, 'demo'))?.id ?? 0
+  const one = async (sql: string, ...args: number[]) => ((await db.prepare(sql).get(...args)) as { id: number } | undefined)?.id ?? 0
   ids = {
-    participation: one('SELECT id FROM participations WHERE member_id = ? ORDER BY id LIMIT 1', demo),
-    news: one("SELECT id FROM cms_posts WHERE kind = 'news' ORDER BY id LIMIT 1"),
-    notice: one("SELECT id FROM cms_posts WHERE kind = 'notice' ORDER BY id LIMIT 1"),
+    participation: await one('SELECT id FROM participations WHERE member_id = ? ORDER BY id LIMIT 1', demo),
+    news: await one("SELECT id FROM cms_posts WHERE kind = 'news' ORDER BY id LIMIT 1"),
+    notice: await one("SELECT id FROM cms_posts WHERE kind = 'notice' ORDER BY id LIMIT 1"),
   }
 })
 afterAll(async () => {
