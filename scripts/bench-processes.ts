@@ -57,7 +57,8 @@ function quickHash(secret: string): string {
 }
 
 async function prepare(path: string): Promise<Prepared> {
-  const store = await openStore(configOf(path))
+  // The demo member reads; the bench must not depend on the mode the bench itself runs in.
+  const store = await openStore(configOf(path), { seed: 'demo' })
   const { db } = store
   const now = Date.now()
   const demo = (await db.prepare("SELECT id FROM members WHERE username = 'demo'").get()) as { id: number }
