@@ -87,13 +87,18 @@ export async function startTestServer(): Promise<TestServer> {
     throw new Error(`PostgreSQL could not be started from ${bin}: ${detail.trim()}`, { cause: err })
   }
   const serverUrl = `postgres://postgres@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`
+  let stopped = false
   const stopServer = () => {
+    if (stopped) return
+    stopped = true
     try {
       run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'])
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
   }
+  // A run that ends without its teardown (an error, an interrupt) must not leave the server behind.
+  process.once('exit', stopServer)
   try {
     const db = await createRunDatabase(serverUrl)
     return {
