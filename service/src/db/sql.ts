@@ -1,5 +1,6 @@
 import { CompiledQuery, type Kysely } from 'kysely'
 import type { Tables } from './postgres'
+import type { Database as SqliteDb } from '.'
 import type { Engine } from './store'
 
 export type Param = string | number | bigint | null | Buffer
@@ -56,24 +57,40 @@ function translate(engine: Engine, text: string): string {
 
 type Runner = Pick<Kysely<Tables>, 'executeQuery'>
 
-class Queries implements Sql {
-  private readonly cache = new Map<string, string>()
+/** What the queries of one store share: translated texts, and whether a transaction holds the connection. */
+interface Shared {
+  texts: Map<string, string>
+  /** The SQLite connection, for statements run on it directly. */
+  sqlite: SqliteDb | null
+  /** A transaction of this process is open on the SQLite connection. */
+  open: boolean
+}
 
+type Result = { rows: Record<string, unknown>[]; numAffectedRows?: bigint }
+
+class Queries implements Sql {
   constructor(
     readonly engine: Engine,
     private readonly runner: Runner,
     private readonly root: Kysely<Tables> | null,
+    private readonly shared: Shared,
     private readonly depth = 0,
-    cache?: Map<string, string>,
-  ) {
-    if (cache) this.cache = cache
-  }
+  ) {}
 
-  private async exec(text: string, params: Param[]) {
-    let sql = this.cache.get(text)
+  private async exec(text: string, params: Param[]): Promise<Result> {
+    let sql = this.shared.texts.get(text)
     if (sql === undefined) {
       sql = translate(this.engine, text)
-      if (this.cache.size < 2000) this.cache.set(text, sql)
+      if (this.shared.texts.size < 2000) this.shared.texts.set(text, sql)
+    }
+    // SQLite answers synchronously; going through the driver's queue for every statement cost a third of a
+    // short request. Straight to the connection when nothing else holds it: outside any transaction of this
+    // process, or inside the transaction that holds it.
+    const sqlite = this.shared.sqlite
+    if (sqlite && (this.depth > 0 || !this.shared.open)) {
+      const stmt = sqlite.prepare(sql)
+      if (stmt.reader) return { rows: stmt.all(...params) as Record<string, unknown>[] }
+      return { rows: [], numAffectedRows: BigInt(stmt.run(...params).changes) }
     }
     return this.runner.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, params))
   }
@@ -101,7 +118,7 @@ class Queries implements Sql {
       const name = `sp${this.depth}`
       await this.exec(`SAVEPOINT ${name}`, [])
       try {
-        const out = await work(new Queries(this.engine, this.runner, null, this.depth + 1, this.cache))
+        const out = await work(new Queries(this.engine, this.runner, null, this.shared, this.depth + 1))
         await this.exec(`RELEASE SAVEPOINT ${name}`, [])
         return out
       } catch (err) {
@@ -116,15 +133,20 @@ class Queries implements Sql {
       try {
         // One connection for the whole transaction; on SQLite holding it keeps this process's other queries out.
         return await root.connection().execute(async (conn) => {
-          const q = new Queries(this.engine, conn, null, 1, this.cache)
-          await q.exec(BEGIN[this.engine][mode], [])
+          const q = new Queries(this.engine, conn, null, this.shared, 1)
+          this.shared.open = true
           try {
-            const out = await work(q)
-            await q.exec('COMMIT', [])
-            return out
-          } catch (err) {
-            await q.exec('ROLLBACK', []).catch(() => {})
-            throw err
+            await q.exec(BEGIN[this.engine][mode], [])
+            try {
+              const out = await work(q)
+              await q.exec('COMMIT', [])
+              return out
+            } catch (err) {
+              await q.exec('ROLLBACK', []).catch(() => {})
+              throw err
+            }
+          } finally {
+            this.shared.open = false
           }
         })
       } catch (err) {
@@ -135,6 +157,7 @@ class Queries implements Sql {
   }
 }
 
-export function queriesOf(engine: Engine, db: Kysely<Tables>): Sql {
-  return new Queries(engine, db, db)
+/** The queries of a store; `sqlite` is the connection under a SQLite Kysely, run directly when free. */
+export function queriesOf(engine: Engine, db: Kysely<Tables>, sqlite: SqliteDb | null = null): Sql {
+  return new Queries(engine, db, db, { texts: new Map(), sqlite, open: false })
 }

@@ -56,7 +56,7 @@ export async function openStore(config: StoreConfig, opts: StoreOptions = {}): P
       const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) })
       store = {
         engine: 'sqlite',
-        db: new Db(queriesOf('sqlite', kysely)),
+        db: new Db(queriesOf('sqlite', kysely, sqlite)),
         kysely,
         sqlite,
         created,

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process'
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -63,6 +63,30 @@ async function createRunDatabase(serverUrl: string): Promise<{ url: string; drop
   }
 }
 
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Servers of earlier runs whose process is gone (killed before its teardown): stopped and removed. */
+function stopOrphans(bin: string): void {
+  for (const name of readdirSync(tmpdir()).filter((n) => n.startsWith('orvanta-pg-'))) {
+    const dir = join(tmpdir(), name)
+    const owner = existsSync(join(dir, 'owner')) ? Number(readFileSync(join(dir, 'owner'), 'utf8')) : 0
+    if (!owner || alive(owner)) continue
+    try {
+      run(join(bin, 'pg_ctl'), ['-D', join(dir, 'data'), '-m', 'immediate', '-w', 'stop'])
+    } catch {
+      // Not running any more.
+    }
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 export async function startTestServer(): Promise<TestServer> {
   const given = process.env.ORVANTA_TEST_DATABASE_URL
   if (given) {
@@ -72,7 +96,9 @@ export async function startTestServer(): Promise<TestServer> {
 
   const bin = binDir()
   if (!bin) throw new Error('no PostgreSQL found (initdb is not installed); set ORVANTA_TEST_DATABASE_URL to use a server')
+  stopOrphans(bin)
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-pg-'))
+  writeFileSync(join(dir, 'owner'), String(process.pid))
   chmodSync(dir, 0o777)
   if (asRoot) execFileSync('chown', ['postgres:postgres', dir])
   const data = join(dir, 'data')
@@ -87,13 +113,18 @@ export async function startTestServer(): Promise<TestServer> {
     throw new Error(`PostgreSQL could not be started from ${bin}: ${detail.trim()}`, { cause: err })
   }
   const serverUrl = `postgres://postgres@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`
+  let stopped = false
   const stopServer = () => {
+    if (stopped) return
+    stopped = true
     try {
       run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'])
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
   }
+  // A run that ends without its teardown (an error, an interrupt) must not leave the server behind.
+  process.once('exit', stopServer)
   try {
     const db = await createRunDatabase(serverUrl)
     return {
