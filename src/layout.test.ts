@@ -18,11 +18,11 @@ function importsOf(file: string): string[] {
   const text = readFileSync(join(root, file), 'utf8')
   const out: string[] = []
   for (const m of text.matchAll(IMPORT)) {
-    const spec = m[1]
+    const source = m[1]
     let target: string
-    if (spec.startsWith('@/')) target = join('src', spec.slice(2))
-    else if (spec.startsWith('@protocol/')) target = join('protocol', spec.slice('@protocol/'.length))
-    else if (spec.startsWith('.')) target = relative(root, resolve(root, dirname(file), spec))
+    if (source.startsWith('@/')) target = join('src', source.slice(2))
+    else if (source.startsWith('@protocol/')) target = join('protocol', source.slice('@protocol/'.length))
+    else if (source.startsWith('.')) target = relative(root, resolve(root, dirname(file), source))
     else continue
     out.push(target)
   }
