@@ -1,10 +1,9 @@
 import Database from 'better-sqlite3'
 import type { Database as Db, Statement } from 'better-sqlite3'
-import { createHash } from 'node:crypto'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { refuseNewer } from './versions'
+import { toApply } from './versions'
 import type { Db as Facade } from './handle'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -35,8 +34,6 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return list
 }
 
-const checksum = (sql: string): string => createHash('sha256').update(sql).digest('hex')
-
 /**
  * Applies the migrations not yet recorded, each in its own transaction. Returns whether the
  * database was new (no migration recorded before), which is when the seed runs.
@@ -54,15 +51,7 @@ export function migrate(db: Db, migrations = readMigrations(), warn: (text: stri
       r.checksum,
     ]),
   )
-  refuseNewer([...done.keys()], migrations)
-  for (const m of migrations) {
-    const sum = checksum(m.sql)
-    const recorded = done.get(m.version)
-    if (recorded !== undefined) {
-      // A released migration must never change; say so loudly rather than silently diverge.
-      if (recorded !== sum) warn(`migration ${m.version}_${m.name} changed after it was applied`)
-      continue
-    }
+  for (const { migration: m, sum } of toApply(done, migrations, warn)) {
     immediate(db, () => {
       db.exec(m.sql)
       db.prepare('INSERT INTO migrations (version, name, checksum, applied_at) VALUES (?, ?, ?, ?)').run(

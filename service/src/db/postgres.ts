@@ -1,8 +1,7 @@
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
-import { createHash } from 'node:crypto'
 import { readMigrations, type Migration } from '.'
-import { refuseNewer } from './versions'
+import { toApply } from './versions'
 
 /** Tables are queried with plain SQL; the builder's table typing is not used. */
 export type Tables = Record<string, Record<string, unknown>>
@@ -61,7 +60,6 @@ export function toPostgres(source: string): string {
     .replace(/\bINSERT\s+OR\s+IGNORE\s+INTO\b([^;]*);/gi, 'INSERT INTO$1 ON CONFLICT DO NOTHING;')
 }
 
-const checksum = (text: string): string => createHash('sha256').update(text).digest('hex')
 
 // One key for every process that migrates the same database, so two starting at once take turns.
 const MIGRATION_LOCK = 0x4f52_5641
@@ -87,15 +85,7 @@ export async function migratePostgres(
     if (fresh) await sql`INSERT INTO seed_state (id, done) VALUES (1, 0) ON CONFLICT DO NOTHING`.execute(trx)
     const recorded = await sql<{ version: number; checksum: string }>`SELECT version, checksum FROM migrations`.execute(trx)
     const done = new Map(recorded.rows.map((r) => [r.version, r.checksum]))
-    refuseNewer([...done.keys()], migrations)
-    for (const m of migrations) {
-      // The checksum is of the file as written, so it matches what a SQLite database records.
-      const sum = checksum(m.sql)
-      const before = done.get(m.version)
-      if (before !== undefined) {
-        if (before !== sum) warn(`migration ${m.version}_${m.name} changed after it was applied`)
-        continue
-      }
+    for (const { migration: m, sum } of toApply(done, migrations, warn)) {
       await sql.raw(toPostgres(m.sql)).execute(trx)
       await sql`INSERT INTO migrations (version, name, checksum, applied_at)
         VALUES (${m.version}, ${m.name}, ${sum}, ${Date.now()})`.execute(trx)

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { Migration } from '.'
 
 /** Throws when the database has been migrated by code newer than this one. */
@@ -10,4 +11,28 @@ export function refuseNewer(recorded: number[], migrations: Migration[]): void {
         'start that version (or restore a backup) instead',
     )
   }
+}
+
+export const checksum = (text: string): string => createHash('sha256').update(text).digest('hex')
+
+/**
+ * The migrations a database still needs, given what it records (version to checksum), each with the
+ * checksum to record. Refuses a newer database; a released migration that changed is reported, not rerun.
+ */
+export function toApply(
+  recorded: Map<number, string>,
+  migrations: Migration[],
+  warn: (text: string) => void,
+): { migration: Migration; sum: string }[] {
+  refuseNewer([...recorded.keys()], migrations)
+  const out: { migration: Migration; sum: string }[] = []
+  for (const m of migrations) {
+    // The checksum is of the file as written, so both engines record the same one.
+    const sum = checksum(m.sql)
+    const before = recorded.get(m.version)
+    if (before === undefined) out.push({ migration: m, sum })
+    // A released migration must never change; say so loudly rather than silently diverge.
+    else if (before !== sum) warn(`migration ${m.version}_${m.name} changed after it was applied`)
+  }
+  return out
 }
