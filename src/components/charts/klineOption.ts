@@ -62,7 +62,8 @@ export function klineOption(d: KlineData): ChartOption {
         // About 20 divisions; the typings leave this out for category axes.
         ...({ splitNumber: 20 } as object),
       },
-      { type: 'category', gridIndex: 1, data: d.times, axisLabel: { show: true, fontSize: 10 } },
+      // The first and the last time label stand inside the chart's edges.
+      { type: 'category', gridIndex: 1, data: d.times, axisLabel: { show: true, fontSize: 10, alignMinLabel: 'left', alignMaxLabel: 'right' } },
       { type: 'category', gridIndex: 2, data: d.times, axisLabel: { show: false } },
     ],
     yAxis: [
