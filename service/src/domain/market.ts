@@ -1,3 +1,5 @@
+import { marketSeedText } from './simulation'
+
 // Simulated market: every price is a deterministic function of a seed and the clock, so a demo looks alive and
 // tests are repeatable. Log prices follow a mean-reverting random walk sampled every SEGMENT_S seconds, and a
 // Brownian bridge (midpoint displacement from hashed Gaussians) fills in every second between two samples,
@@ -246,8 +248,22 @@ export function createMarket(seedText: string): Market {
   }
 }
 
-/** The service's market, from the seed setting `ORVANTA_MARKET_SEED`. */
-export const market: Market = createMarket(process.env.ORVANTA_MARKET_SEED || 'orvanta')
+let built: { seedText: string; market: Market } | null = null
+function serviceMarket(): Market {
+  const seedText = marketSeedText()
+  if (built?.seedText !== seedText) built = { seedText, market: createMarket(seedText) }
+  return built.market
+}
+
+/** The service's market, from the configured seed (`ORVANTA_MARKET_SEED`). */
+export const market: Market = {
+  pairs: PAIRS,
+  findPair: (trade) => serviceMarket().findPair(trade),
+  priceAt: (trade, ms) => serviceMarket().priceAt(trade, ms),
+  change24h: (trade, ms) => serviceMarket().change24h(trade, ms),
+  candles: (trade, periodCode, count, endMs) => serviceMarket().candles(trade, periodCode, count, endMs),
+  formatPrice: (trade, price) => serviceMarket().formatPrice(trade, price),
+}
 
 export const priceAt = (trade: string, ms: number): number => market.priceAt(trade, ms)
 export const change24h = (trade: string, ms: number): number => market.change24h(trade, ms)

@@ -8,6 +8,7 @@ import type { Database } from '../db/handle'
 import type { Holding, StrategyDetail } from '../../../protocol/strategy'
 import { KIND, fromMicro, lockBalances, post } from './ledger'
 import { findPair, market } from './market'
+import { strategySeed } from './simulation'
 import { Refusal } from '../refusal'
 
 export const HOUR = 3_600_000
@@ -82,14 +83,6 @@ function mix(seed: number, ...values: number[]): number {
 
 const unit = (seed: number, ...values: number[]) => (mix(seed, ...values) + 0.5) / 4294967296
 
-function seedOf(text: string): number {
-  let h = 2166136261
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
-  return h >>> 0
-}
-
-/** The simulation's seed, from the setting `ORVANTA_STRATEGY_SEED`. */
-const SIMULATION_SEED = seedOf(process.env.ORVANTA_STRATEGY_SEED || 'orvanta')
 
 // ---- texts ----
 
@@ -373,7 +366,7 @@ export async function startParticipation(db: Database, r: StartRequest): Promise
     if ((await activeFreeze(db, r.memberId, s.id))) throw new Refusal('strategies_frozen')
     const running = (await db.prepare('SELECT 1 FROM participations WHERE member_id = ? AND strategy_id = ? AND status = 1').get(r.memberId, s.id))
     if (running) throw new Refusal('strategies_already_running')
-    const seed = mix(SIMULATION_SEED, s.id, r.memberId, r.at)
+    const seed = mix(strategySeed(), s.id, r.memberId, r.at)
     const id = Number(
       (await db
         .prepare(
