@@ -1,6 +1,7 @@
 import { ORDER_PAGE_SIZE, type Order, type Strategy } from '../../../../protocol/strategy'
 import { defineRoute, ok, refuse, Refusal, type Ctx } from '../registry'
-import { fromMicro, toMicro } from '../../domain/ledger'
+import { fromMicro, number4, text4, toMicro } from '../../domain/ledger'
+import { dayText, timeText } from '../../domain/time'
 import { checkTradePassword as checkTradePasswordOf } from '../tradePassword'
 import {
   accrueAll,
@@ -10,15 +11,11 @@ import {
   earningsFigures,
   memberOrders,
   memberTotals,
-  number4,
   participationDetail,
   profitStatistic,
   startParticipation,
   statisticWindow,
   stopParticipation,
-  text4,
-  dayText,
-  timeText,
   visibleStrategies,
   type StatisticPeriod,
 } from '../../domain/strategies'
