@@ -46,11 +46,12 @@ export function labelConfirm(): void {
   if (!box || !label) return
   if (!label.id) label.id = `app-confirm-label-${++confirmCount}`
   box.setAttribute('aria-labelledby', label.id)
+  // The kit reuses one dialog: what an earlier confirmation set is set again or taken away.
   const message = box.querySelector<HTMLElement>('.van-dialog__message')
   if (message && message !== label) {
     if (!message.id) message.id = `app-confirm-text-${confirmCount}`
     box.setAttribute('aria-describedby', message.id)
-  }
+  } else box.removeAttribute('aria-describedby')
 }
 
 let loading: ToastWrapperInstance | null = null
