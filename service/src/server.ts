@@ -14,6 +14,7 @@ import { AccessLog, createLogger, lazyChild, OneLineLogController, standardOutpu
 import type { DestinationStream } from 'pino'
 import { setMailLog } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
+import { dropOldSignInFailures } from './domain/signIns'
 import type { Settings } from './settings'
 import { registerWeb, type TrustProxy } from './web'
 
@@ -86,6 +87,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   const { db } = store
   setMailLog(app.log)
   await dropExpiredSessions(db, now())
+  await dropOldSignInFailures(db, now())
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
 
