@@ -44,7 +44,7 @@ export interface ServiceOptions {
   logStream?: DestinationStream
   /** Further web origins allowed to call the API from a browser (the phone shells' are always allowed). */
   corsOrigins?: string[]
-  /** Honour X-Forwarded-* from these proxies (Fastify's trustProxy): true, a hop count or addresses. */
+  /** Honour X-Forwarded-* from these proxies (Fastify's trustProxy): a hop count or their addresses. */
   trustProxy?: TrustProxy
   /** The address the app was built to call (VITE_SERVICE_URL), allowed by the content policy. */
   serviceUrl?: string

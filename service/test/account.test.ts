@@ -205,7 +205,9 @@ describe('registration', () => {
     ['a user name with a quote', { username: "x' OR '1'='1" }, 'The user name must be 3 to 32 letters, digits or the signs _ . -'],
     ['a malformed e-mail', { email: 'new-comer@example.com' }, 'Please input the correct email address'],
     ['a taken e-mail, other case', { email: 'Demo@Orvanta.example' }, 'This email address is already registered'],
-    ['a short password', { password: '12345' }, 'The password must be 6 to 64 characters long'],
+    ['a short password', { password: '1234567' }, 'The password must be 8 to 64 characters long'],
+    ['a taken user name with an unknown invitation code', { username: 'DEMO', invite_code: 'NOSUCH1' }, 'The invitation code does not exist'],
+    ['a taken e-mail with no invitation code', { email: 'demo@orvanta.example', invite_code: '' }, 'The invitation code does not exist'],
     ['an unknown invitation code', { invite_code: 'NOSUCH1' }, 'The invitation code does not exist'],
     ['no invitation code', { invite_code: '' }, 'The invitation code does not exist'],
   ])('refuses %s', async (_name, change, message) => {
@@ -253,7 +255,7 @@ describe('password reset by e-mail code', () => {
     const reset = (verifycode: string, password: string) =>
       call(s.app, 'app.user/user/resetpwdforemail', { email: demoEmail, verifycode, password })
     expect((await reset(wrong, 'brandnew99')).message).toBe('The verification code is incorrect or has expired')
-    expect((await reset(code, '123')).message).toBe('The password must be 6 to 64 characters long')
+    expect((await reset(code, '1234567')).message).toBe('The password must be 8 to 64 characters long')
     expect((await reset(code, 'brandnew99')).errcode).toBe(0)
   })
 
@@ -266,8 +268,10 @@ describe('password reset by e-mail code', () => {
     expect((await send(s, demoEmail)).errcode).toBe(0)
     expect(readMailbox(demoEmail).length).toBe(mailed + 2)
 
+    // A stranger's address reads the same answers, the second as well.
     const stranger = await send(s, 'stranger@example.com')
     expect(stranger).toMatchObject({ errcode: 0, message: 'The verification code has been sent to your email' })
+    expect(await send(s, 'Stranger@example.com')).toMatchObject({ errcode: 1, message: 'Please wait a minute before asking for another code' })
     expect(readMailbox('stranger@example.com')).toEqual([])
     expect((await send(s, 'not an address')).message).toBe('Please input the correct email address')
   })

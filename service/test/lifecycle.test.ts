@@ -76,6 +76,16 @@ describe('development mailbox', () => {
     await sendMail({ to: 'Box@Mail.example', subject: 'Code', text: 'Your code is 123456' })
     const res = await devSvc.app.inject({ method: 'GET', url: '/dev/mailbox?email=box@mail.example' })
     expect(res.json().list.at(-1)).toMatchObject({ subject: 'Code', text: 'Your code is 123456' })
+    expect((await devSvc.app.inject({ method: 'GET', url: '/dev/mailbox?email=box@mail.example', remoteAddress: '::1' })).statusCode).toBe(200)
+    // Only this machine reads it, also when a trusted proxy says the client is local.
+    const proxied = await makeService({ dev: true, trustProxy: '10.0.0.0/8' })
+    open.push(proxied)
+    for (const [remoteAddress, forwarded] of [['192.168.1.20', ''], ['10.0.0.5', '127.0.0.1'], ['2001:db8::1', '']]) {
+      const headers = forwarded ? { 'x-forwarded-for': forwarded } : {}
+      const far = await proxied.app.inject({ method: 'GET', url: '/dev/mailbox?email=box@mail.example', remoteAddress, headers })
+      expect(far.statusCode, remoteAddress).toBe(404)
+      expect(far.body).not.toContain('123456')
+    }
 
     const prod = await makeService({ dev: false })
     open.push(prod)

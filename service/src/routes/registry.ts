@@ -318,6 +318,10 @@ async function dispatch(route: StoredRoute, request: FastifyRequest, reply: Fast
   }
 }
 
+function isLoopback(address: string): boolean {
+  return address === '::1' || /^(?:::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
+}
+
 /** Mounts every defined route under /api/ (and the development endpoints when `dev`). */
 export function mountRoutes(app: FastifyInstance, deps: ApiDeps): void {
   const handle = (method: 'POST' | 'GET') => async (request: FastifyRequest, reply: FastifyReply) => {
@@ -341,8 +345,11 @@ export function mountRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   if (!deps.dev) return
   for (const [url, handler] of devRoutes) {
-    app.get(url, async (request, reply) =>
-      handler({ db: deps.db, now: deps.now, query: (request.query ?? {}) as Record<string, string>, reply }),
-    )
+    app.get(url, async (request, reply) => {
+      // The mailbox hands out sign-in codes: only to this machine, whatever address the service listens on
+      // (the socket's address, never a forwarded one).
+      if (!isLoopback(request.socket.remoteAddress ?? '')) return reply.callNotFound()
+      return handler({ db: deps.db, now: deps.now, query: (request.query ?? {}) as Record<string, string>, reply })
+    })
   }
 }

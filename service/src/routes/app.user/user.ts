@@ -7,7 +7,7 @@ import { checkEmail } from '../../../../protocol/format'
 import { defineRoute, form, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry'
 import { consumeCaptcha } from '../../captcha'
 import { consumeEmailCode } from '../../domain/emailCodes'
-import { hashSecret, verifySecret } from '../../domain/passwords'
+import { hashSecret, passwordLengthFits, PASSWORD_LENGTH, verifySecret } from '../../domain/passwords'
 import { insertMember, memberByName, newInviteCode, USERNAME, type MemberRow } from '../../domain/members'
 import { createSession, endMemberSessions, hashToken } from '../../domain/sessions'
 import { GOOGLE_JWKS_URL, verifyGoogleIdToken } from '../../google'
@@ -16,9 +16,6 @@ import { claimSignIn, clearSignInFailures, MAX_FAILURES, signInFailed, signInSuc
 
 /** How long the 50001 answer's ticket may be used to register. */
 export const GOOGLE_TICKET_TTL_MS = 15 * 60_000
-
-const PASSWORD_MIN = 6
-const PASSWORD_MAX = 64
 
 // Compared against when the user name is unknown, so both refusals take as long.
 let dummy: Promise<string> | null = null
@@ -56,7 +53,7 @@ async function checkNewEmail(db: Database, email: string): Promise<void> {
 }
 
 function checkPassword(password: string): void {
-  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw new Refusal('account_password_invalid')
+  if (!passwordLengthFits('login', password)) throw new Refusal('account_password_invalid', 1, PASSWORD_LENGTH.login)
 }
 
 async function inviterOf(db: Database, code: string): Promise<MemberRow> {
@@ -78,10 +75,12 @@ interface Registration {
 async function checkRegistration(db: Database, b: { username: string; email: string; password: string; invite_code: string }): Promise<Registration> {
   const username = b.username.trim()
   const email = b.email.replace(/\s+/g, '')
+  // The invitation first: without one, nobody learns which names and addresses are taken.
+  const inviter = await inviterOf(db, b.invite_code)
   await checkUsername(db, username)
   await checkNewEmail(db, email)
   checkPassword(b.password)
-  return { username, email, password: b.password, inviter: (await inviterOf(db, b.invite_code)) }
+  return { username, email, password: b.password, inviter }
 }
 
 /**
