@@ -80,6 +80,12 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     trustProxy: opts.trustProxy ?? false,
     logController: new OneLineLogController(new AccessLog(level, logStream)),
     childLoggerFactory: (logger, bindings, options) => lazyChild(logger, bindings, options),
+    // Errors of Fastify's own before any route (an address that does not decode): an API caller still reads an envelope.
+    frameworkErrors: (err, request, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 400
+      if (!API_ADDRESS.test(request.url.split('?')[0])) return reply.code(status).type('text/plain').send('Bad request')
+      return reply.code(status).send({ errcode: status, message: msg('en', 'bad_request'), data: null })
+    },
   })
 
   await Promise.all([loadMessages(), loadRoutes()])

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { call, makeService, sessionFor, TEST_NOW } from './helpers'
@@ -113,6 +113,24 @@ describe('production defaults', () => {
     // 2 is FULL: with WAL, NORMAL may drop answered commits when the machine fails.
     expect(sqlite.pragma('synchronous', { simple: true })).toBe(2)
     expect(sqlite.pragma('busy_timeout', { simple: true })).toBeGreaterThanOrEqual(2000)
+  })
+})
+
+describe('the database file', () => {
+  it.skipIf(TEST_ENGINE === 'postgres')('and its WAL are readable by the service user only, whatever the umask', async () => {
+    const dir = tempDir()
+    const path = join(dir, 'private.db')
+    const umask = process.umask(0o022)
+    try {
+      const s = await service({ dbPath: path })
+      await s.db.prepare("UPDATE settings SET value = value WHERE key = 'service'").run()
+      for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+        if (existsSync(file)) expect((statSync(file).mode & 0o777).toString(8), file).toBe('600')
+      }
+      expect(existsSync(`${path}-wal`)).toBe(true)
+    } finally {
+      process.umask(umask)
+    }
   })
 })
 

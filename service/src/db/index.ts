@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import type { Database as Db, Statement } from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { toApply } from './versions'
@@ -116,7 +116,12 @@ export function isBusy(err: unknown): boolean {
 
 /** Opens (creating if needed) the database with the pragmas the service relies on. */
 export function openDb(path: string): Db {
-  if (path !== ':memory:' && !path.startsWith('file:')) mkdirSync(dirname(path), { recursive: true })
+  if (path !== ':memory:' && !path.startsWith('file:')) {
+    mkdirSync(dirname(path), { recursive: true })
+    // Members' hashes and balances: readable by the service's user only. SQLite gives the WAL and
+    // shared-memory files the mode of the database file.
+    closeSync(openSync(path, 'a', 0o600))
+  }
   const db = new Database(path)
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
   // In WAL mode NORMAL may lose the last commits when the machine (not the process) fails; an answered

@@ -291,6 +291,9 @@ async function dispatch(route: StoredRoute, request: FastifyRequest, reply: Fast
   delete fields._user_token
 
   const ctx = new RequestCtx(deps, request, reply, lang, token)
+  // A NUL is no text a member types, and PostgreSQL cannot store one.
+  const nul = Object.keys(fields).find((k) => typeof fields[k] === 'string' && (fields[k] as string).includes('\u0000'))
+  if (nul !== undefined) return envelope(1, msg(lang, 'invalid_field', { field: nul }))
 
   try {
     ctx.stored = await deps.settings.read()
