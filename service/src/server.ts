@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -87,7 +87,8 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     logController: new OneLineLogController(new AccessLog(level, logStream)),
     childLoggerFactory: (logger, bindings, options) => lazyChild(logger, bindings, options),
     // Errors of Fastify's own before any route (an address that does not decode): an API caller still reads an envelope.
-    frameworkErrors: (err, request, reply) => {
+    frameworkErrors: (err, request, answer) => {
+      const reply = answer as unknown as FastifyReply
       const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 400
       if (!API_ADDRESS.test(request.url.split('?')[0])) return reply.code(status).type('text/plain').send('Bad request')
       return reply.code(status).send({ errcode: status, message: msg('en', 'bad_request'), data: null })
