@@ -15,6 +15,7 @@ import type { DestinationStream } from 'pino'
 import { configureMail } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
 import { dropOldSignInFailures } from './domain/signIns'
+import { fillNameSkeletons } from './domain/members'
 import type { Settings } from './settings'
 import { registerWeb, type TrustProxy } from './web'
 import type { MailConfig, SimulationSeeds } from './config'
@@ -102,6 +103,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   seedSimulation(opts.simulation ?? { strategy: 'orvanta', market: 'orvanta' })
   await dropExpiredSessions(db, now())
   await dropOldSignInFailures(db, now())
+  await fillNameSkeletons(db)
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
 

@@ -201,6 +201,9 @@ describe('registration', () => {
 
   it.each([
     ['a taken user name, other case', { username: 'DEMO' }, 'This user name is already taken'],
+    ['a look-alike of a name (Cyrillic а)', { username: '\u0430lice' }, 'This user name is already taken'],
+    ['a look-alike of a name (full-width)', { username: 'ａｌｉｃｅ' }, 'This user name is already taken'],
+    ['a look-alike of a name (rn for m)', { username: 'dernO' }, 'This user name is already taken'],
     ['a user name too short', { username: 'ab' }, 'The user name must be 3 to 32 letters, digits or the signs _ . -'],
     ['a user name with a quote', { username: "x' OR '1'='1" }, 'The user name must be 3 to 32 letters, digits or the signs _ . -'],
     ['a malformed e-mail', { email: 'new-comer@example.com' }, 'Please input the correct email address'],

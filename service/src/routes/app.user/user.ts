@@ -8,7 +8,7 @@ import { defineRoute, form, ok, refuse, Refusal, REPLIED, type Ctx } from '../re
 import { consumeCaptcha } from '../../captcha'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { hashSecret, passwordLengthFits, PASSWORD_LENGTH, verifySecret } from '../../domain/passwords'
-import { insertMember, memberByName, newInviteCode, USERNAME, type MemberRow } from '../../domain/members'
+import { insertMember, memberByName, nameLookalikeTaken, newInviteCode, USERNAME, type MemberRow } from '../../domain/members'
 import { createSession, endMemberSessions, hashToken } from '../../domain/sessions'
 import { GOOGLE_JWKS_URL, verifyGoogleIdToken } from '../../google'
 import { clientKey } from '../../limits'
@@ -44,7 +44,7 @@ async function captchaWrong(
 
 async function checkUsername(db: Database, username: string): Promise<void> {
   if (!USERNAME.test(username)) throw new Refusal('account_username_invalid')
-  if ((await memberByName(db, username))) throw new Refusal('account_username_taken')
+  if ((await memberByName(db, username)) || (await nameLookalikeTaken(db, username))) throw new Refusal('account_username_taken')
 }
 
 async function checkNewEmail(db: Database, email: string): Promise<void> {
