@@ -163,7 +163,7 @@ describe('writers wait for each other', () => {
     const commands = [
       ...pending.slice(0, 6).map((w) => ['approve', String(w.id)]),
       ...pending.slice(6).map((w) => ['reject', String(w.id), 'checked by hand']),
-      ...ids.slice(0, 8).map((id) => ['deposit', String(id), '10']),
+      ...ids.slice(0, 8).map((id) => ['deposit', `#${id}`, '10']),
       ...['1', '1', '1', '1'].map((v) => ['set', 'is_transfer', v]),
     ]
     expect(commands).toHaveLength(24)
