@@ -30,7 +30,7 @@ describe('the amount field', () => {
     await f.edit('1')
     await f.edit('1e')
     expect([f.shown(), f.model.value, f.refused()]).toEqual(['1', '1', true])
-    vi.advanceTimersByTime(500)
+    await vi.advanceTimersByTimeAsync(500)
     expect(f.refused()).toBe(false)
     await f.edit('13')
     expect([f.shown(), f.model.value, f.refused()]).toEqual(['13', '13', false])

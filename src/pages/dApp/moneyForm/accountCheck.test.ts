@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getAccountInfo } from '@/common/http/shared'
-import { envelope } from '@/pages/dApp/assetsPage/pageTestKit'
+import { envelope } from '@/testing/service'
 import { readNotQuantize } from './accountCheck'
 
 vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn() }))

@@ -4,16 +4,11 @@ import { flushPromises } from '@vue/test-utils'
 import type { ApiResponse } from '@protocol/index'
 import en from '@/locales/packs/en.json'
 import type { LangTree } from '@/locales'
+import { deferred } from '@/testing/page'
+import { ok } from '@/testing/service'
 import { LEAVE_AFTER_MS, useWithdrawForm, type WithdrawFormDeps } from './withdrawForm'
 
 const ON_RECORD = 'TLdWeb4pPHoUzkkkEiMBb2zFkj4HqmHpqc'
-const ok = <T>(data: T, message = 'Success'): ApiResponse<T> => ({ errcode: 0, message, data })
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 function setup(over: Partial<WithdrawFormDeps> = {}) {
   const deps = {
