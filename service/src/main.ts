@@ -3,10 +3,8 @@ import { join, resolve } from 'node:path'
 import { createService } from './server'
 import type { Settings } from './settings'
 import { trustProxyFrom } from './web'
-import { defaultSeed } from './db'
+import { defaultSeed, type Db, openStore, storeConfig, type StoreConfig } from './db'
 import { startBanner } from './banner'
-import type { Database } from './db/handle'
-import { openStore, storeConfig, type StoreConfig } from './db/store'
 import { runPrimary, workerCount } from './workers'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -30,7 +28,7 @@ const host = process.env.HOST ?? '127.0.0.1'
 const store: StoreConfig = storeConfig(process.env, join(root, 'data/orvanta.db'))
 const workers = workerCount(process.env)
 
-async function banner(db: Database, url: string): Promise<void> {
+async function banner(db: Db, url: string): Promise<void> {
   for (const line of await startBanner(db, { url, host, dev: !production })) {
     if (line.startsWith('Warning')) console.warn(line)
     else console.log(line)

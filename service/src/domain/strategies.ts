@@ -4,7 +4,7 @@
 // lazily (whenever a strategies call runs) and their earnings reach the balances at every UTC midnight and
 // when the participation stops, through the ledger.
 
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 import type { Holding, StrategyDetail } from '../../../protocol/strategy'
 import { KIND, fromMicro, lockBalances, post } from './ledger'
 import { findPair, market } from './market'
@@ -143,7 +143,7 @@ export interface NewStrategy {
 }
 
 /** Defines a strategy; the coins must be markets of the simulation. Returns its id. */
-export async function defineStrategy(db: Database, s: NewStrategy): Promise<number> {
+export async function defineStrategy(db: Db, s: NewStrategy): Promise<number> {
   const name = s.name.trim()
   if (!name || name.length > 60) throw new Error('a name of 1 to 60 characters is needed')
   if (!(s.minMicro >= 0 && s.maxMicro >= s.minMicro && s.maxMicro > 0)) throw new Error('the maximum must be above 0 and not below the minimum')
@@ -163,15 +163,15 @@ export async function defineStrategy(db: Database, s: NewStrategy): Promise<numb
   )
 }
 
-export async function strategyById(db: Database, id: number): Promise<StrategyRow | null> {
+export async function strategyById(db: Db, id: number): Promise<StrategyRow | null> {
   return ((await db.prepare('SELECT * FROM strategies WHERE id = ?').get(id)) as StrategyRow | undefined) ?? null
 }
 
-export async function visibleStrategies(db: Database): Promise<StrategyRow[]> {
+export async function visibleStrategies(db: Db): Promise<StrategyRow[]> {
   return (await db.prepare('SELECT * FROM strategies WHERE hidden = 0 ORDER BY sort, id').all()) as StrategyRow[]
 }
 
-export async function activeFreeze(db: Database, memberId: number, strategyId: number): Promise<FreezeRow | null> {
+export async function activeFreeze(db: Db, memberId: number, strategyId: number): Promise<FreezeRow | null> {
   return (
     ((await db
       .prepare('SELECT * FROM strategy_freezes WHERE member_id = ? AND strategy_id = ? AND lifted_at IS NULL ORDER BY id DESC LIMIT 1')
@@ -180,7 +180,7 @@ export async function activeFreeze(db: Database, memberId: number, strategyId: n
 }
 
 /** The member's participation shown on a strategy's card: the running one, else the latest. */
-export async function currentParticipation(db: Database, memberId: number, strategyId: number): Promise<ParticipationRow | null> {
+export async function currentParticipation(db: Db, memberId: number, strategyId: number): Promise<ParticipationRow | null> {
   return (
     ((await db
       .prepare('SELECT * FROM participations WHERE member_id = ? AND strategy_id = ? ORDER BY status DESC, id DESC LIMIT 1')
@@ -189,7 +189,7 @@ export async function currentParticipation(db: Database, memberId: number, strat
 }
 
 /** Inside a transaction the row stays locked until it ends, so two stops of one run take turns. */
-async function participationById(db: Database, id: number): Promise<ParticipationRow | null> {
+async function participationById(db: Db, id: number): Promise<ParticipationRow | null> {
   return ((await db.prepare('SELECT * FROM participations WHERE id = ? FOR UPDATE').get(id)) as ParticipationRow | undefined) ?? null
 }
 
@@ -201,7 +201,7 @@ interface Sharers {
 }
 
 /** The member's inviter, and the nearest leader above the member (not the member). */
-async function sharersOf(db: Database, memberId: number): Promise<Sharers> {
+async function sharersOf(db: Db, memberId: number): Promise<Sharers> {
   const up = db.prepare('SELECT id, inviter_id, leader FROM members WHERE id = ?')
   const me = (await up.get(memberId)) as { inviter_id: number | null } | undefined
   const inviterId = me?.inviter_id ?? null
@@ -255,7 +255,7 @@ export function slotFigures(
 }
 
 async function insertOrder(
-  db: Database,
+  db: Db,
   p: ParticipationRow,
   slot: number,
   f: Pick<OrderFigures, 'total' | 'profit' | 'share' | 'platform' | 'agent' | 'coin'>,
@@ -287,7 +287,7 @@ async function insertOrder(
 }
 
 /** Credits the earnings of the orders in (settled_until, upTo] to the member, the inviter and the leader. */
-async function settle(db: Database, p: ParticipationRow, upTo: number): Promise<void> {
+async function settle(db: Db, p: ParticipationRow, upTo: number): Promise<void> {
   if (upTo <= p.settled_until) return
   const groups = (await db
     .prepare(
@@ -312,7 +312,7 @@ async function settle(db: Database, p: ParticipationRow, upTo: number): Promise<
 }
 
 /** Writes the orders of every slot that has ended by `until`, settling at each midnight passed. */
-async function accrueOne(db: Database, p: ParticipationRow, until: number): Promise<void> {
+async function accrueOne(db: Db, p: ParticipationRow, until: number): Promise<void> {
   if (p.status !== 1) return
   const s = (await strategyById(db, p.strategy_id))
   if (!s) return
@@ -330,13 +330,13 @@ async function accrueOne(db: Database, p: ParticipationRow, until: number): Prom
 }
 
 /** Whether some running participation has earnings due by `now` (what `accrueAll` would book). */
-export async function accrualDue(db: Database, now: number): Promise<boolean> {
+export async function accrualDue(db: Db, now: number): Promise<boolean> {
   const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
   return !!(await db.prepare('SELECT 1 FROM participations WHERE status = 1 AND accrued_until < ? LIMIT 1').get(slotStart))
 }
 
 /** Brings every running participation up to `now`. Cheap when nothing is due. */
-export async function accrueAll(db: Database, now: number): Promise<void> {
+export async function accrueAll(db: Db, now: number): Promise<void> {
   const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
   const due = (await db.prepare('SELECT * FROM participations WHERE status = 1 AND accrued_until < ?').all(slotStart)) as ParticipationRow[]
   for (const p of due) {
@@ -362,7 +362,7 @@ export interface StartRequest {
  * Starts a participation: the bounds (inclusive), the freeze, one running participation per strategy, and
  * the available balance, whose amount leaves in the same transaction. Returns the participation id.
  */
-export async function startParticipation(db: Database, r: StartRequest): Promise<number> {
+export async function startParticipation(db: Db, r: StartRequest): Promise<number> {
   return db.transaction(async () => {
     // One member's starts take turns, so the running check below cannot be passed by two at once.
     await lockBalances(db, [r.memberId])
@@ -411,7 +411,7 @@ export interface Loss {
  * Stops a running participation at `at`: writes the orders up to that moment (the last slot pro rata),
  * credits the unsettled earnings and returns the amount, less a loss when one is given.
  */
-export async function stopParticipation(db: Database, memberId: number, participationId: number, at: number, loss?: Loss): Promise<StopOutcome> {
+export async function stopParticipation(db: Db, memberId: number, participationId: number, at: number, loss?: Loss): Promise<StopOutcome> {
   return db.transaction(async () => {
     const p = (await participationById(db, participationId))
     if (!p || p.member_id !== memberId) throw new Refusal('strategies_not_found')
@@ -455,7 +455,7 @@ export async function stopParticipation(db: Database, memberId: number, particip
 }
 
 /** Records a loss on the member's running participation in the strategy, stops it and freezes the strategy. */
-export async function freezeAfterLoss(db: Database, memberId: number, strategyId: number, loss: Loss, at: number): Promise<{ freezeId: number; outcome: StopOutcome }> {
+export async function freezeAfterLoss(db: Db, memberId: number, strategyId: number, loss: Loss, at: number): Promise<{ freezeId: number; outcome: StopOutcome }> {
   return db.transaction(async () => {
     const p = (await db.prepare('SELECT * FROM participations WHERE member_id = ? AND strategy_id = ? AND status = 1').get(memberId, strategyId)) as
       | ParticipationRow
@@ -477,13 +477,13 @@ export async function freezeAfterLoss(db: Database, memberId: number, strategyId
 }
 
 /** Lifts the freeze of a strategy for a member; false when there was none. */
-export async function liftFreeze(db: Database, memberId: number, strategyId: number, at: number): Promise<boolean> {
+export async function liftFreeze(db: Db, memberId: number, strategyId: number, at: number): Promise<boolean> {
   return (await db.prepare('UPDATE strategy_freezes SET lifted_at = ? WHERE member_id = ? AND strategy_id = ? AND lifted_at IS NULL').run(at, memberId, strategyId)).changes > 0
 }
 
 // ---- what the screens read ----
 
-async function unsettledMicro(db: Database, p: ParticipationRow, now: number): Promise<number> {
+async function unsettledMicro(db: Db, p: ParticipationRow, now: number): Promise<number> {
   if (p.status !== 1) return 0
   const row = (await db
     .prepare('SELECT COALESCE(SUM(profit_micro), 0) AS m FROM strategy_orders WHERE participation_id = ? AND loss_micro = 0 AND created_at > ?')
@@ -520,7 +520,7 @@ export function holdingsOf(p: ParticipationRow, s: StrategyRow, now: number): Ho
 }
 
 /** The detail of one of the member's participations, or null when it is not theirs. */
-export async function participationDetail(db: Database, memberId: number, id: number, now: number): Promise<StrategyDetail | null> {
+export async function participationDetail(db: Db, memberId: number, id: number, now: number): Promise<StrategyDetail | null> {
   const p = (await participationById(db, id))
   if (!p || p.member_id !== memberId) return null
   const s = (await strategyById(db, p.strategy_id))
@@ -540,7 +540,7 @@ export async function participationDetail(db: Database, memberId: number, id: nu
 }
 
 /** The member's personal earnings of today (UTC) and of all time. */
-export async function memberTotals(db: Database, memberId: number, now: number): Promise<{ today: number; all: number }> {
+export async function memberTotals(db: Db, memberId: number, now: number): Promise<{ today: number; all: number }> {
   const row = (await db
     .prepare(
       `SELECT COALESCE(SUM(CASE WHEN created_at > ? THEN profit_micro ELSE 0 END), 0) AS today,
@@ -563,7 +563,7 @@ export interface OrderRow {
   created_at: number
 }
 
-export async function memberOrders(db: Database, memberId: number, todayOnly: boolean, page: number, size: number, now: number): Promise<OrderRow[]> {
+export async function memberOrders(db: Db, memberId: number, todayOnly: boolean, page: number, size: number, now: number): Promise<OrderRow[]> {
   return (await db
     .prepare(
       `SELECT id, coin, total_micro, platform_micro, share_micro, profit_micro, loss_micro, remark, created_at
@@ -582,7 +582,7 @@ export interface EarningsFigures {
 }
 
 /** Today's, all-time and annualised personal earnings of one member (or of everyone with null). */
-export async function earningsFigures(db: Database, memberId: number | null, now: number): Promise<EarningsFigures> {
+export async function earningsFigures(db: Db, memberId: number | null, now: number): Promise<EarningsFigures> {
   // member -1 stands for everyone.
   const who = memberId ?? -1
   const from = now - 30 * DAY
@@ -608,7 +608,7 @@ export async function earningsFigures(db: Database, memberId: number | null, now
 }
 
 /** The member's personal earnings of each of the last `days` UTC days, oldest first. */
-export async function dailyEarnings(db: Database, memberId: number, now: number, days = 30): Promise<{ day: number; micro: number }[]> {
+export async function dailyEarnings(db: Db, memberId: number, now: number, days = 30): Promise<{ day: number; micro: number }[]> {
   const today = Math.floor((now - 1) / DAY)
   const first = today - days + 1
   const rows = (await db
@@ -665,7 +665,7 @@ export function statisticWindow(type: StatisticPeriod, startText: string, endTex
 }
 
 /** Trading, invitation and agent earnings of a member within a window. */
-export async function profitStatistic(db: Database, memberId: number, w: { from: number; to: number }): Promise<{ trading: number; team: number; agent: number }> {
+export async function profitStatistic(db: Db, memberId: number, w: { from: number; to: number }): Promise<{ trading: number; team: number; agent: number }> {
   const row = (await db
     .prepare(
       `SELECT

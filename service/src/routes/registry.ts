@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import type { Database } from '../db/handle'
+import { type Db, isStoreBusy } from '../db'
 import type { AnswerOf, ApiPath } from '../../../protocol'
 import { ERR_OK, ERR_SESSION_EXPIRED } from '../../../protocol/envelope'
 import { hasMessage, msg, toLang, type Lang } from '../i18n'
@@ -10,8 +10,6 @@ import type { Settings } from '../settings'
 import { Refusal } from '../refusal'
 import { DEFAULT_LIMITS, type Limit } from '../limits'
 import { toMicro } from '../domain/ledger'
-import { isBusy } from '../db'
-import { isPostgresBusy } from '../db/postgres'
 
 export { Refusal } from '../refusal'
 export { LIMITS, type Limit } from '../limits'
@@ -31,7 +29,7 @@ export function refuse(message: string, errcode = 1): { errcode: number; message
 export const REPLIED = Symbol('replied')
 
 export interface Ctx<Auth extends boolean = boolean> {
-  db: Database
+  db: Db
   /** Current settings (a copy kept per connection until the table changes), read when first used. */
   readonly settings: Settings
   lang: Lang
@@ -102,7 +100,7 @@ export function defineRoute<P extends ApiPath, S extends BodySchema = z.ZodObjec
 }
 
 export interface DevCtx {
-  db: Database
+  db: Db
   now(): number
   query: Record<string, string>
   reply: FastifyReply
@@ -170,7 +168,7 @@ export const form = {
 }
 
 export interface ApiDeps {
-  db: Database
+  db: Db
   now(): number
   /** The process's settings, cached until a change anywhere. */
   settings: { read(): Promise<Settings> }
@@ -218,7 +216,7 @@ function originOf(request: FastifyRequest): string {
 
 /** What a handler gets; a class, so that a request builds no closures of its own. */
 class RequestCtx implements Ctx {
-  readonly db: Database
+  readonly db: Db
   member: MemberRow | null = null
   readonly ip: string
   readonly dev: boolean
@@ -307,7 +305,7 @@ async function dispatch(route: StoredRoute, request: FastifyRequest, reply: Fast
     if (err instanceof Refusal) return envelope(err.errcode, msg(lang, err.key, err.params))
     if (err instanceof z.ZodError) return envelope(1, validationMessage(lang, err, fields))
     // The write lock stayed taken for the whole busy timeout: nothing was written, the member may retry.
-    if (isBusy(err) || isPostgresBusy(err)) {
+    if (isStoreBusy(err)) {
       request.log.warn({ path: route.path }, 'database busy')
       return envelope(1, msg(lang, 'too_many_requests'))
     }

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Database } from '../../db/handle'
+import type { Db } from '../../db'
 import { defineRoute, form, ok, Refusal } from '../registry'
 import type { MemberRow } from '../../domain/members'
 import { consumeEmailCode } from '../../domain/emailCodes'
@@ -17,7 +17,7 @@ type Body = z.output<typeof body>
  * The checks both changes share. The passwords are compared before the code is used, so a typing
  * mistake does not cost the member the code that was mailed.
  */
-async function checkChange(db: Database, member: MemberRow, b: Body, now: number): Promise<void> {
+async function checkChange(db: Db, member: MemberRow, b: Body, now: number): Promise<void> {
   if (b.password === '') throw new Refusal('team_password_required')
   if (b.password !== b.check_password) throw new Refusal('team_password_mismatch')
   if (!member.email || !(await consumeEmailCode(db, member.email, b.verifycode, now))) throw new Refusal('account_code_wrong')
