@@ -29,7 +29,8 @@ function importsOf(file: string): string[] {
   return out
 }
 
-const isTest = (f: string) => /\.test\.ts$|Testing\.ts$|TestKit\.ts$/.test(f)
+// The test kit is test code by its folder.
+const isTest = (f: string) => /\.test\.ts$/.test(f) || f.startsWith('src/testing/')
 
 describe('layout', () => {
   it('the service imports nothing from the app', () => {
@@ -45,6 +46,21 @@ describe('layout', () => {
       .flatMap((f) => importsOf(f).map((t) => `${f} -> ${t}`))
       .filter((edge) => / -> src\/pages\//.test(edge))
     expect(offending).toEqual([])
+  })
+
+  it('the app never reaches the test kit: only tests import src/testing', () => {
+    const offending = [...filesUnder('src'), ...filesUnder('protocol')]
+      .filter((f) => !isTest(f))
+      .flatMap((f) => importsOf(f).map((t) => `${f} -> ${t}`))
+      .filter((edge) => / -> src\/testing(\/|$)/.test(edge))
+    expect(offending).toEqual([])
+  })
+
+  it('test support lives in src/testing, not among the pages', () => {
+    const strays = filesUnder('src')
+      .filter((f) => !isTest(f) && f.endsWith('.ts'))
+      .filter((f) => /from '(vitest|@vue\/test-utils)'/.test(readFileSync(join(root, f), 'utf8')))
+    expect(strays).toEqual([])
   })
 
   it('every shared component is used by some file other than its tests', () => {

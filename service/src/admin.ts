@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { type Db, isStoreBusy, openStore, storeConfig } from './db'
+import { type Db, isStoreBusy, openStore } from './db'
+import { configOrExit } from './config'
 import { importAll } from './modules'
 import { allCommands, commandNamed, UsageError } from './admin/registry'
 import { loadMessages, msg } from './i18n'
@@ -48,7 +49,8 @@ export async function runAdmin(
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   // The same setting as the service: ORVANTA_DATABASE_URL for PostgreSQL, else the SQLite file. A new
   // database gets the same seed the service would give it, so no demo members in production.
-  const store = await openStore(storeConfig(process.env, resolve(here, '../../data/orvanta.db')))
+  const config = configOrExit()
+  const store = await openStore(config.store, { seed: config.seed })
   const code = await runAdmin(store.db, process.argv.slice(2), (line) => console.log(line))
   // No checkpoint here: it would wait for the service's readers; the service's own close writes the WAL back.
   if (store.sqlite) store.sqlite.close()

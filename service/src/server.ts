@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defaultSeed, type SeedKind, type Db, configOf, openStore, type Store } from './db'
+import { type SeedKind, type Db, configOf, openStore, type Store } from './db'
 import { SettingsCache } from './settingsCache'
 import { StoreLimiter } from './sharedLimits'
 import { importAll } from './modules'
@@ -10,10 +10,12 @@ import { loadMessages, msg, toLang } from './i18n'
 import { mountRoutes } from './routes/registry'
 import { AccessLog, createLogger, lazyChild, OneLineLogController, standardOutput } from './log'
 import type { DestinationStream } from 'pino'
-import { setMailLog } from './mail'
+import { configureMail } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
 import type { Settings } from './settings'
 import { registerWeb, type TrustProxy } from './web'
+import type { MailConfig, SimulationSeeds } from './config'
+import { seedSimulation } from './domain/simulation'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const ROUTES_DIR = join(here, 'routes')
@@ -27,9 +29,9 @@ export interface ServiceOptions {
   /** Listens when given; 0 takes a free port. */
   port?: number
   distDir?: string | null
-  /** Development endpoints (/dev/...). Default on unless NODE_ENV=production. */
+  /** Development endpoints (/dev/...). Default on; main.ts turns them off in production. */
   dev?: boolean
-  /** What a new database is seeded with (default: the demo outside production, see `defaultSeed`). */
+  /** What a new database is seeded with (default the demo; main.ts passes the configured one). */
   seed?: SeedKind
   /** Overrides of the stored settings, for this run only. */
   settings?: Partial<Settings>
@@ -45,6 +47,10 @@ export interface ServiceOptions {
   trustProxy?: TrustProxy
   /** The address the app was built to call (VITE_SERVICE_URL), allowed by the content policy. */
   serviceUrl?: string
+  /** Outgoing mail (default: the development mailbox). */
+  mail?: MailConfig
+  /** Seeds of the simulated market and strategies (default "orvanta" for both). */
+  simulation?: SimulationSeeds
 }
 
 export interface Service {
@@ -68,7 +74,7 @@ export const APP_SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capa
 
 export async function createService(opts: ServiceOptions): Promise<Service> {
   const now = opts.now ?? Date.now
-  const dev = opts.dev ?? process.env.NODE_ENV !== 'production'
+  const dev = opts.dev ?? true
   const level = opts.logLevel ?? 'info'
   const logStream = opts.logStream ?? standardOutput()
   const app = Fastify({
@@ -80,9 +86,10 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   })
 
   await Promise.all([loadMessages(), loadRoutes()])
-  const store = await openStore(configOf(opts.dbPath), { now: now(), seed: opts.seed ?? defaultSeed(), warn: (t: string) => app.log.warn(t) })
+  const store = await openStore(configOf(opts.dbPath), { now: now(), seed: opts.seed ?? 'demo', warn: (t: string) => app.log.warn(t) })
   const { db } = store
-  setMailLog(app.log)
+  configureMail(app.log, opts.mail ?? null)
+  seedSimulation(opts.simulation ?? { strategy: 'orvanta', market: 'orvanta' })
   await dropExpiredSessions(db, now())
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })

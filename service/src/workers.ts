@@ -1,15 +1,5 @@
 import cluster, { type Worker } from 'node:cluster'
 
-/** ORVANTA_WORKERS: how many service processes share the port (default 1: no cluster). */
-export function workerCount(env: NodeJS.ProcessEnv): number {
-  const text = env.ORVANTA_WORKERS?.trim()
-  if (!text) return 1
-  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > 256) {
-    throw new Error(`ORVANTA_WORKERS must be a whole number from 1 to 256, not "${text}"`)
-  }
-  return Number(text)
-}
-
 export interface PrimaryOptions {
   workers: number
   /** Runs once before any worker starts (migrations and the seed, so workers never race on them). */

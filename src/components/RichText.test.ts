@@ -4,7 +4,8 @@ import { nextTick } from 'vue'
 import RichText from './RichText.vue'
 import { sanitizeHtml } from './richText'
 import { setBrowserAdapter, webBrowser } from '@/platform/browser'
-import { XSS_CORPUS, XSS_DOCUMENT, routeNodeGettersForTests, unsafeParts } from './richTextTesting'
+import { routeNodeGettersForTests } from '@/testing/dom'
+import { XSS_CORPUS, XSS_DOCUMENT, unsafeParts } from '@/testing/xss'
 
 routeNodeGettersForTests()
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, mountStack, okAnswer, type FakeService, type MountedStack } from './contentPageTesting'
-import { setNoticeAdapter, webNotices } from '@/platform/notice'
+import { fakeService, ok, type FakeService } from '@/testing/service'
+import { mountStack, type MountedStack } from '@/testing/stack'
+import { recordNotices, restoreNotices } from '@/testing/notices'
 
 const mocks = vi.hoisted(() => ({ post: vi.fn() }))
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<object>()), post: mocks.post }))
@@ -22,9 +23,9 @@ let titles: string[]
 
 beforeEach(() => {
   titles = []
-  setNoticeAdapter({ ...webNotices, showLoading: () => undefined, hideLoading: () => undefined, notice: () => undefined })
+  recordNotices()
   svc = fakeService({
-    'app.cms/article/system': (b) => okAnswer({ article: { title: '', content: `<h2>Article ${String(b.code)}</h2>` } }),
+    'app.cms/article/system': (b) => ok({ article: { title: '', content: `<h2>Article ${String(b.code)}</h2>` } }),
   })
   mocks.post.mockImplementation((path: string, body?: Record<string, unknown>) => svc.post(path, body))
 })
@@ -32,7 +33,7 @@ beforeEach(() => {
 afterEach(() => {
   stack?.wrapper.unmount()
   document.body.innerHTML = ''
-  setNoticeAdapter(webNotices)
+  restoreNotices()
 })
 
 describe('article pages', () => {

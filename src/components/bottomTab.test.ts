@@ -8,7 +8,7 @@ import { useAppStore } from '@/common/store'
 import { setLocale } from '@/locales'
 import { switchLanguage } from '@/locales/switch'
 import bottomTab from './bottomTab.vue'
-import { fakePage } from './testPage'
+import { fakePageContext } from '@/testing/page'
 
 // The page stack itself is watched: the entry page imports some of these components before any mock could apply.
 const openPage = vi.spyOn(navigator, 'open').mockResolvedValue(true)
@@ -85,7 +85,7 @@ describe('bottomTab presses', () => {
   })
 
   it('marks its own tab again when its screen comes back, so the pressed tab works once more', async () => {
-    const page = fakePage()
+    const page = fakePageContext()
     const w = mount(bottomTab, { props: { actIdx: 2 }, global: { provide: page.provide } })
     page.show()
     await w.findAll('.van-tabbar-item')[0].trigger('click')

@@ -5,13 +5,13 @@ import { getAccountInfo } from '@/common/http/shared'
 import { navigator } from '@/common/navigator'
 import { TransportError } from '@/common/http'
 import { setClipboardAdapter } from '@/platform/clipboard'
-import { setNoticeAdapter, type NoticeService } from '@/platform/notice'
+import { recordNotices, type NoticeLog } from '@/testing/notices'
 import { storage } from '@/platform/storage'
 import pageHead from './pageHead.vue'
 import SideMenuDrawer from './SideMenuDrawer.vue'
 import ExitConfirmBox from './ExitConfirmBox.vue'
 import { SIDE_MENU_ENTRIES, capitalizeWords } from './sideMenu'
-import { fakePage } from './testPage'
+import { fakePageContext } from '@/testing/page'
 
 vi.mock('@/common/http/shared', async (orig) => ({
   ...(await orig<typeof import('@/common/http/shared')>()),
@@ -39,7 +39,7 @@ const answer = (errcode: number, info?: AccountInfo) =>
     account_info: AccountInfo
   }>
 
-const notices = { notice: vi.fn(), success: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }
+let notices: NoticeLog
 const clipboard = { copy: vi.fn(async (_text: string) => undefined) }
 
 const body = () => document.body
@@ -52,10 +52,9 @@ beforeEach(() => {
   accountCall.mockResolvedValue(answer(0, member))
   openPage.mockClear()
   goBack.mockClear()
-  notices.notice.mockClear()
   clipboard.copy.mockReset()
   clipboard.copy.mockResolvedValue(undefined)
-  setNoticeAdapter(notices as unknown as NoticeService)
+  notices = recordNotices()
   setClipboardAdapter(clipboard)
   localStorage.clear()
 })
@@ -67,7 +66,7 @@ describe('pageHead', () => {
   it('loads the account only for tab headers, once when created, not again when shown', async () => {
     for (const [page_type, calls] of [['page', 0], ['tab', 1], ['tab_asstes', 1]] as const) {
       accountCall.mockClear()
-      const page = fakePage()
+      const page = fakePageContext()
       const w = mount(pageHead, { props: { title: 'T', page_type }, global: { provide: page.provide }, attachTo: body() })
       page.show()
       page.hide()
@@ -165,13 +164,13 @@ describe('SideMenuDrawer', () => {
     body().querySelector<HTMLButtonElement>('[aria-label="copy"]')!.click()
     await flushPromises()
     expect(clipboard.copy).toHaveBeenCalledWith('demo@orvanta.example')
-    expect(notices.notice).toHaveBeenCalledWith('Copy successful', 2000)
+    expect(notices.notices).toContainEqual({ kind: 'notice', text: 'Copy successful', ms: 2000 })
 
-    notices.notice.mockClear()
+    notices = recordNotices()
     clipboard.copy.mockRejectedValueOnce(new Error('denied'))
     body().querySelector<HTMLButtonElement>('[aria-label="copy"]')!.click()
     await flushPromises()
-    expect(notices.notice).not.toHaveBeenCalled()
+    expect(notices.notices).toEqual([])
   })
 
   it('on logout closes itself and shows its own exit box', async () => {
@@ -184,7 +183,7 @@ describe('SideMenuDrawer', () => {
   })
 
   it('stays open under a page opened from it, hidden until its own page is shown again', async () => {
-    const page = fakePage()
+    const page = fakePageContext()
     mount(SideMenuDrawer, { props: { show: true, userInfo: member }, global: { provide: page.provide }, attachTo: body() })
     await flushPromises()
     const layer = () => body().querySelector<HTMLElement>('.page-layer')!

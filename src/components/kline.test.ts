@@ -5,7 +5,7 @@ import { getKlineData } from '@/common/http/strategy'
 import { runHooks } from '@/common/navigator/lifecycle'
 import { createMemoryStorage, setStorageAdapter } from '@/platform/storage'
 import kline from './kline.vue'
-import { fakePage } from './testPage'
+import { fakePageContext, type FakePageContext } from '@/testing/page'
 
 const chart = vi.hoisted(() => ({ setOption: vi.fn(), on: vi.fn(), resize: vi.fn(), dispose: vi.fn(), isDisposed: () => false }))
 vi.mock('./charts/echarts', () => ({ createChart: () => chart }))
@@ -24,10 +24,10 @@ const answer = (close: number, errcode = 0) =>
 const drawnCloses = () =>
   chart.setOption.mock.calls.map(([option]) => (option as { series: { data: number[][] }[] }).series[0].data[0]?.[1])
 
-let page: ReturnType<typeof fakePage>
+let page: FakePageContext
 
 function mountKline() {
-  page = fakePage()
+  page = fakePageContext()
   return mount(kline, { global: { provide: page.provide } })
 }
 

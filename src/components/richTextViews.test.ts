@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, mountStack, okAnswer, type FakeService, type MountedStack } from './contentPageTesting'
-import { XSS_DOCUMENT, unsafeParts } from './richTextTesting'
-import { setNoticeAdapter, webNotices } from '@/platform/notice'
+import { fakeService, ok, type FakeService } from '@/testing/service'
+import { mountStack, type MountedStack } from '@/testing/stack'
+import { XSS_DOCUMENT, unsafeParts } from '@/testing/xss'
+import { recordNotices, restoreNotices } from '@/testing/notices'
 import { setBrowserAdapter, webBrowser } from '@/platform/browser'
 import { setUpdateAdapter, webUpdate } from '@/platform/update'
 
@@ -30,17 +31,17 @@ beforeEach(() => {
   delete window.__xss
   opened = []
   setBrowserAdapter({ open: (u) => opened.push(u) })
-  setNoticeAdapter({ ...webNotices, showLoading: () => undefined, hideLoading: () => undefined, notice: () => undefined })
+  recordNotices()
   setUpdateAdapter({ ...webUpdate, info: async () => ({ packageName: 'p', runtimeVersion: '1', resourceVersion: '1' }) })
   svc = fakeService({
-    'app.cms/notice/index': () => okAnswer({ articles: [{ id: 1, title: HOSTILE.title, create_time: 'now', create_time_time: 0 }] }),
-    'app.cms/notice/detail': () => okAnswer({ article: HOSTILE }),
-    'app.cms/article/detail': () => okAnswer({ article: HOSTILE }),
-    'app.cms/article/system': () => okAnswer({ article: { content: BODY } }),
-    'app.market/market/getindexprice': () => okAnswer({ list: [] }),
-    'app.cms/adverst/article': () => okAnswer({ adversts: [] }),
-    'app.user/account/info': () => okAnswer({ account_info: {} }),
-    'app.util/init/check_version': () => okAnswer({}),
+    'app.cms/notice/index': () => ok({ articles: [{ id: 1, title: HOSTILE.title, create_time: 'now', create_time_time: 0 }] }),
+    'app.cms/notice/detail': () => ok({ article: HOSTILE }),
+    'app.cms/article/detail': () => ok({ article: HOSTILE }),
+    'app.cms/article/system': () => ok({ article: { content: BODY } }),
+    'app.market/market/getindexprice': () => ok({ list: [] }),
+    'app.cms/adverst/article': () => ok({ adversts: [] }),
+    'app.user/account/info': () => ok({ account_info: {} }),
+    'app.util/init/check_version': () => ok({}),
   })
   mocks.post.mockImplementation((path: string, body?: Record<string, unknown>) => svc.post(path, body))
 })
@@ -48,7 +49,7 @@ beforeEach(() => {
 afterEach(() => {
   stack?.wrapper.unmount()
   document.body.innerHTML = ''
-  setNoticeAdapter(webNotices)
+  restoreNotices()
   setBrowserAdapter(webBrowser)
   setUpdateAdapter(webUpdate)
   vi.useRealTimers()

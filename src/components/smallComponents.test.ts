@@ -7,7 +7,7 @@ import NoData from './NoData.vue'
 import NoMoreData from './NoMoreData.vue'
 import backToTop from './backToTop.vue'
 import CustomerService from './CustomerService.vue'
-import { fakePage } from './testPage'
+import { fakePageContext } from '@/testing/page'
 
 // The page stack itself is watched: the entry page imports some of these components before any mock could apply.
 const openPage = vi.spyOn(navigator, 'open').mockResolvedValue(true)
@@ -48,7 +48,7 @@ describe('backToTop', () => {
     const scrollTo = vi.fn()
     scroller.scrollTo = scrollTo as unknown as HTMLElement['scrollTo']
     const windowScroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined)
-    const w = mount(backToTop, { global: { provide: fakePage(scroller).provide } })
+    const w = mount(backToTop, { global: { provide: fakePageContext({ scroller }).provide } })
     await w.get('button').trigger('click')
     vi.advanceTimersByTime(49)
     expect(scrollTo).not.toHaveBeenCalled()
@@ -62,7 +62,7 @@ describe('backToTop', () => {
     vi.useFakeTimers()
     const scroller = document.createElement('div')
     scroller.scrollTo = vi.fn() as unknown as HTMLElement['scrollTo']
-    const w = mount(backToTop, { global: { provide: fakePage(scroller).provide } })
+    const w = mount(backToTop, { global: { provide: fakePageContext({ scroller }).provide } })
     await w.get('button').trigger('click')
     w.unmount()
     vi.advanceTimersByTime(100)
@@ -75,7 +75,7 @@ describe('CustomerService', () => {
 
   it('offers help 10000 ms after creation, once; showing the screen again does not restart the count', async () => {
     vi.useFakeTimers()
-    const page = fakePage()
+    const page = fakePageContext()
     const w = mount(CustomerService, { global: { provide: page.provide } })
     vi.advanceTimersByTime(6000)
     page.hide()
@@ -93,7 +93,7 @@ describe('CustomerService', () => {
 
   it('hides the tip for good when closed, and keeps the button', async () => {
     vi.useFakeTimers()
-    const page = fakePage()
+    const page = fakePageContext()
     const w = mount(CustomerService, { global: { provide: page.provide } })
     vi.advanceTimersByTime(10000)
     await nextTick()

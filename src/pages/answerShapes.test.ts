@@ -2,17 +2,17 @@
 // makes the call treats each like a lost answer (as it treats an HTTP 500), throws nothing, leaves
 // no loading indicator and goes nowhere.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import * as v from 'valibot'
 import { ANSWERS } from '@protocol/answers'
 import type { ApiPath } from '@protocol/index'
 import { navigator } from '@/common/navigator'
-import { PAGE_CONTEXT, createHooks, runHooks, type PageContext } from '@/common/navigator/lifecycle'
 import type { PageQuery } from '@/common/navigator/url'
 import { readKey, writeKey } from '@/common/storageKeys'
-import { SHARED_STUBS, recordNotices, type NoticeLog } from '@/pages/dApp/assetsPage/pageTestKit'
+import { mountPage, SHARED_STUBS } from '@/testing/page'
+import { serveFetch } from '@/testing/service'
+import { type NoticeLog, recordNotices } from '@/testing/notices'
 
 const NOW = Date.UTC(2025, 2, 1, 12, 0, 0)
 const movement = { created_at_time: NOW - 60_000, asset_type_name: 'Withdrawal', asset_type: 2, type: 0, amount: 30, isverified: 0, related_id: 41, remark: '' }
@@ -284,13 +284,18 @@ beforeEach(() => {
   notices = recordNotices()
   localStorage.clear()
   answer = null
-  vi.stubGlobal('fetch', async (url: string) => {
-    const path = String(url).split('/api/')[1].split('?')[0] as ApiPath
-    if (path === target && answer) return new Response(JSON.stringify(answer.body), { status: answer.status })
-    const data = GOOD[path]
-    const extra = path.startsWith('captchaInfo/') ? { captchaUrl: 'data:image/png;base64,AA', captchaUuid: 'u1' } : {}
-    return new Response(JSON.stringify({ errcode: 0, message: 'Success', data: data ?? null, ...extra }), { status: 200 })
-  })
+  serveFetch(
+    Object.fromEntries(
+      (Object.keys(GOOD) as ApiPath[]).map((path) => [
+        path,
+        () => {
+          if (path === target && answer) return new Response(JSON.stringify(answer.body), { status: answer.status })
+          const extra = path.startsWith('captchaInfo/') ? { captchaUrl: 'data:image/png;base64,AA', captchaUuid: 'u1' } : {}
+          return { errcode: 0, message: 'Success', data: GOOD[path] ?? null, ...extra }
+        },
+      ]),
+    ),
+  )
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -312,28 +317,26 @@ async function outcome(row: Row, broken: { status: number; body: unknown }) {
   vi.setSystemTime(clock)
   writeKey('aiuser_token', row.signedIn === false ? '' : 'tok-9')
   writeKey('_lang', 'en')
-  const hooks = createHooks()
-  const ctx: PageContext = { key: 1, path: 'pages/test', query: row.query ?? {}, hooks, setTitle: () => undefined, scrollElement: () => null }
-  setActivePinia(createPinia())
-  const pinia = createPinia()
   const when = row.when ?? 'show'
   target = row.path
   answer = when === 'load' ? broken : null
   const moves = [vi.spyOn(navigator, 'open'), vi.spyOn(navigator, 'replace'), vi.spyOn(navigator, 'restart'), vi.spyOn(navigator, 'back')]
   const errors = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')]
-  const w = mount((await row.page()).default, {
-    attachTo: document.body,
-    global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { ...SHARED_STUBS, kline: true, ChartHost: true, CustomerService: true, movableAreaCom: true } },
+  const page = mountPage((await row.page()).default, {
+    path: 'pages/test',
+    query: row.query ?? {},
+    attach: true,
+    stubs: { ...SHARED_STUBS, kline: true, ChartHost: true, CustomerService: true, movableAreaCom: true },
   })
-  runHooks(hooks.load, row.query ?? {})
-  runHooks(hooks.show)
+  const w = page.wrapper
+  page.show()
   await settle(1500)
   const before = when === 'load' ? 0 : notices.notices.length
   if (when !== 'load') {
     answer = broken
     if (when === 'show') {
-      runHooks(hooks.hide)
-      runHooks(hooks.show)
+      page.hide()
+      page.show()
     } else await when(w)
     await settle()
   }
@@ -349,7 +352,7 @@ async function outcome(row: Row, broken: { status: number; body: unknown }) {
     errors: errors.flatMap((e) => e.mock.calls.map((c) => String(c[0]))),
     userInfo: JSON.stringify(readKey('userInfo')),
   }
-  runHooks(hooks.unload)
+  page.unload()
   w.unmount()
   vi.restoreAllMocks()
   return result

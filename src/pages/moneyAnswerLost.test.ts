@@ -5,7 +5,9 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { navigator } from '@/common/navigator'
 import { TOAST_MS } from '@/common/global'
-import { mountPage, recordNotices, type NoticeLog } from '@/pages/dApp/assetsPage/pageTestKit'
+import { mountPage, SHARED_STUBS } from '@/testing/page'
+import { type NoticeLog, recordNotices } from '@/testing/notices'
+import { serveFetch, type FakeService } from '@/testing/service'
 import { CANCEL_GUARD_MS } from '@/pages/dApp/assetsPage/cancelWithdraw'
 
 const UNKNOWN = 'The result is unknown. Check the account log before trying again'
@@ -36,23 +38,21 @@ const ANSWERS: Record<string, unknown> = {
   'app.util/email/send': null,
 }
 
-let sent: { path: string; body: Record<string, string> }[]
+let api: FakeService
 let lost: string
 let notices: NoticeLog
 
 beforeEach(() => {
   vi.useFakeTimers()
   notices = recordNotices()
-  sent = []
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const path = String(url).split('/api/')[1]
-    sent.push({ path, body: Object.fromEntries(new URLSearchParams(String(init.body))) })
+  const answer = (path: string) => () => {
     // The service has done it; the connection drops before the answer arrives.
     if (path === lost) throw new TypeError('Failed to fetch')
-    const data = path.startsWith('captchaInfo/') ? null : ANSWERS[path]
-    const extra = path.startsWith('captchaInfo/') ? { captchaUrl: 'data:image/png;base64,AA', captchaUuid: 'u1' } : {}
-    return new Response(JSON.stringify({ errcode: 0, message: 'Success', data, ...extra }), { status: 200 })
-  })
+    return path.startsWith('captchaInfo/')
+      ? { errcode: 0, message: 'Success', data: null, captchaUrl: 'data:image/png;base64,AA', captchaUuid: 'u1' }
+      : { errcode: 0, message: 'Success', data: ANSWERS[path] }
+  }
+  api = serveFetch(Object.fromEntries([...Object.keys(ANSWERS), 'captchaInfo/login1'].map((path) => [path, answer(path)])))
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -168,10 +168,10 @@ describe('a money call whose answer is lost after the service carried it out', (
   it.each(SCREENS)('$name: the result-unknown notice, the guard held until after it, never sent again', async (screen) => {
     lost = screen.path
     const moves = [vi.spyOn(navigator, 'open'), vi.spyOn(navigator, 'replace'), vi.spyOn(navigator, 'restart'), vi.spyOn(navigator, 'back')]
-    const kit = mountPage((await screen.page()).default)
+    const kit = mountPage((await screen.page()).default, { stubs: SHARED_STUBS })
     kit.show()
     await flushPromises()
-    const moneyCalls = () => sent.filter((s) => s.path === screen.path).length
+    const moneyCalls = () => api.count(screen.path)
 
     await screen.act(kit.wrapper)
     await flushPromises()

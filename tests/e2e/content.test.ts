@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { signIn, startStack, type Stack } from './harness'
 import { runAdmin } from '../../service/src/admin'
-import { XSS_DOCUMENT } from '../../src/components/richTextTesting'
+import { XSS_DOCUMENT } from '../../src/testing/xss'
 
 let stack: Stack
 let token: string

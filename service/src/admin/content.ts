@@ -1,5 +1,6 @@
 import { defineCommand, UsageError } from './registry'
 import { isLang } from '../i18n'
+import { timeText } from '../domain/time'
 import {
   insertPost,
   isVersionText,
@@ -10,7 +11,6 @@ import {
   publishVersion,
   setPostHidden,
   setPostText,
-  utcText,
   withdrawVersion,
   type SdkType,
 } from '../domain/content'
@@ -55,7 +55,7 @@ defineCommand('notice', {
       case 'list': {
         const rows = (await listPosts(db, 'en', { kind: 'notice', withHidden: true, limit: 200 }))
         print('id\tcreated (UTC)\t\tstate\ttitle')
-        for (const r of rows) print(`${r.id}\t${utcText(r.create_time_time)}\t${r.hidden ? 'hidden' : 'shown'}\t${r.title}`)
+        for (const r of rows) print(`${r.id}\t${timeText(r.create_time_time)}\t${r.hidden ? 'hidden' : 'shown'}\t${r.title}`)
         print(`${rows.length} notice(s)`)
         return
       }

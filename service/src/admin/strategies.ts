@@ -3,6 +3,7 @@ import { defineCommand, UsageError } from './registry'
 import { findMember } from '../domain/members'
 import { microText, toMicro } from '../domain/ledger'
 import { findPair } from '../domain/market'
+import { timeText } from '../domain/time'
 import { Refusal } from '../refusal'
 import {
   accrueAll,
@@ -11,7 +12,6 @@ import {
   freezeAfterLoss,
   liftFreeze,
   strategyById,
-  timeText,
   type ParticipationRow,
   type StrategyRow,
 } from '../domain/strategies'

@@ -1,5 +1,6 @@
 // Notices, news, banners and published application versions.
 import type { Db } from '../db'
+import { timeText } from './time'
 import type { Banner, ContentDetail, ContentItem, UpdateType, VersionInfo } from '../../../protocol/content'
 
 export type PostKind = 'notice' | 'news'
@@ -11,16 +12,6 @@ export type Texts<T> = Partial<Record<string, T>>
 /** The most items one list answer carries (the lists are not paged). */
 export const LIST_LIMIT = 50
 
-const pad = (n: number): string => (n < 10 ? `0${n}` : String(n))
-
-/** A moment as "YYYY-MM-DD hh:mm:ss" in UTC: the service does not know the reader's time zone. */
-export function utcText(ms: number): string {
-  const d = new Date(ms)
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  )
-}
 
 // The text in the reader's language, else English, else any written one.
 const TEXT_PICK = `ORDER BY CASE t.lang WHEN @lang THEN 0 WHEN 'en' THEN 1 ELSE 2 END, t.lang LIMIT 1`
@@ -98,7 +89,7 @@ export async function listPosts(db: Db, lang: string, q: ListQuery): Promise<(Co
     .map((r) => ({
       id: r.id,
       title: r.title as string,
-      create_time: utcText(r.created_at),
+      create_time: timeText(r.created_at),
       create_time_time: r.created_at,
       hidden: r.hidden,
       is_hot: r.is_hot,
@@ -120,7 +111,7 @@ export async function postDetail(db: Db, lang: string, kind: PostKind, id: numbe
     id: row.id,
     title: row.title,
     content: row.content,
-    create_time: utcText(row.created_at),
+    create_time: timeText(row.created_at),
     create_time_time: row.created_at,
   }
 }

@@ -56,6 +56,17 @@ export function microText(micro: number): string {
   return `${sign}${Math.floor(abs / MICRO)}.${String(abs % MICRO).padStart(6, '0')}`
 }
 
+/** Micro-units as a text with four decimals, rounded half away from zero. */
+export function text4(micro: number): string {
+  const sign = micro < 0 ? '-' : ''
+  const hundredths = Math.round(Math.abs(micro) / 100)
+  const out = `${Math.floor(hundredths / 10000)}.${String(hundredths % 10000).padStart(4, '0')}`
+  return out === '0.0000' ? out : sign + out
+}
+
+/** Micro-units as a number rounded to four decimals. */
+export const number4 = (micro: number): number => Number(text4(micro))
+
 export interface Balance {
   totalMicro: number
   heldMicro: number

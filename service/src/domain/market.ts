@@ -1,3 +1,6 @@
+import { gaussian, marketSeedText, seedOf, unit } from './simulation'
+import { DAY, dayText, minuteText } from './time'
+
 // Simulated market: every price is a deterministic function of a seed and the clock, so a demo looks alive and
 // tests are repeatable. Log prices follow a mean-reverting random walk sampled every SEGMENT_S seconds, and a
 // Brownian bridge (midpoint displacement from hashed Gaussians) fills in every second between two samples,
@@ -65,7 +68,7 @@ export const MAX_CANDLES = 1000
 const SEGMENT_BITS = 16
 const SEGMENT_S = 2 ** SEGMENT_BITS // ~18 hours between two samples of the walk
 const ORIGIN_S = Date.UTC(2024, 0, 1) / 1000
-const DAY_S = 86_400
+const DAY_S = DAY / 1000
 
 export interface Market {
   readonly pairs: readonly Pair[]
@@ -80,53 +83,14 @@ export interface Market {
   formatPrice(trade: string, price: number): string
 }
 
-// 32-bit mixing of a list of integers (murmur3-style finaliser); good enough for a market simulation.
-function hash(seed: number, a: number, b: number, c: number): number {
-  let h = seed ^ 0x9e3779b9
-  for (const v of [a, b, c]) {
-    const lo = v | 0
-    const hi = Math.floor(v / 4294967296) | 0
-    for (const part of [lo, hi]) {
-      h = Math.imul(h ^ part, 0x85ebca6b)
-      h ^= h >>> 13
-      h = Math.imul(h, 0xc2b2ae35)
-      h ^= h >>> 16
-    }
-  }
-  return h >>> 0
-}
-
-function uniform(seed: number, a: number, b: number, c: number): number {
-  return (hash(seed, a, b, c) + 0.5) / 4294967296
-}
-
-function gaussian(seed: number, a: number, b: number, c: number): number {
-  const u1 = uniform(seed, a, b, c)
-  const u2 = uniform(seed ^ 0x5bd1e995, a, b, c)
-  return Math.sqrt(-2 * Math.log(u1)) * Math.cos(2 * Math.PI * u2)
-}
-
-function seedOf(text: string): number {
-  let h = 2166136261
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
-  return h >>> 0
-}
-
 function round(value: number, decimals: number): number {
   const f = 10 ** decimals
   const r = Math.round(value * f) / f
   return r === 0 ? 0 : r // no "-0"
 }
 
-function pad(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
-}
-
 function label(ms: number, periodCode: PeriodCode): string {
-  const d = new Date(ms)
-  const day = `${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
-  if (periodCode === 301) return `${d.getUTCFullYear()}-${day}`
-  return `${day} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+  return periodCode === 301 ? dayText(ms) : minuteText(ms)
 }
 
 export function createMarket(seedText: string): Market {
@@ -220,7 +184,7 @@ export function createMarket(seedText: string): Market {
         if (v > high) high = v
       }
       const share = (end - start) / MINUTE_MS
-      const busy = 0.6 + 0.8 * uniform(seed, pi, start / 1000, periodCode)
+      const busy = 0.6 + 0.8 * unit(seed, pi, start / 1000, periodCode)
       const move = 1 + (20 * Math.abs(close - open)) / open
       out.push({
         time: label(start, periodCode),
@@ -246,8 +210,22 @@ export function createMarket(seedText: string): Market {
   }
 }
 
-/** The service's market, from the seed setting `ORVANTA_MARKET_SEED`. */
-export const market: Market = createMarket(process.env.ORVANTA_MARKET_SEED || 'orvanta')
+let built: { seedText: string; market: Market } | null = null
+function serviceMarket(): Market {
+  const seedText = marketSeedText()
+  if (built?.seedText !== seedText) built = { seedText, market: createMarket(seedText) }
+  return built.market
+}
+
+/** The service's market, from the configured seed (`ORVANTA_MARKET_SEED`). */
+export const market: Market = {
+  pairs: PAIRS,
+  findPair: (trade) => serviceMarket().findPair(trade),
+  priceAt: (trade, ms) => serviceMarket().priceAt(trade, ms),
+  change24h: (trade, ms) => serviceMarket().change24h(trade, ms),
+  candles: (trade, periodCode, count, endMs) => serviceMarket().candles(trade, periodCode, count, endMs),
+  formatPrice: (trade, price) => serviceMarket().formatPrice(trade, price),
+}
 
 export const priceAt = (trade: string, ms: number): number => market.priceAt(trade, ms)
 export const change24h = (trade: string, ms: number): number => market.change24h(trade, ms)

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import nodemailer from 'nodemailer'
 import type { Transporter } from 'nodemailer'
+import type { MailConfig } from '../config'
 
 export interface Mail {
   to: string
@@ -21,11 +22,13 @@ const mailbox = new Map<string, SentMail[]>()
 const MAILBOX_LIMIT = 50
 
 let log: MailLog | null = null
+let settings: MailConfig | null = null
 let transport: { url: string; transporter: Transporter } | null = null
 
-/** The server hands its logger over at start. */
-export function setMailLog(logger: MailLog | null): void {
+/** The server hands its logger and the mail settings over at start; without an SMTP URL mails stay in the mailbox. */
+export function configureMail(logger: MailLog | null, config: MailConfig | null): void {
   log = logger
+  settings = config
 }
 
 /**
@@ -39,16 +42,16 @@ export function loggedReceiver(address: string): { to_domain: string; to_hash: s
 }
 
 /**
- * Sends a mail. With `SMTP_URL` set it goes out through nodemailer (`SMTP_FROM` is the sender);
+ * Sends a mail. With an SMTP URL configured it goes out through nodemailer (`SMTP_FROM` is the sender);
  * without, it lands in the development mailbox. The log line carries the subject and the receiver as
  * `loggedReceiver` writes it, never the text, which usually carries a code.
  */
 export async function sendMail(mail: Mail): Promise<void> {
-  const url = process.env.SMTP_URL
-  if (url) {
+  const url = settings?.smtpUrl
+  if (settings && url) {
     if (transport?.url !== url) transport = { url, transporter: nodemailer.createTransport(url) }
     await transport.transporter.sendMail({
-      from: process.env.SMTP_FROM ?? 'ORVANTA <no-reply@orvanta.example>',
+      from: settings.from,
       to: mail.to,
       subject: mail.subject,
       text: mail.text,

@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { buttonNamed, countingCaptcha, fakeGoogle, field, fill, okWith, openAccountPage, opened, popup, popupButton, popupField, refused, setUpPageTests, settle, typeInPopup, type Handler } from './accountTesting'
+import { settle, setUpPageTests, startPage } from '@/testing/page'
+import { countingCaptcha, type Handler, ok, refused } from '@/testing/service'
+import { fakeGoogle } from '@/testing/platform'
+import { buttonNamed, field, fill, popup, popupButton, popupField, typeInPopup } from '@/testing/dom'
+import { opened } from '@/testing/navigator'
 import RegisterPage from './register.vue'
 
 vi.mock('@/common/navigator', async (original) =>
-  (await import('./accountTesting')).recordingNavigator(await original<typeof import('@/common/navigator')>()),
+  (await import('@/testing/navigator')).recordingNavigator(await original<typeof import('@/common/navigator')>()),
 )
 vi.mock('@/components/movableAreaCom.vue', () => ({ default: { name: 'movableAreaCom', render: () => null } }))
 
@@ -26,15 +30,16 @@ const INIT = {
 setUpPageTests()
 
 function open(opts: { init?: Handler; query?: Record<string, string>; register?: Handler; google?: Handler } = {}) {
-  return openAccountPage(RegisterPage, 'pages/account/register', {
+  return startPage(RegisterPage, {
+    path: 'pages/account/register',
     storage: { _lang: 'en', aiuser_token: '' },
     query: opts.query,
-    handlers: {
+    routes: {
       'captchaInfo/login': countingCaptcha(),
-      'app.util/init': opts.init ?? (() => okWith(INIT)),
-      'app.user/user/registerd': opts.register ?? (() => okWith({ _user_token: 'tok-reg' }, 'Registration successful')),
+      'app.util/init': opts.init ?? (() => ok(INIT)),
+      'app.user/user/registerd': opts.register ?? (() => ok({ _user_token: 'tok-reg' }, 'Registration successful')),
       'app.user/user/loginForGoogle': opts.google ?? (() => refused('no')),
-      'app.user/user/registerforgoogle': () => okWith({ _user_token: 'tok-g' }, 'Registration successful'),
+      'app.user/user/registerforgoogle': () => ok({ _user_token: 'tok-g' }, 'Registration successful'),
     },
   })
 }
@@ -55,7 +60,7 @@ describe('the registration form', () => {
     expect((field(p.wrapper, 'Invite Code').element as HTMLInputElement).value).toBe('ORVDEMO')
     await field(p.wrapper, 'Invite Code').setValue('OTHER1')
     expect((field(p.wrapper, 'Invite Code').element as HTMLInputElement).value).toBe('OTHER1')
-    expect(p.ctx.setTitle).toHaveBeenCalledWith('Register')
+    expect(p.titles).toContain('Register')
     // No stored-token rule on this page.
     expect(opened).toEqual([])
   })
@@ -81,7 +86,7 @@ describe('the registration form', () => {
     await fill(p.wrapper, { ...COMPLETE, Email: ' new.co mer@example.com' })
     await confirm(p.wrapper).trigger('click')
     await settle()
-    expect(p.api.last('app.user/user/registerd')?.fields).toMatchObject({
+    expect(p.api.last('app.user/user/registerd')?.body).toMatchObject({
       username: 'newcomer',
       password: 'secret12',
       email: 'new.comer@example.com',
@@ -121,14 +126,14 @@ describe('the registration form', () => {
 
   it('asks for the picture code when either init answer switches it on', async () => {
     let n = 0
-    const p = await open({ init: () => okWith({ ...INIT, register_captha: ++n === 2 ? 1 : 0 }) })
+    const p = await open({ init: () => ok({ ...INIT, register_captha: ++n === 2 ? 1 : 0 }) })
     await fill(p.wrapper, COMPLETE)
     expect(p.wrapper.find('input[placeholder="Verification code"]').exists()).toBe(true)
     expect(confirm(p.wrapper).attributes('disabled')).toBeDefined()
     await fill(p.wrapper, { 'Verification code': 'x7Yz' })
     await confirm(p.wrapper).trigger('click')
     await settle()
-    expect(p.api.last('app.user/user/registerd')?.fields).toMatchObject({ captchaUuid: 'uuid-1', captcha: 'x7Yz' })
+    expect(p.api.last('app.user/user/registerd')?.body).toMatchObject({ captchaUuid: 'uuid-1', captcha: 'x7Yz' })
   })
 
   it('shows "login error" once when init refuses, and offers no Google sign-in', async () => {
@@ -142,7 +147,7 @@ describe('Google registration from this page', () => {
   it('puts the Google address into the form and sends that field, blanks removed, with the shared invitation code', async () => {
     const g = fakeGoogle()
     const p = await open({
-      init: () => okWith({ ...INIT, google_app_id: 'client-1' }),
+      init: () => ok({ ...INIT, google_app_id: 'client-1' }),
       query: { id: 'ORVDEMO' },
       google: () => ({ errcode: 50001, message: '', data: { google_user_id: 'ticket-9', email: 'gina@gmail.example' } }),
     })
@@ -162,7 +167,7 @@ describe('Google registration from this page', () => {
     await settle()
     popupButton('Yes').click()
     await settle()
-    expect(p.api.last('app.user/user/registerforgoogle')?.fields).toMatchObject({
+    expect(p.api.last('app.user/user/registerforgoogle')?.body).toMatchObject({
       email: 'gina@gmail.example',
       google_user_id: 'ticket-9',
       username: 'gina_g',

@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { buttonNamed, field, fill, okWith, openAccountPage, opened, refused, setUpPageTests, settle, type Handler } from './accountTesting'
+import { settle, setUpPageTests, startPage } from '@/testing/page'
+import { type Handler, ok, refused } from '@/testing/service'
+import { buttonNamed, field, fill } from '@/testing/dom'
+import { opened } from '@/testing/navigator'
 import ResetPage from './resetpwd.vue'
 
 vi.mock('@/common/navigator', async (original) =>
-  (await import('./accountTesting')).recordingNavigator(await original<typeof import('@/common/navigator')>()),
+  (await import('@/testing/navigator')).recordingNavigator(await original<typeof import('@/common/navigator')>()),
 )
 vi.mock('@/components/movableAreaCom.vue', () => ({ default: { name: 'movableAreaCom', render: () => null } }))
 vi.mock('@/components/pageHead.vue', () => ({ default: { name: 'pageHead', props: ['title', 'page_type'], render: () => null } }))
@@ -12,11 +15,12 @@ vi.mock('@/components/pageHead.vue', () => ({ default: { name: 'pageHead', props
 setUpPageTests()
 
 function open(opts: { send?: Handler; reset?: Handler } = {}) {
-  return openAccountPage(ResetPage, 'pages/account/resetpwd', {
+  return startPage(ResetPage, {
+    path: 'pages/account/resetpwd',
     storage: { _lang: 'en' },
-    handlers: {
-      'app.util/email/send': opts.send ?? (() => okWith(null, 'The verification code has been sent to your email')),
-      'app.user/user/resetpwdforemail': opts.reset ?? (() => okWith(null, 'Your password has been changed')),
+    routes: {
+      'app.util/email/send': opts.send ?? (() => ok(null, 'The verification code has been sent to your email')),
+      'app.user/user/resetpwdforemail': opts.reset ?? (() => ok(null, 'Your password has been changed')),
     },
   })
 }
@@ -29,7 +33,7 @@ describe('asking for a code', () => {
     const p = await open()
     await codeButton(p.wrapper).trigger('click')
     await settle()
-    expect(p.api.sent).toHaveLength(0)
+    expect(p.api.calls).toHaveLength(0)
     expect(p.notices.shown).toEqual([])
   })
 
@@ -38,7 +42,7 @@ describe('asking for a code', () => {
     await fill(p.wrapper, { Email: 'Demo@orvanta' })
     await codeButton(p.wrapper).trigger('click')
     await settle()
-    expect(p.api.last('app.util/email/send')?.fields).toMatchObject({ email: 'Demo@orvanta', type: '1' })
+    expect(p.api.last('app.util/email/send')?.body).toMatchObject({ email: 'Demo@orvanta', type: '1' })
     expect(p.notices.shown).toEqual(['The verification code has been sent to your email'])
     expect(codeButton(p.wrapper).text()).toBe('Resend60s')
 
@@ -83,7 +87,7 @@ describe('saving the new password', () => {
     await save(p.wrapper).trigger('click')
     await p.wrapper.get('form').trigger('submit')
     await settle()
-    expect(p.api.sent).toHaveLength(0)
+    expect(p.api.calls).toHaveLength(0)
     expect(p.notices.shown).toEqual([])
   })
 
@@ -105,7 +109,7 @@ describe('saving the new password', () => {
     await fill(p.wrapper, COMPLETE)
     await save(p.wrapper).trigger('click')
     await settle()
-    expect(p.api.last('app.user/user/resetpwdforemail')?.fields).toEqual({
+    expect(p.api.last('app.user/user/resetpwdforemail')?.body).toEqual({
       email: 'demo@orvanta.example',
       verifycode: '123456',
       password: 'brandnew99',

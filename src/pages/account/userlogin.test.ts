@@ -1,11 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { setBrowserAdapter } from '@/platform/browser'
-import { buttonNamed, countingCaptcha, fakeGoogle, field, okWith, openAccountPage, opened, popup, popupButton, popupField, refused, setUpPageTests, settle, typeInPopup, type Handler } from './accountTesting'
+import { settle, setUpPageTests, startPage } from '@/testing/page'
+import { countingCaptcha, type Handler, ok, refused } from '@/testing/service'
+import { fakeGoogle } from '@/testing/platform'
+import { buttonNamed, field, popup, popupButton, popupField, typeInPopup } from '@/testing/dom'
+import { opened } from '@/testing/navigator'
+import type { NoticeLog } from '@/testing/notices'
 import LoginPage from './userlogin.vue'
 
 vi.mock('@/common/navigator', async (original) =>
-  (await import('./accountTesting')).recordingNavigator(await original<typeof import('@/common/navigator')>()),
+  (await import('@/testing/navigator')).recordingNavigator(await original<typeof import('@/common/navigator')>()),
 )
 vi.mock('@/components/movableAreaCom.vue', () => ({ default: { name: 'movableAreaCom', render: () => null } }))
 
@@ -25,16 +30,19 @@ const INIT = {
 
 setUpPageTests()
 
+const loadingSteps = (n: NoticeLog) => n.steps.filter((s) => s === 'loading' || s === 'hide')
+
 function open(opts: { init?: Partial<typeof INIT>; storage?: Record<string, unknown>; query?: Record<string, string>; login?: Handler; google?: Handler; registerGoogle?: Handler } = {}) {
-  return openAccountPage(LoginPage, 'pages/account/userlogin', {
+  return startPage(LoginPage, {
+    path: 'pages/account/userlogin',
     storage: { _lang: 'en', ...opts.storage },
     query: opts.query,
-    handlers: {
+    routes: {
       'captchaInfo/login': countingCaptcha(),
-      'app.util/init': () => okWith({ ...INIT, ...opts.init }),
-      'app.user/user/loginForPwdd': opts.login ?? (() => okWith({ _user_token: 'tok-new' })),
+      'app.util/init': () => ok({ ...INIT, ...opts.init }),
+      'app.user/user/loginForPwdd': opts.login ?? (() => ok({ _user_token: 'tok-new' })),
       'app.user/user/loginForGoogle': opts.google ?? (() => refused('no')),
-      'app.user/user/registerforgoogle': opts.registerGoogle ?? (() => okWith({ _user_token: 'tok-g' }, 'Registration successful')),
+      'app.user/user/registerforgoogle': opts.registerGoogle ?? (() => ok({ _user_token: 'tok-g' }, 'Registration successful')),
     },
   })
 }
@@ -56,7 +64,7 @@ describe('showing the login page', () => {
   it('stays put without a token and sets its title', async () => {
     const p = await open()
     expect(opened).toEqual([])
-    expect(p.ctx.setTitle).toHaveBeenCalledWith('Login')
+    expect(p.titles).toContain('Login')
   })
 
   it('gives the fields the right autocomplete and hides the password until the eye is pressed', async () => {
@@ -97,7 +105,7 @@ describe('password login', () => {
     expect(confirm(p.wrapper).attributes('disabled')).toBeUndefined()
     await confirm(p.wrapper).trigger('click')
     await settle()
-    expect(p.api.last('app.user/user/loginForPwdd')?.fields).toMatchObject({
+    expect(p.api.last('app.user/user/loginForPwdd')?.body).toMatchObject({
       username: 'demo',
       password: 'demo1234',
       captchaUuid: 'uuid-1',
@@ -141,7 +149,7 @@ describe('password login', () => {
 
   it('keeps the previous picture when the captcha fetch fails', async () => {
     const p = await open({ init: { login_captha: 1 } })
-    p.api.handlers['captchaInfo/login'] = () => {
+    p.api.routes['captchaInfo/login'] = () => {
       throw new Error('down')
     }
     await p.wrapper.get('.acct-captcha').trigger('click')
@@ -160,13 +168,13 @@ describe('Google sign-in', () => {
 
   it('draws the button into signinDiv, prompts, and signs in: token, notice, home 1000 ms later', async () => {
     const g = fakeGoogle()
-    const p = await open({ init: { google_app_id: 'client-1' }, google: () => okWith({ _user_token: 'tok-google' }, 'Signed in successfully') })
+    const p = await open({ init: { google_app_id: 'client-1' }, google: () => ok({ _user_token: 'tok-google' }, 'Signed in successfully') })
     expect(g.adapter.inits).toEqual(['client-1'])
     expect(g.adapter.rendered[0]?.id).toBe('signinDiv')
     expect(g.adapter.prompts).toBe(1)
 
     g.credential('id-token-1')
-    expect(p.notices.loading).toEqual(['show'])
+    expect(loadingSteps(p.notices)).toEqual(['loading'])
     await vi.advanceTimersByTimeAsync(199)
     expect(p.api.of('app.user/user/loginForGoogle')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
@@ -174,8 +182,8 @@ describe('Google sign-in', () => {
     const req = p.api.last('app.user/user/loginForGoogle')!
     expect(req.method).toBe('GET')
     // A plain GET: the credential only, none of the client's fields.
-    expect(req.fields).toEqual({ token: 'id-token-1' })
-    expect(p.notices.loading).toEqual(['show', 'hide'])
+    expect(req.body).toEqual({ token: 'id-token-1' })
+    expect(loadingSteps(p.notices)).toEqual(['loading', 'hide'])
     expect(p.notices.shown).toEqual(['Signed in successfully'])
     expect(p.storage.dump()).toMatchObject({ aiuser_token: 'tok-google' })
     expect(opened).toEqual([])
@@ -233,7 +241,7 @@ describe('Google sign-in', () => {
     await fill('Invite Code', 'ORVDEMO')
     yes.click()
     await settle()
-    expect(p.api.last('app.user/user/registerforgoogle')?.fields).toMatchObject({
+    expect(p.api.last('app.user/user/registerforgoogle')?.body).toMatchObject({
       email: 'gina@gmail.example',
       google_user_id: 'ticket-1',
       username: 'gina_g',
@@ -271,11 +279,11 @@ describe('Google sign-in', () => {
     await settle()
     expect(p.notices.shown).toEqual(['Google sign-in failed, please try again'])
 
-    delete p.api.handlers['app.user/user/loginForGoogle']
+    delete p.api.routes['app.user/user/loginForGoogle']
     g.credential('bad-again')
     await vi.advanceTimersByTimeAsync(200)
     await settle()
-    expect(p.notices.loading.at(-1)).toBe('hide')
+    expect(loadingSteps(p.notices).at(-1)).toBe('hide')
     expect(p.notices.shown).toHaveLength(1)
   })
 })

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, mountStack, okAnswer, type FakeService, type MountedStack } from '@/components/contentPageTesting'
-import { setNoticeAdapter, webNotices } from '@/platform/notice'
+import { fakeService, ok, type FakeService } from '@/testing/service'
+import { mountStack, type MountedStack } from '@/testing/stack'
+import { recordNotices, restoreNotices, type NoticeLog } from '@/testing/notices'
 
 const mocks = vi.hoisted(() => ({ post: vi.fn(), openPage: vi.fn() }))
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<object>()), post: mocks.post }))
@@ -13,7 +14,7 @@ const article = (id: number, title: string) => ({ id, title, create_time: '', cr
 
 let svc: FakeService
 let stack: MountedStack
-let notes: string[]
+let notices: NoticeLog
 
 async function pages() {
   const list = ((await import('./listNews.vue')) as { default: Component }).default
@@ -24,17 +25,11 @@ async function pages() {
 const titles = () => Array.from(stack.frame(LIST).querySelectorAll('.row-title')).map((e) => e.textContent)
 
 beforeEach(() => {
-  notes = []
-  setNoticeAdapter({
-    ...webNotices,
-    notice: (t) => notes.push(`notice ${t}`),
-    showLoading: () => notes.push('loading'),
-    hideLoading: () => notes.push('hide'),
-  })
+  notices = recordNotices()
   svc = fakeService({
-    'app.cms/adverst/article': () => okAnswer({ adversts: [{ image: 'static/images/home/news-1.svg', title: 'w' }] }),
-    'app.cms/article': (b) => okAnswer({ articles: Number(b.is_hot) === 1 ? [article(1, 'Hot one')] : [article(1, 'Hot one'), article(2, 'Plain')] }),
-    'app.cms/article/detail': (b) => okAnswer({ article: { title: `Title ${String(b.id)}`, content: '<p>Body</p>' } }),
+    'app.cms/adverst/article': () => ok({ adversts: [{ image: 'static/images/home/news-1.svg', title: 'w' }] }),
+    'app.cms/article': (b) => ok({ articles: Number(b.is_hot) === 1 ? [article(1, 'Hot one')] : [article(1, 'Hot one'), article(2, 'Plain')] }),
+    'app.cms/article/detail': (b) => ok({ article: { title: `Title ${String(b.id)}`, content: '<p>Body</p>' } }),
   })
   mocks.post.mockImplementation((path: string, body?: Record<string, unknown>) => svc.post(path, body))
   mocks.openPage.mockReset()
@@ -43,7 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   stack?.wrapper.unmount()
   document.body.innerHTML = ''
-  setNoticeAdapter(webNotices)
+  restoreNotices()
 })
 
 describe('news list', () => {
@@ -70,9 +65,9 @@ describe('news list', () => {
     svc.routes['app.cms/article'] = (b) =>
       Number(b.is_hot) === 1
         ? new Promise((res) => {
-            releaseHot = () => res(okAnswer({ articles: [article(9, 'Stale hot')] }))
+            releaseHot = () => res(ok({ articles: [article(9, 'Stale hot')] }))
           })
-        : okAnswer({ articles: [article(2, 'Latest answer')] })
+        : ok({ articles: [article(2, 'Latest answer')] })
     const tabs = Array.from(stack.frame(LIST).querySelectorAll('.tab')) as HTMLElement[]
     tabs[0].click() // Hot again: its answer is held back
     tabs[1].click() // Latest answers at once
@@ -87,15 +82,15 @@ describe('news list', () => {
     svc.routes['app.cms/adverst/article'] = () => ({ errcode: 1, message: 'Refused', data: null })
     svc.routes['app.cms/article'] = () => ({ errcode: 1, message: 'Refused', data: null })
     stack = await mountStack(await pages(), LIST)
-    expect(notes.filter((n) => n.startsWith('notice'))).toEqual(['notice Refused', 'notice Refused'])
+    expect(notices.steps.filter((n) => n.startsWith('notice'))).toEqual(['notice Refused', 'notice Refused'])
     expect(mocks.openPage.mock.calls).toEqual([['pages/account/userlogin']])
   })
 
   it('shows the empty-list picture when there are no articles, and opens a row with its id', async () => {
-    svc.routes['app.cms/article'] = () => okAnswer({ articles: [] })
+    svc.routes['app.cms/article'] = () => ok({ articles: [] })
     stack = await mountStack(await pages(), LIST)
     expect(stack.frame(LIST).querySelector('.no-data')).not.toBeNull()
-    svc.routes['app.cms/article'] = () => okAnswer({ articles: [article(5, 'Five')] })
+    svc.routes['app.cms/article'] = () => ok({ articles: [article(5, 'Five')] })
     ;(Array.from(stack.frame(LIST).querySelectorAll('.tab'))[1] as HTMLElement).click()
     await stack.settle()
     ;(stack.frame(LIST).querySelector('.row') as HTMLElement).click()
@@ -113,7 +108,7 @@ describe('news detail', () => {
     await stack.nav.back()
     await stack.settle()
     expect(svc.count('app.cms/article/detail')).toBe(2)
-    expect(notes).toContain('notice Gone')
+    expect(notices.steps).toContain('notice Gone')
     expect(stack.frame(DETAIL).textContent).toContain('Title 4')
   })
 })

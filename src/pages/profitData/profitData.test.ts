@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { ApiResponse, HomePageData } from '@protocol/index'
 import { getHomePage } from '@/common/http/strategy'
-import { fakePage } from '@/components/testPage'
+import { fakePageContext } from '@/testing/page'
 import profitData from './profitData.vue'
 
 vi.mock('@/common/http/strategy', () => ({ getHomePage: vi.fn() }))
@@ -25,7 +25,7 @@ describe('earnings data', () => {
   it('shows "$ " alone before the first answer, then the member\'s figures, and the platform\'s on the second tab', async () => {
     let answer: (a: ApiResponse<HomePageData>) => void = () => {}
     request.mockImplementationOnce(() => new Promise((r) => (answer = r)))
-    const page = fakePage()
+    const page = fakePageContext()
     const w = mount(profitData, { global: { provide: page.provide, stubs: { pageHead: true, category: true } } })
     page.show()
     const values = () => w.findAll('.figure-value').map((f) => f.text())

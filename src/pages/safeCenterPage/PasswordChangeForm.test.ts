@@ -7,7 +7,7 @@ import { openPage } from '@/common/navigator'
 import { getToken } from '@/common/global'
 import { createMemoryStorage, setStorageAdapter } from '@/platform/storage'
 import { setNoticeAdapter, webNotices, type NoticeService } from '@/platform/notice'
-import { testPageContext } from '../dApp/teamPage/testPageContext'
+import { fakePageContext } from '@/testing/page'
 import PasswordChangeForm from './PasswordChangeForm.vue'
 
 vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn(), sendEmailCode: vi.fn() }))
@@ -35,7 +35,7 @@ afterEach(() => {
 })
 
 async function fill(kind: 'login' | 'trade', password: string, repeat = password) {
-  const page = testPageContext()
+  const page = fakePageContext()
   const w = mount(PasswordChangeForm, { props: { kind }, global: { provide: page.provide, stubs: { pageHead: true } } })
   page.show()
   await flushPromises()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, mountStack, okAnswer, type FakeService, type MountedStack } from '@/components/contentPageTesting'
+import { fakeService, ok, type FakeService } from '@/testing/service'
+import { mountStack, type MountedStack } from '@/testing/stack'
 import { createMemoryStorage, createWebStorage, setStorageAdapter } from '@/platform/storage'
 import { setDeviceAdapter, webDevice } from '@/platform/device'
 import { serviceFrameHeight } from './frame'
@@ -23,8 +24,8 @@ async function pages() {
 beforeEach(() => {
   setDeviceAdapter({ ...webDevice, windowInfo: () => ({ windowWidth: 375, windowHeight: 667, statusBarHeight: 0 }) })
   svc = fakeService({
-    'app.user/account/info': () => okAnswer({ account_info: { id: 1, service: 'https://help.example.com/member/1' } }),
-    'app.util/init': () => okAnswer({ service: 'https://help.example.com/' }),
+    'app.user/account/info': () => ok({ account_info: { id: 1, service: 'https://help.example.com/member/1' } }),
+    'app.util/init': () => ok({ service: 'https://help.example.com/' }),
   })
   mocks.post.mockImplementation((path: string, body?: Record<string, unknown>) => svc.post(path, body))
 })
@@ -68,7 +69,7 @@ describe('customer-service page', () => {
     expect(frame()).toBeNull()
     stack.wrapper.unmount()
 
-    svc.routes['app.util/init'] = () => okAnswer({ service: 'javascript:alert(document.cookie)' })
+    svc.routes['app.util/init'] = () => ok({ service: 'javascript:alert(document.cookie)' })
     stack = await mountStack(await pages(), SERVICE)
     expect(frame()).toBeNull()
   })

@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { ApiResponse, Order, OrderFilter } from '@protocol/index'
 import { getOrderList } from '@/common/http/strategy'
 import { runHooks } from '@/common/navigator/lifecycle'
-import { setNoticeAdapter, type NoticeService } from '@/platform/notice'
-import { fakePage } from '@/components/testPage'
+import { recordNotices, type NoticeLog } from '@/testing/notices'
+import { fakePageContext, type FakePageContext } from '@/testing/page'
 import orderHistory from './orderHistory.vue'
 
 vi.mock('@/common/http/strategy', () => ({ getOrderList: vi.fn() }))
@@ -22,11 +22,11 @@ const order = (label: string, extra: Partial<Order> = {}): Order => ({
 const rows = (n: number, tag: string) => Array.from({ length: n }, (_, i) => order(`${tag}-${i}`))
 const answer = (list: Order[]) => ({ errcode: 0, message: '', data: { list } }) as ApiResponse<{ list: Order[] }>
 
-const notices = { notice: vi.fn(), success: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }
-let page: ReturnType<typeof fakePage>
+let notices: NoticeLog
+let page: FakePageContext
 
 async function open() {
-  page = fakePage()
+  page = fakePageContext()
   const w = mount(orderHistory, { global: { provide: page.provide, stubs: { pageHead: true, backToTop: true } } })
   page.show()
   await flushPromises()
@@ -40,8 +40,7 @@ const dates = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.order-date').
 
 beforeEach(() => {
   request.mockReset()
-  for (const f of Object.values(notices)) f.mockClear()
-  setNoticeAdapter(notices as unknown as NoticeService)
+  notices = recordNotices()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -82,8 +81,7 @@ describe('order history', () => {
     expect(w.findComponent({ name: 'NoData' }).exists()).toBe(noData)
     expect(w.findComponent({ name: 'NoMoreData' }).exists()).toBe(end)
     // The indicator is never left on screen: a hide follows the last show.
-    const last = (f: typeof notices.showLoading) => Math.max(0, ...f.mock.invocationCallOrder)
-    expect(last(notices.hideLoading)).toBeGreaterThan(last(notices.showLoading))
+    expect(notices.steps.lastIndexOf('hide')).toBeGreaterThan(notices.steps.lastIndexOf('loading'))
   })
 
   it('loads one page at a time and asks for the same page again after a failure', async () => {

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { ApiResponse, StrategyDetail } from '@protocol/index'
 import { getStrategyDetail } from '@/common/http/strategy'
 import { runHooks } from '@/common/navigator/lifecycle'
-import { fakePage } from '@/components/testPage'
+import { fakePageContext, type FakePageContext } from '@/testing/page'
 import taskDetailPage from './taskDetailPage.vue'
 
 const chart = vi.hoisted(() => ({ setOption: vi.fn(), on: vi.fn(), resize: vi.fn(), dispose: vi.fn(), isDisposed: () => false }))
@@ -20,9 +20,9 @@ const detail = (items: StrategyDetail['items'], over: Partial<StrategyDetail> = 
 const slices = () =>
   chart.setOption.mock.calls.map(([o]) => (o as { series: { data: { name: string; value: number }[] }[] }).series[0].data)
 
-let page: ReturnType<typeof fakePage>
+let page: FakePageContext
 function open() {
-  page = fakePage()
+  page = fakePageContext()
   page.ctx.query.id = '31'
   const w = mount(taskDetailPage, { global: { provide: page.provide, stubs: { pageHead: true } } })
   runHooks(page.ctx.hooks.load, page.ctx.query)

@@ -6,8 +6,8 @@ import { TransportError } from '@/common/http'
 import { getAccountLog } from '@/common/http/shared'
 import { addStrategy, getStrategy, getStrategyTotals, stopStrategy } from '@/common/http/strategy'
 import { navigator } from '@/common/navigator'
-import { setNoticeAdapter, type NoticeService } from '@/platform/notice'
-import { fakePage } from '@/components/testPage'
+import { recordNotices, type NoticeLog } from '@/testing/notices'
+import { fakePageContext, type FakePageContext } from '@/testing/page'
 import taskPage from './taskPage.vue'
 
 vi.mock('@/common/http/strategy', () => ({ getStrategy: vi.fn(), getStrategyTotals: vi.fn(), addStrategy: vi.fn(), stopStrategy: vi.fn() }))
@@ -32,12 +32,12 @@ const STRATEGIES: Strategy[] = [
   { id: 4, name: 'Odd state', created_at: '2025-01-05', min_amount: 10, amount: 100, log: { id: 41, status: 7 } },
 ]
 
-const notices = { notice: vi.fn(), success: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }
-let page: ReturnType<typeof fakePage>
+let notices: NoticeLog
+let page: FakePageContext
 
 async function open(list = STRATEGIES) {
   vi.mocked(getStrategy).mockResolvedValue(env({ list }))
-  page = fakePage()
+  page = fakePageContext()
   const w = mount(taskPage, { global: { provide: page.provide, stubs: { pageHead: true, bottomTab: true } } })
   page.show()
   await flushPromises()
@@ -61,8 +61,7 @@ beforeEach(() => {
   vi.mocked(getAccountLog).mockResolvedValue(env({ balance: 1234.5, list: [] }))
   vi.mocked(addStrategy).mockResolvedValue(env(null, 0, 'Strategy started'))
   vi.mocked(stopStrategy).mockResolvedValue(env(null, 0, 'Strategy stopped'))
-  for (const f of Object.values(notices)) f.mockClear()
-  setNoticeAdapter(notices as unknown as NoticeService)
+  notices = recordNotices()
   openPage.mockClear()
 })
 afterEach(() => {
@@ -129,10 +128,10 @@ describe('strategy plans', () => {
     await flushPromises()
     if (outcome === 'sent') {
       expect(addStrategy).toHaveBeenCalledWith({ id: 1, password: '123456', name: 'Never started', amount })
-      expect(notices.notice).toHaveBeenCalledWith('Strategy started', 2000)
+      expect(notices.notices).toContainEqual({ kind: 'notice', text: 'Strategy started', ms: 2000 })
     } else {
       expect(addStrategy).not.toHaveBeenCalled()
-      expect(notices.notice).toHaveBeenCalledWith(outcome, 2000)
+      expect(notices.notices).toContainEqual({ kind: 'notice', text: outcome, ms: 2000 })
     }
   })
 
@@ -169,16 +168,16 @@ describe('strategy plans', () => {
     await typeStart(w, 'Was stopped', '60', '000000')
     await button(w, 'Confirm')?.trigger('click')
     await flushPromises()
-    expect(notices.notice).toHaveBeenCalledWith('The trade password is wrong', 2000)
+    expect(notices.notices).toContainEqual({ kind: 'notice', text: 'The trade password is wrong', ms: 2000 })
     const inputs = w.findAll('.sheet input').map((i) => (i.element as HTMLInputElement).value)
     expect(inputs).toEqual(['000000', '60'])
 
     await vi.advanceTimersByTimeAsync(1000)
     vi.mocked(addStrategy).mockRejectedValueOnce(new TransportError('no answer'))
-    notices.notice.mockClear()
+    notices = recordNotices()
     await button(w, 'Confirm')?.trigger('click')
     await flushPromises()
-    expect(notices.notice).not.toHaveBeenCalled()
+    expect(notices.notices).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     await button(w, 'Confirm')?.trigger('click')
     expect(addStrategy).toHaveBeenCalledTimes(3)
@@ -192,7 +191,7 @@ describe('strategy plans', () => {
     await button(w, 'Yes')?.trigger('click')
     await flushPromises()
     expect(vi.mocked(stopStrategy).mock.calls).toEqual([[31]])
-    expect(notices.notice).toHaveBeenCalledWith('Strategy stopped', 2000)
+    expect(notices.notices).toContainEqual({ kind: 'notice', text: 'Strategy stopped', ms: 2000 })
     // A start right after the stop waits for the guard too.
     await typeStart(w, 'Was stopped', '60')
     await button(w, 'Confirm')?.trigger('click')

@@ -1,7 +1,8 @@
 import { z } from 'zod'
 import { ORDER_PAGE_SIZE, type Order, type Strategy } from '../../../../protocol/strategy'
 import { defineRoute, form, ok, refuse, Refusal, type Ctx } from '../registry'
-import { fromMicro } from '../../domain/ledger'
+import { fromMicro, number4, text4 } from '../../domain/ledger'
+import { dayText, timeText } from '../../domain/time'
 import { checkTradePassword as checkTradePasswordOf } from '../tradePassword'
 import {
   accrueAll,
@@ -11,15 +12,11 @@ import {
   earningsFigures,
   memberOrders,
   memberTotals,
-  number4,
   participationDetail,
   profitStatistic,
   startParticipation,
   statisticWindow,
   stopParticipation,
-  text4,
-  dayText,
-  timeText,
   visibleStrategies,
   type StatisticPeriod,
 } from '../../domain/strategies'

@@ -216,7 +216,7 @@ defineRoute('app.user/user/resetpwdforemail', {
 function googleSettings(ctx: Ctx): { clientId: string; jwksUrl: string } {
   return {
     clientId: String(ctx.settings.google_app_id ?? '').trim(),
-    jwksUrl: process.env.GOOGLE_JWKS_URL || String(ctx.settings.google_jwks_url ?? '') || GOOGLE_JWKS_URL,
+    jwksUrl: String(ctx.settings.google_jwks_url ?? '') || GOOGLE_JWKS_URL,
   }
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, mountStack, okAnswer, type FakeService, type MountedStack } from '@/components/contentPageTesting'
-import { setNoticeAdapter, webNotices } from '@/platform/notice'
+import { fakeService, ok, type FakeService } from '@/testing/service'
+import { mountStack, type MountedStack } from '@/testing/stack'
+import { recordNotices, restoreNotices, type NoticeLog } from '@/testing/notices'
 
 const mocks = vi.hoisted(() => ({ post: vi.fn(), openPage: vi.fn() }))
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<object>()), post: mocks.post }))
@@ -12,7 +13,7 @@ const DETAIL = 'pages/dApp/announcement/detail'
 
 let svc: FakeService
 let stack: MountedStack
-let notes: string[]
+let notices: NoticeLog
 
 async function pages() {
   const list = ((await import('./announcement.vue')) as { default: Component }).default
@@ -21,17 +22,11 @@ async function pages() {
 }
 
 beforeEach(() => {
-  notes = []
-  setNoticeAdapter({
-    ...webNotices,
-    notice: (t) => notes.push(`notice ${t}`),
-    showLoading: () => notes.push('loading'),
-    hideLoading: () => notes.push('hide'),
-  })
+  notices = recordNotices()
   svc = fakeService({
     'app.cms/notice/index': () =>
-      okAnswer({ articles: [{ id: 11, title: 'Maintenance', create_time: '', create_time_time: Date.UTC(2024, 0, 1, 0, 0, 0) }] }),
-    'app.cms/notice/detail': () => okAnswer({ article: { title: 'Maintenance', content: '<p>On Sunday</p>' } }),
+      ok({ articles: [{ id: 11, title: 'Maintenance', create_time: '', create_time_time: Date.UTC(2024, 0, 1, 0, 0, 0) }] }),
+    'app.cms/notice/detail': () => ok({ article: { title: 'Maintenance', content: '<p>On Sunday</p>' } }),
   })
   mocks.post.mockImplementation((path: string, body?: Record<string, unknown>) => svc.post(path, body))
   mocks.openPage.mockReset()
@@ -40,7 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   stack?.wrapper.unmount()
   document.body.innerHTML = ''
-  setNoticeAdapter(webNotices)
+  restoreNotices()
 })
 
 const noData = () => stack.frame(LIST).querySelector('.no-data')
@@ -48,7 +43,7 @@ const noData = () => stack.frame(LIST).querySelector('.no-data')
 describe('notice list', () => {
   it('shows each notice with its time and opens it by id', async () => {
     stack = await mountStack(await pages(), LIST)
-    expect(notes).toEqual(['loading', 'hide'])
+    expect(notices.steps).toEqual(['loading', 'hide'])
     const card = stack.frame(LIST).querySelector('.card') as HTMLElement
     expect(card.textContent).toContain('Maintenance')
     expect(card.textContent).toContain('2024-01-01 00:00:00')
@@ -58,10 +53,10 @@ describe('notice list', () => {
   })
 
   it.each([
-    ['an empty list', () => okAnswer({ articles: [] }), true, 0],
+    ['an empty list', () => ok({ articles: [] }), true, 0],
     ['a refusal', () => ({ errcode: 1, message: 'no', data: { articles: [] } }), false, 1],
     ['a transport failure', () => Promise.reject(new Error('down')), true, 1],
-    ['an unreadable answer', () => okAnswer({}), true, 1],
+    ['an unreadable answer', () => ok({}), true, 1],
   ] as const)('after %s: empty-list notice %s', async (_name, answer, shown, kept) => {
     stack = await mountStack(await pages(), LIST)
     svc.routes['app.cms/notice/index'] = answer
@@ -71,7 +66,7 @@ describe('notice list', () => {
     expect(noData() !== null).toBe(shown)
     if (shown) expect(noData()?.textContent).toContain('No data')
     expect(stack.frame(LIST).querySelectorAll('.card')).toHaveLength(kept)
-    expect(notes.filter((n) => n.startsWith('notice'))).toEqual([])
+    expect(notices.steps.filter((n) => n.startsWith('notice'))).toEqual([])
   })
 })
 
@@ -88,7 +83,7 @@ describe('notice detail', () => {
   })
 
   it('shows the title and the empty picture without text for an empty body', async () => {
-    svc.routes['app.cms/notice/detail'] = () => okAnswer({ article: { title: 'Only a title', content: '' } })
+    svc.routes['app.cms/notice/detail'] = () => ok({ article: { title: 'Only a title', content: '' } })
     stack = await mountStack(await pages(), `${DETAIL}?id=1`)
     expect(stack.frame(DETAIL).textContent).toContain('Only a title')
     const empty = stack.frame(DETAIL).querySelector('.no-data')
@@ -104,7 +99,7 @@ describe('notice detail', () => {
 
     svc.routes['app.cms/notice/detail'] = () => ({ errcode: 1, message: 'Not available', data: null })
     stack = await mountStack(await pages(), `${DETAIL}?id=2`)
-    expect(notes).toContain('notice Not available')
+    expect(notices.steps).toContain('notice Not available')
     expect(stack.frame(DETAIL).querySelector('.no-data')).toBeNull()
   })
 })

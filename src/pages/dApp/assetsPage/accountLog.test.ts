@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { AccountLogType, AccountMovement, ApiResponse } from '@protocol/index'
 import { createLogPager, type PagerDeps } from './accountLog'
-import { deferred, envelope } from './pageTestKit'
+import { deferred } from '@/testing/page'
+import { envelope } from '@/testing/service'
 
 const movement = (n: number, type = -1): AccountMovement => ({
   created_at_time: 1_700_000_000_000 - n * 1000,

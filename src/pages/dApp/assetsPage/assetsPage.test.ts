@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { AccountMovement, ApiResponse } from '@protocol/index'
 import { useAppStore } from '@/common/store'
-import { deferred, envelope, mountPage, recordNotices } from './pageTestKit'
+import { deferred, mountPage, SHARED_STUBS } from '@/testing/page'
+import { envelope } from '@/testing/service'
+import { recordNotices } from '@/testing/notices'
 import { totalText } from './assetsOverview'
 
 const http = vi.hoisted(() => ({
@@ -57,7 +59,7 @@ describe('total of the overview', () => {
 describe('assets overview', () => {
   it('shows the five newest movements of the latest answer and masks every amount, keeping review states', async () => {
     http.getAccountLog.mockResolvedValue(envelope({ balance: 1234.5, list: [pendingWithdrawal, ...Array.from({ length: 19 }, (_, i) => movement(i + 2))] }))
-    const { wrapper, show, titles } = mountPage(AssetsPage)
+    const { wrapper, show, titles } = mountPage(AssetsPage, { stubs: SHARED_STUBS })
     show()
     await flushPromises()
     expect(titles).toEqual(['balance'])
@@ -75,7 +77,7 @@ describe('assets overview', () => {
     http.getAccountLog.mockResolvedValue(envelope({ balance: 10, list: [pendingWithdrawal] }))
     const answer = deferred<ApiResponse<unknown>>()
     http.cancelWithdraw.mockReturnValue(answer.promise)
-    const { wrapper, show } = mountPage(AssetsPage)
+    const { wrapper, show } = mountPage(AssetsPage, { stubs: SHARED_STUBS })
     show()
     await flushPromises()
     const loads = http.getAccountLog.mock.calls.length
@@ -100,7 +102,7 @@ describe('assets overview', () => {
     const notices = recordNotices()
     http.getAccountLog.mockResolvedValue(envelope({ balance: 10, list: [pendingWithdrawal] }))
     http.cancelWithdraw.mockResolvedValueOnce(envelope(null, 1, 'No longer pending')).mockRejectedValueOnce(new Error('offline'))
-    const { wrapper, show } = mountPage(AssetsPage)
+    const { wrapper, show } = mountPage(AssetsPage, { stubs: SHARED_STUBS })
     show()
     await flushPromises()
     const loads = http.getAccountLog.mock.calls.length
@@ -120,7 +122,7 @@ describe('assets overview', () => {
     const first = deferred<ApiResponse<unknown>>()
     const second = deferred<ApiResponse<unknown>>()
     http.getAccountLog.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
-    const { wrapper, show } = mountPage(AssetsPage)
+    const { wrapper, show } = mountPage(AssetsPage, { stubs: SHARED_STUBS })
     show()
     useAppStore().setLanguage('de')
     await flushPromises()
@@ -138,7 +140,7 @@ describe('account log', () => {
   it('ends on the "All" tab one second after a cancel from the "Withdrawal" tab', async () => {
     http.getAccountLog.mockResolvedValue(envelope({ balance: 0, list: [pendingWithdrawal] }))
     http.cancelWithdraw.mockResolvedValue(envelope(null, 0, 'Withdrawal cancelled'))
-    const { wrapper, show } = mountPage(AssetsLog)
+    const { wrapper, show } = mountPage(AssetsLog, { stubs: SHARED_STUBS })
     show()
     await flushPromises()
     await wrapper.findAll('button.tab')[2].trigger('click')
@@ -155,7 +157,7 @@ describe('account log', () => {
   it('shows the end mark under a short page, back-to-top after a full one, and starts from page 1 when shown again', async () => {
     const full = Array.from({ length: 20 }, (_, i) => movement(i))
     http.getAccountLog.mockResolvedValueOnce(envelope({ list: full })).mockResolvedValueOnce(envelope({ list: [movement(99)] }))
-    const { wrapper, show, hide, reachBottom } = mountPage(AssetsLog)
+    const { wrapper, show, hide, reachBottom } = mountPage(AssetsLog, { stubs: SHARED_STUBS })
     show()
     await flushPromises()
     expect(wrapper.findAll('.movement-row')).toHaveLength(20)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getAccountInfo } from '@/common/http/shared'
-import { envelope } from './pageTestKit'
+import { envelope } from '@/testing/service'
 import { readNotQuantize } from './moneyForm'
 
 vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn() }))

@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { DatePicker } from 'vant'
 import type { ApiResponse, ProfitStatistic } from '@protocol/index'
 import { getProfitStatistic } from '@/common/http/strategy'
-import { setNoticeAdapter, type NoticeService } from '@/platform/notice'
-import { fakePage } from '@/components/testPage'
+import { recordNotices, type NoticeLog } from '@/testing/notices'
+import { fakePageContext } from '@/testing/page'
 import cumulativeIncome from './cumulativeIncome.vue'
 
 vi.mock('@/common/http/strategy', () => ({ getProfitStatistic: vi.fn() }))
@@ -13,11 +13,11 @@ const request = vi.mocked(getProfitStatistic)
 const figures = (over: Partial<ProfitStatistic> = {}) =>
   ({ errcode: 0, message: '', data: { transaction_profit: 12.34567, team_profit: '0.5', agent_profit: 3, leader: 0, ...over } }) as ApiResponse<ProfitStatistic>
 
-const notices = { notice: vi.fn(), success: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), confirm: vi.fn() }
+let notices: NoticeLog
 
 async function open(leader = 0) {
   request.mockImplementation(async (q) => figures(q ? {} : { leader }))
-  const page = fakePage()
+  const page = fakePageContext()
   const w = mount(cumulativeIncome, { global: { provide: page.provide, stubs: { pageHead: true } }, attachTo: document.body })
   page.show()
   await flushPromises()
@@ -34,8 +34,7 @@ const chosen = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.period.activ
 
 beforeEach(() => {
   request.mockReset()
-  for (const f of Object.values(notices)) f.mockClear()
-  setNoticeAdapter(notices as unknown as NoticeService)
+  notices = recordNotices()
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -81,7 +80,7 @@ describe('cumulative income', () => {
     const w = await open()
     await pick(w, 'start', ['2025', '02', '10'])
     await pick(w, 'end', ['2025', '02', '09'])
-    expect(notices.notice).toHaveBeenCalledWith('End date cannot be earlier than start date', 2000)
+    expect(notices.notices).toContainEqual({ kind: 'notice', text: 'End date cannot be earlier than start date', ms: 2000 })
     expect(w.findAll('.date')[1].text()).toBe('End date')
     request.mockClear()
     await w.find('.search').trigger('click')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, mountStack, okAnswer, type FakeService, type MountedStack } from '@/components/contentPageTesting'
+import { fakeService, ok, type FakeService } from '@/testing/service'
+import { mountStack, type MountedStack } from '@/testing/stack'
 import { createMemoryStorage, createWebStorage, setStorageAdapter } from '@/platform/storage'
 import { setUpdateAdapter, webUpdate } from '@/platform/update'
 
@@ -28,18 +29,18 @@ beforeEach(() => {
   btc = 64000
   svc = fakeService({
     'app.market/market/getindexprice': () =>
-      okAnswer({
+      ok({
         list: [
           { trade: 'BTC', base: 'USDT', price: String(btc++), rate: -1.5 },
           { trade: 'ETH', base: 'USDT', price: '3200.10', rate: '0.00' },
           { trade: 'SOL', base: 'USDT', price: '150.000', rate: '2' },
         ],
       }),
-    'app.cms/adverst/article': () => okAnswer({ adversts: [{ image: 'static/images/home/banner-1.svg', title: 'a' }] }),
-    'app.cms/notice/index': () => okAnswer({ articles: [] }),
-    'app.cms/notice/detail': () => okAnswer({ article: { title: '', content: '' } }),
-    'app.user/account/info': () => okAnswer({ account_info: { id: 7, username: 'demo', email: 'demo@x.example' } }),
-    'app.util/init/check_version': () => okAnswer({ version: { status: 0, url: '', update_type: '', update_info: '' } }),
+    'app.cms/adverst/article': () => ok({ adversts: [{ image: 'static/images/home/banner-1.svg', title: 'a' }] }),
+    'app.cms/notice/index': () => ok({ articles: [] }),
+    'app.cms/notice/detail': () => ok({ article: { title: '', content: '' } }),
+    'app.user/account/info': () => ok({ account_info: { id: 7, username: 'demo', email: 'demo@x.example' } }),
+    'app.util/init/check_version': () => ok({ version: { status: 0, url: '', update_type: '', update_info: '' } }),
   })
   mocks.post.mockImplementation((path: string, body?: Record<string, unknown>) => svc.post(path, body))
   mocks.openPage.mockReset()
@@ -129,8 +130,8 @@ describe('home screen', () => {
 
   it('pops up the first notice 1000 ms after its detail answer', async () => {
     svc.routes['app.cms/notice/index'] = () =>
-      okAnswer({ articles: [{ id: 3, title: 'Maintenance', create_time: '2025-03-01 12:00:00', create_time_time: 1 }] })
-    svc.routes['app.cms/notice/detail'] = () => okAnswer({ article: { title: 'Maintenance', content: '<p>Sunday <b>02:00</b></p>' } })
+      ok({ articles: [{ id: 3, title: 'Maintenance', create_time: '2025-03-01 12:00:00', create_time_time: 1 }] })
+    svc.routes['app.cms/notice/detail'] = () => ok({ article: { title: 'Maintenance', content: '<p>Sunday <b>02:00</b></p>' } })
     stack = await home()
     expect(svc.calls.find((c) => c.path === 'app.cms/notice/detail')?.body).toEqual({ id: 3 })
     expect(document.body.textContent).not.toContain('Sunday')
@@ -167,7 +168,7 @@ describe('home screen', () => {
       restart,
     })
     svc.routes['app.util/init/check_version'] = () =>
-      okAnswer({ version: { status: 1, url: 'https://dl.example.com/120.wgt', update_type: 'wgt', update_info: '' } })
+      ok({ version: { status: 1, url: 'https://dl.example.com/120.wgt', update_type: 'wgt', update_info: '' } })
     stack = await home()
     expect(svc.calls.find((c) => c.path === 'app.util/init/check_version')?.body).toMatchObject({ pkName: 'com.orvanta.app' })
     expect(restart).not.toHaveBeenCalled()

@@ -3,9 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { AccountInfo, ApiResponse } from '@protocol/index'
 import { getAccountInfo } from '@/common/http/shared'
 import { setClipboardAdapter, webClipboard } from '@/platform/clipboard'
-import { setNoticeAdapter, webNotices, type NoticeService } from '@/platform/notice'
+import { recordNotices, restoreNotices, type NoticeLog } from '@/testing/notices'
 import { setLocale } from '@/locales'
-import { testPageContext } from '../teamPage/testPageContext'
+import { fakePageContext } from '@/testing/page'
 import inviteFriendPage from './inviteFriendPage.vue'
 import { drawQr } from './inviteLink'
 
@@ -19,21 +19,20 @@ const account = (errcode = 0): ApiResponse<{ account_info: AccountInfo }> => ({
 })
 
 let copied: string[]
-let notices: string[]
+let notices: NoticeLog
 beforeEach(() => {
   copied = []
-  notices = []
   setClipboardAdapter({ copy: async (text) => void copied.push(text) })
-  setNoticeAdapter({ ...webNotices, notice: (text) => void notices.push(text) } as NoticeService)
+  notices = recordNotices()
 })
 afterEach(async () => {
   setClipboardAdapter(webClipboard)
-  setNoticeAdapter(webNotices)
+  restoreNotices()
   await setLocale('en')
 })
 
 async function showPage() {
-  const page = testPageContext()
+  const page = fakePageContext()
   const w = mount(inviteFriendPage, { global: { provide: page.provide, stubs: { pageHead: true } } })
   page.show()
   await flushPromises()
@@ -55,7 +54,7 @@ describe('invitation screen', () => {
     await copyLink.trigger('click')
     await flushPromises()
     expect(copied).toEqual(['ORVDEMO', `${SERVICE_LINK}&_lang=fr`])
-    expect(notices).toEqual(['Copié', 'Copié'])
+    expect(notices.shown).toEqual(['Copié', 'Copié'])
     expect(w.find('img[alt="QR"]').attributes('src')).toBe(await drawQr(`${SERVICE_LINK}&_lang=fr`))
     // The link is only copied and drawn, never shown as text.
     expect(w.text()).not.toContain('register?id=')
@@ -75,7 +74,7 @@ describe('invitation screen', () => {
 
   it('a refused answer leaves code and link empty; the buttons then copy an empty text', async () => {
     vi.mocked(getAccountInfo).mockResolvedValue(account(1))
-    const page = testPageContext()
+    const page = fakePageContext()
     const w = mount(inviteFriendPage, { global: { provide: page.provide, stubs: { pageHead: true } } })
     page.show()
     await flushPromises()

@@ -4,7 +4,7 @@ import type { ApiResponse, CurrentPrice } from '@protocol/index'
 import { getCurrentPrice } from '@/common/http/strategy'
 import { runHooks } from '@/common/navigator/lifecycle'
 import { createMemoryStorage, setStorageAdapter } from '@/platform/storage'
-import { fakePage } from '@/components/testPage'
+import { fakePageContext, type FakePageContext } from '@/testing/page'
 import klinePage from './klinePage.vue'
 
 vi.mock('@/common/http/strategy', () => ({ getCurrentPrice: vi.fn() }))
@@ -12,9 +12,9 @@ const request = vi.mocked(getCurrentPrice)
 
 const answer = (list: CurrentPrice | null, errcode = 0) => ({ errcode, message: '', data: list ? { list } : null }) as ApiResponse<{ list?: CurrentPrice | null }>
 
-let page: ReturnType<typeof fakePage>
+let page: FakePageContext
 function open() {
-  page = fakePage()
+  page = fakePageContext()
   const w = mount(klinePage, { global: { provide: page.provide, stubs: { pageHead: true, kline: true } } })
   page.show()
   return w

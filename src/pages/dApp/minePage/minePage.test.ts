@@ -5,7 +5,7 @@ import { getAccountInfo, getInit } from '@/common/http/shared'
 import { openPage } from '@/common/navigator'
 import { readKey } from '@/common/storageKeys'
 import { createMemoryStorage, setStorageAdapter } from '@/platform/storage'
-import { testPageContext } from '../teamPage/testPageContext'
+import { fakePageContext } from '@/testing/page'
 import minePage from './minePage.vue'
 
 vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn(), getInit: vi.fn() }))
@@ -18,7 +18,7 @@ const answer = (info: AccountInfo): ApiResponse<{ account_info: AccountInfo }> =
 
 function mountPage(orderMode = 0) {
   vi.mocked(getInit).mockResolvedValue({ errcode: 0, message: '', data: { order_mode: orderMode } as InitData })
-  const page = testPageContext()
+  const page = fakePageContext()
   const w = mount(minePage, { global: { provide: page.provide, stubs: { bottomTab: true, ExitConfirmBox: true } } })
   page.load()
   page.show()

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setAlbumAdapter, webAlbum } from '@/platform/album'
 import { setClipboardAdapter, webClipboard } from '@/platform/clipboard'
-import { envelope, mountPage, recordNotices, type NoticeLog } from '@/pages/dApp/assetsPage/pageTestKit'
+import { envelope } from '@/testing/service'
+import { mountPage, SHARED_STUBS } from '@/testing/page'
+import { type NoticeLog, recordNotices } from '@/testing/notices'
 
 const http = vi.hoisted(() => ({ getRechargeAddress: vi.fn() }))
 vi.mock('@/common/http/assets', () => ({ getRechargeAddress: http.getRechargeAddress }))
@@ -32,7 +34,7 @@ afterEach(() => {
 })
 
 async function openPage() {
-  const kit = mountPage((await import('./rechargePage.vue')).default)
+  const kit = mountPage((await import('./rechargePage.vue')).default, { stubs: SHARED_STUBS })
   kit.show()
   await flushPromises()
   return kit

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { ApiResponse, TeamTreeData } from '@protocol/index'
 import { getTeamTree } from '@/common/http/shared'
 import { openPage } from '@/common/navigator'
-import { testPageContext } from './testPageContext'
+import { fakePageContext } from '@/testing/page'
 import teamPage from './teamPage.vue'
 import myProxies from '../myProxies/myProxies.vue'
 
@@ -19,7 +19,7 @@ beforeEach(() => {
 })
 
 function showPage(component: typeof teamPage) {
-  const page = testPageContext()
+  const page = fakePageContext()
   const w = mount(component, { global: { provide: page.provide, stubs } })
   page.show()
   return { w, page }

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ApiResponse } from '@protocol/index'
 import { openPage } from '@/common/navigator'
-import { deferred, envelope, mountPage, recordNotices, type NoticeLog } from '@/pages/dApp/assetsPage/pageTestKit'
+import { deferred, mountPage, SHARED_STUBS } from '@/testing/page'
+import { envelope } from '@/testing/service'
+import { type NoticeLog, recordNotices } from '@/testing/notices'
 
 const http = vi.hoisted(() => ({ getInit: vi.fn(), getAccountInfo: vi.fn(), getAccountLog: vi.fn(), transfer: vi.fn() }))
 vi.mock('@/common/http/shared', async (orig) => ({
@@ -24,7 +26,7 @@ async function openForm(opts: { isTransfer?: number; initFails?: boolean } = {})
   else http.getInit.mockResolvedValue(envelope({ is_transfer: opts.isTransfer ?? 1 }))
   http.getAccountLog.mockResolvedValue(envelope({ balance: 80, available_balance: 75.5, list: [] }))
   http.getAccountInfo.mockResolvedValue(envelope({ account_info: { id: 9, not_quantize: 0 } }))
-  const kit = mountPage((await import('./transferAccounts.vue')).default)
+  const kit = mountPage((await import('./transferAccounts.vue')).default, { stubs: SHARED_STUBS })
   kit.show()
   await flushPromises()
   const input = (placeholder: string) => kit.wrapper.find(`input[placeholder="${placeholder}"]`)

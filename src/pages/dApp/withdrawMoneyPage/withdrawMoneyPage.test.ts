@@ -3,7 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import type { ApiResponse } from '@protocol/index'
 import { goBack, openPage } from '@/common/navigator'
 import { setScannerAdapter, webScanner } from '@/platform/scanner'
-import { deferred, envelope, mountPage, recordNotices, type NoticeLog } from '@/pages/dApp/assetsPage/pageTestKit'
+import { deferred, mountPage, SHARED_STUBS } from '@/testing/page'
+import { envelope } from '@/testing/service'
+import { type NoticeLog, recordNotices } from '@/testing/notices'
 
 const http = vi.hoisted(() => ({
   getInit: vi.fn(),
@@ -49,7 +51,7 @@ function serve(opts: { address?: string; captcha?: number; notQuantize?: number;
 
 async function openForm(opts: Parameters<typeof serve>[0] = {}, query = {}) {
   serve(opts)
-  const kit = mountPage((await import('./withdrawMoneyPage.vue')).default, query)
+  const kit = mountPage((await import('./withdrawMoneyPage.vue')).default, { query, stubs: SHARED_STUBS })
   kit.show()
   await flushPromises()
   const input = (placeholder: string) => kit.wrapper.find(`input[placeholder="${placeholder}"]`)
@@ -116,7 +118,7 @@ describe('withdrawal form', () => {
   it('shows the balance with four decimals once loaded, 0.0000 when the answer has none', async () => {
     serve()
     http.getAccountLog.mockResolvedValue(envelope({ balance: 500, available_balance: 12.34565, list: [] }))
-    const kit = mountPage((await import('./withdrawMoneyPage.vue')).default)
+    const kit = mountPage((await import('./withdrawMoneyPage.vue')).default, { stubs: SHARED_STUBS })
     kit.show()
     await flushPromises()
     expect(kit.wrapper.find('[data-test="balance"]').text()).toBe('$12.3457')

@@ -1,39 +1,12 @@
-// Test support for the content screens: a fake service behind the mocked `post`, and a page stack to mount
-// screens in, so that their lifecycle (load, show, hide, unload) runs as in the application.
+// A real page stack to mount screens in, so that their lifecycle (load, show, hide, unload) runs as in
+// the application.
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import PageHost from '@/common/navigator/PageHost.vue'
 import { Navigator } from '@/common/navigator/stack'
 import type { PageEntry } from '@/common/navigator/pages'
-import { routeNodeGettersForTests } from './richTextTesting'
-
-export type Handler = (body: Record<string, unknown>) => unknown
-
-export interface FakeService {
-  calls: { path: string; body: Record<string, unknown> }[]
-  routes: Record<string, Handler>
-  /** The implementation of the mocked `post`. */
-  post(path: string, body?: Record<string, unknown>): Promise<unknown>
-  count(path: string): number
-}
-
-export function fakeService(routes: Record<string, Handler>): FakeService {
-  const svc: FakeService = {
-    calls: [],
-    routes,
-    async post(path, body = {}) {
-      svc.calls.push({ path, body })
-      const handler = svc.routes[path]
-      if (!handler) throw new Error(`no fake answer for ${path}`)
-      return handler(body)
-    },
-    count: (path) => svc.calls.filter((c) => c.path === path).length,
-  }
-  return svc
-}
-
-export const okAnswer = <T>(data: T) => ({ errcode: 0, message: 'Success', data })
+import { routeNodeGettersForTests } from './dom'
 
 const blank = defineComponent({ name: 'CoverPage', render: () => h('div', 'cover') })
 

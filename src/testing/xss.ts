@@ -50,28 +50,3 @@ export function unsafeParts(root: Element): string[] {
   }
   return found
 }
-
-/**
- * happy-dom answers some Node getters (nodeName, nodeType, ownerDocument) only from its Element subclasses,
- * while the sanitizer reads them from Node.prototype to resist clobbering. Routing the Node getters to the
- * most derived one lets the real sanitizer run in unit tests; browsers need nothing of this.
- */
-export function routeNodeGettersForTests(win: Window & typeof globalThis = window): void {
-  const NodeProto = win.Node.prototype
-  for (const key of ['nodeName', 'nodeType', 'ownerDocument'] as const) {
-    const base = Object.getOwnPropertyDescriptor(NodeProto, key)
-    if (!base?.get || (base.get as { routed?: boolean }).routed) continue
-    const baseGet = base.get
-    const get = function (this: Node) {
-      let p = Object.getPrototypeOf(this) as object | null
-      while (p && p !== NodeProto) {
-        const d = Object.getOwnPropertyDescriptor(p, key)
-        if (d?.get) return d.get.call(this)
-        p = Object.getPrototypeOf(p) as object | null
-      }
-      return baseGet.call(this)
-    }
-    Object.assign(get, { routed: true })
-    Object.defineProperty(NodeProto, key, { ...base, get })
-  }
-}

@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, ENV_NAMES, loadConfig } from './config'
+
+const root = join(import.meta.dirname, '../..')
+
+/** The names the settings table of README.md documents (`ORVANTA_<SETTING>` spelled out from its meaning). */
+function documentedNames(): string[] {
+  const readme = readFileSync(join(root, 'README.md'), 'utf8')
+  const table = readme.split('## Settings')[1].split('\n\n')[1]
+  const names: string[] = []
+  for (const row of table.split('\n').slice(2)) {
+    const [, name, , meaning] = row.split('|')
+    const ticked = (cell: string) => [...cell.matchAll(/`([^`]+)`/g)].map((m) => m[1])
+    if (name.includes('ORVANTA_<SETTING>')) names.push(...ticked(meaning).map((n) => `ORVANTA_${n}`))
+    else names.push(...ticked(name))
+  }
+  return names
+}
+
+describe('settings of the environment', () => {
+  it('the README documents exactly the variables the service reads (and the browser path of the scripts)', () => {
+    const documented = documentedNames()
+    expect(new Set(documented).size).toBe(documented.length)
+    expect(documented.filter((n) => n !== 'CHROMIUM_PATH').sort()).toEqual([...ENV_NAMES].sort())
+  })
+
+  it('defaults to a development service on the SQLite file of the repository', () => {
+    expect(loadConfig({}, '/app')).toEqual({
+      production: false,
+      host: '127.0.0.1',
+      port: 8080,
+      store: { engine: 'sqlite', path: '/app/data/orvanta.db' },
+      workers: 1,
+      distDir: '/app/dist',
+      seed: 'demo',
+      logLevel: 'warn',
+      mail: { smtpUrl: null, from: 'ORVANTA <no-reply@orvanta.example>' },
+      trustProxy: false,
+      serviceUrl: undefined,
+      corsOrigins: [],
+      simulation: { strategy: 'orvanta', market: 'orvanta' },
+      settings: {},
+    })
+  })
+
+  it.each([
+    [{ NODE_ENV: 'production' }, { production: true, seed: 'base', logLevel: 'info' }],
+    [{ NODE_ENV: 'production', ORVANTA_SEED: 'demo', LOG_LEVEL: 'debug' }, { seed: 'demo', logLevel: 'debug' }],
+    [{ NODE_ENV: 'test', ORVANTA_SEED: 'base' }, { production: false, seed: 'base' }],
+    [{ ORVANTA_DATABASE_URL: 'postgresql://u@h/db', ORVANTA_DB: '/x.db' }, { store: { engine: 'postgres', url: 'postgresql://u@h/db' } }],
+    [{ ORVANTA_DB: '/x.db', ORVANTA_DIST: '/built' }, { store: { engine: 'sqlite', path: '/x.db' }, distDir: '/built' }],
+    [{ PORT: '0', HOST: '::', ORVANTA_WORKERS: ' 4 ' }, { port: 0, host: '::', workers: 4 }],
+    [{ ORVANTA_WORKERS: '256', PORT: '' }, { workers: 256, port: 8080 }],
+    [{ CORS_ORIGINS: 'https://a.example, ,https://b.example' }, { corsOrigins: ['https://a.example', 'https://b.example'] }],
+    [{ SMTP_URL: 'smtp://mail:25', SMTP_FROM: 'Ops <ops@x.example>' }, { mail: { smtpUrl: 'smtp://mail:25', from: 'Ops <ops@x.example>' } }],
+    [{ ORVANTA_STRATEGY_SEED: 's', ORVANTA_MARKET_SEED: 'm' }, { simulation: { strategy: 's', market: 'm' } }],
+    [{ ORVANTA_STRATEGY_SEED: '' }, { simulation: { strategy: 'orvanta', market: 'orvanta' } }],
+    [{ TRUST_PROXY: '10.0.0.0/8' }, { trustProxy: '10.0.0.0/8' }],
+  ])('%o gives %o', (env, expected) => {
+    expect(loadConfig(env, '/app')).toMatchObject(expected)
+  })
+
+  it('takes the overrides of stored settings, whole numbers as numbers, and leaves empty ones out', () => {
+    const c = loadConfig({
+      ORVANTA_LOGIN_CAPTHA: '1',
+      ORVANTA_SESSION_DAYS: '30',
+      ORVANTA_MIN_WITHDRAW: '12.5',
+      ORVANTA_SERVICE: 'https://help.example',
+      ORVANTA_SITE_URL: '',
+      GOOGLE_CLIENT_ID: 'client.apps',
+      GOOGLE_JWKS_URL: 'http://127.0.0.1:1/keys',
+    })
+    expect(c.settings).toEqual({
+      login_captha: 1,
+      session_days: 30,
+      min_withdraw: '12.5',
+      service: 'https://help.example',
+      google_app_id: 'client.apps',
+      google_jwks_url: 'http://127.0.0.1:1/keys',
+    })
+  })
+
+  it('refuses values that do not fit, naming every variable at once', () => {
+    const refusal = (env: Record<string, string>) => {
+      try {
+        loadConfig(env)
+      } catch (err) {
+        expect(err).toBeInstanceOf(ConfigError)
+        return (err as Error).message
+      }
+      throw new Error('accepted')
+    }
+    for (const workers of ['0', '-2', '2.5', 'four', '0x4', '257']) expect(refusal({ ORVANTA_WORKERS: workers })).toMatch(/^ORVANTA_WORKERS must be a whole number from 1 to 256/)
+    expect(refusal({ ORVANTA_DATABASE_URL: 'mysql://h/db' })).toMatch(/postgres/)
+    const all = refusal({ PORT: '70000', ORVANTA_SEED: 'dem', LOG_LEVEL: 'loud', ORVANTA_LOGIN_CAPTHA: 'on' }).split('\n')
+    expect(all).toHaveLength(4)
+    expect(all.map((l) => l.split(' ')[0])).toEqual(['PORT', 'ORVANTA_SEED', 'LOG_LEVEL', 'ORVANTA_LOGIN_CAPTHA'])
+    expect(all[1]).toBe('ORVANTA_SEED must be "demo" or "base", not "dem"')
+  })
+})

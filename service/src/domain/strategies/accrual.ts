@@ -1,0 +1,177 @@
+// A running participation produces one order per four-hour slot of the UTC clock; each order's rate is
+// drawn from the strategy's daily rate range by the seeded numbers of the simulation, so the same clock
+// always gives the same orders. Orders are written lazily (whenever a strategies call runs) and their
+// earnings reach the balances at every UTC midnight and when the participation stops, through the ledger.
+
+import type { Db } from '../../db'
+import { KIND, post } from '../ledger'
+import { mix, unit } from '../simulation'
+import { DAY, HOUR } from '../time'
+import { coinsOf, strategyById } from './catalogue'
+import type { ParticipationRow, StrategyRow } from './rows'
+
+/** One order per slot; divides a day, so every midnight ends a slot. */
+export const ORDER_SLOT_MS = 4 * HOUR
+/** The member's share of an order's profit, and the inviter's; the platform keeps the rest. */
+export const PERSONAL_PERCENT = 70
+export const INVITE_PERCENT = 10
+/** Part of the platform's share that goes to the nearest leader above the member. */
+export const AGENT_PART_OF_PLATFORM = 1 / 4
+
+export const PPM = 1_000_000
+
+// ---- who shares an order ----
+
+export interface Sharers {
+  inviterId: number | null
+  agentId: number | null
+}
+
+/** The member's inviter, and the nearest leader above the member (not the member). */
+export async function sharersOf(db: Db, memberId: number): Promise<Sharers> {
+  const up = db.prepare('SELECT id, inviter_id, leader FROM members WHERE id = ?')
+  const me = (await up.get(memberId)) as { inviter_id: number | null } | undefined
+  const inviterId = me?.inviter_id ?? null
+  let agentId: number | null = null
+  let next = inviterId
+  const seen = new Set<number>()
+  while (next !== null && !seen.has(next) && seen.size < 200) {
+    seen.add(next)
+    const row = (await up.get(next)) as { id: number; inviter_id: number | null; leader: number } | undefined
+    if (!row) break
+    if (row.leader === 1) {
+      agentId = row.id
+      break
+    }
+    next = row.inviter_id
+  }
+  return { inviterId, agentId }
+}
+
+// ---- orders ----
+
+export interface OrderFigures {
+  rate_ppm: number
+  total: number
+  profit: number
+  share: number
+  platform: number
+  agent: number
+  coin: string
+}
+
+/** The order of one slot (or the part of it from `from` to `end`); pure, so the clock alone decides. */
+export function slotFigures(
+  p: Pick<ParticipationRow, 'seed' | 'amount_micro'>,
+  s: Pick<StrategyRow, 'rate_min_ppm' | 'rate_max_ppm' | 'coins'>,
+  from: number,
+  end: number,
+  sharers: Sharers,
+): OrderFigures {
+  const slot = Math.ceil(end / ORDER_SLOT_MS)
+  const rate_ppm = s.rate_min_ppm + Math.floor((s.rate_max_ppm - s.rate_min_ppm) * unit(p.seed, slot, 1))
+  // Exact integer arithmetic: amount · rate · duration can pass 2^53.
+  const total = Number((BigInt(p.amount_micro) * BigInt(rate_ppm) * BigInt(Math.max(0, end - from))) / (BigInt(PPM) * BigInt(DAY)))
+  const profit = Math.floor((total * PERSONAL_PERCENT) / 100)
+  const share = sharers.inviterId !== null ? Math.floor((total * INVITE_PERCENT) / 100) : 0
+  const platform = total - profit - share
+  const agent = sharers.agentId !== null ? Math.floor(platform * AGENT_PART_OF_PLATFORM) : 0
+  const coins = coinsOf(s)
+  const coin = coins[mix(p.seed, slot, 2) % coins.length] ?? 'USDT'
+  return { rate_ppm, total, profit, share, platform, agent, coin }
+}
+
+export async function insertOrder(
+  db: Db,
+  p: ParticipationRow,
+  slot: number,
+  f: Pick<OrderFigures, 'total' | 'profit' | 'share' | 'platform' | 'agent' | 'coin'>,
+  sharers: Sharers,
+  at: number,
+  loss?: { micro: number; remark: string },
+): Promise<void> {
+  await db.prepare(
+    `INSERT INTO strategy_orders (participation_id, member_id, strategy_id, slot, coin, total_micro, platform_micro,
+        share_micro, agent_micro, profit_micro, loss_micro, remark, inviter_id, agent_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    p.id,
+    p.member_id,
+    p.strategy_id,
+    slot,
+    f.coin,
+    f.total,
+    f.platform,
+    f.share,
+    f.agent,
+    f.profit,
+    loss?.micro ?? 0,
+    loss?.remark ?? '',
+    sharers.inviterId,
+    sharers.agentId,
+    at,
+  )
+}
+
+/** Credits the earnings of the orders in (settled_until, upTo] to the member, the inviter and the leader. */
+export async function creditEarnings(db: Db, p: ParticipationRow, upTo: number): Promise<void> {
+  if (upTo <= p.settled_until) return
+  const groups = (await db
+    .prepare(
+      `SELECT inviter_id, agent_id, SUM(profit_micro) AS profit, SUM(share_micro) AS share, SUM(agent_micro) AS agent
+         FROM strategy_orders
+        WHERE participation_id = ? AND loss_micro = 0 AND created_at > ? AND created_at <= ?
+        GROUP BY inviter_id, agent_id`,
+    )
+    .all(p.id, p.settled_until, upTo)) as { inviter_id: number | null; agent_id: number | null; profit: number; share: number; agent: number }[]
+  const credit = async (memberId: number, amountMicro: number, name: string) => {
+    if (amountMicro > 0) {
+      await post(db, { memberId, kind: KIND.income, direction: 1, amountMicro, relatedId: p.id, assetTypeName: name, at: upTo })
+    }
+  }
+  for (const g of groups) {
+    await credit(p.member_id, g.profit, 'strategies_log_income')
+    if (g.inviter_id !== null) await credit(g.inviter_id, g.share, 'strategies_log_invite')
+    if (g.agent_id !== null) await credit(g.agent_id, g.agent, 'strategies_log_agent')
+  }
+  await db.prepare('UPDATE participations SET settled_until = ? WHERE id = ?').run(upTo, p.id)
+  p.settled_until = upTo
+}
+
+/** Writes the orders of every slot that has ended by `until`, settling at each midnight passed. */
+export async function accrueOne(db: Db, p: ParticipationRow, until: number): Promise<void> {
+  if (p.status !== 1) return
+  const s = (await strategyById(db, p.strategy_id))
+  if (!s) return
+  const sharers = (await sharersOf(db, p.member_id))
+  let from = p.accrued_until
+  for (;;) {
+    const end = Math.floor(from / ORDER_SLOT_MS) * ORDER_SLOT_MS + ORDER_SLOT_MS
+    if (end > until) break
+    await insertOrder(db, p, end / ORDER_SLOT_MS, slotFigures(p, s, from, end, sharers), sharers, end)
+    from = end
+    p.accrued_until = end
+    if (end % DAY === 0) (await creditEarnings(db, p, end))
+  }
+  await db.prepare('UPDATE participations SET accrued_until = ? WHERE id = ?').run(p.accrued_until, p.id)
+}
+
+/** Whether some running participation has earnings due by `now` (what `accrueAll` would book). */
+export async function accrualDue(db: Db, now: number): Promise<boolean> {
+  const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
+  return !!(await db.prepare('SELECT 1 FROM participations WHERE status = 1 AND accrued_until < ? LIMIT 1').get(slotStart))
+}
+
+/** Brings every running participation up to `now`. Cheap when nothing is due. */
+export async function accrueAll(db: Db, now: number): Promise<void> {
+  const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
+  const due = (await db.prepare('SELECT * FROM participations WHERE status = 1 AND accrued_until < ?').all(slotStart)) as ParticipationRow[]
+  for (const p of due) {
+    // Another process may have booked this participation since the list was read: read it again under
+    // its lock and book only what is still due, so no slot is ever booked twice.
+    await db.transaction(async () => {
+      const fresh = (await db.prepare('SELECT * FROM participations WHERE id = ? FOR UPDATE').get(p.id)) as ParticipationRow | undefined
+      if (fresh && fresh.status === 1 && fresh.accrued_until < slotStart) await accrueOne(db, fresh, now)
+    })
+  }
+}

@@ -1,0 +1,45 @@
+// The notice layer replaced by one that records what a member would see.
+import { setNoticeAdapter, webNotices, type NoticeService } from '@/platform/notice'
+
+export interface NoticeLog {
+  /** Notices and successes, oldest first. */
+  notices: { text: string; ms?: number; kind: 'notice' | 'success' }[]
+  /** Their texts alone. */
+  shown: string[]
+  /** Everything in order: `notice <text>`, `success <text>`, `loading`, `hide`. */
+  steps: string[]
+  /** Whether the loading layer is up now (a notice takes it down, as the kit does). */
+  loading: boolean
+  loadingShown: number
+}
+
+export function recordNotices(): NoticeLog {
+  const log: NoticeLog = { notices: [], shown: [], steps: [], loading: false, loadingShown: 0 }
+  const say = (kind: 'notice' | 'success') => (text: string, ms?: number) => {
+    log.loading = false
+    log.notices.push({ text, ms, kind })
+    log.shown.push(text)
+    log.steps.push(`${kind} ${text}`)
+  }
+  const fake: NoticeService = {
+    notice: say('notice'),
+    success: say('success'),
+    showLoading() {
+      log.loading = true
+      log.loadingShown += 1
+      log.steps.push('loading')
+    },
+    hideLoading() {
+      log.loading = false
+      log.steps.push('hide')
+    },
+    confirm: async () => true,
+  }
+  setNoticeAdapter(fake)
+  return log
+}
+
+/** The real notice layer back. */
+export function restoreNotices(): void {
+  setNoticeAdapter(webNotices)
+}
