@@ -1,11 +1,11 @@
-// A running participation produces one order per four-hour slot of the UTC clock; each order's rate is
-// drawn from the strategy's daily rate range by the seeded numbers of the simulation, so the same clock
-// always gives the same orders. Orders are written lazily (whenever a strategies call runs) and their
+// A running participation produces one order per four-hour slot of the UTC clock; the slot's rate is
+// drawn from the strategy's daily rate range by the seeded numbers of the simulation, once per strategy
+// and slot, so the same clock always gives the same orders. Orders are written lazily (whenever a strategies call runs) and their
 // earnings reach the balances at every UTC midnight and when the participation stops, through the ledger.
 
-import type { Database } from '../../db/handle'
+import type { Db } from '../../db'
 import { KIND, post } from '../ledger'
-import { mix, unit } from '../simulation'
+import { mix, strategySeed, unit } from '../simulation'
 import { DAY, HOUR } from '../time'
 import { coinsOf, strategyById } from './catalogue'
 import type { ParticipationRow, StrategyRow } from './rows'
@@ -28,7 +28,7 @@ export interface Sharers {
 }
 
 /** The member's inviter, and the nearest leader above the member (not the member). */
-export async function sharersOf(db: Database, memberId: number): Promise<Sharers> {
+export async function sharersOf(db: Db, memberId: number): Promise<Sharers> {
   const up = db.prepare('SELECT id, inviter_id, leader FROM members WHERE id = ?')
   const me = (await up.get(memberId)) as { inviter_id: number | null } | undefined
   const inviterId = me?.inviter_id ?? null
@@ -60,29 +60,59 @@ export interface OrderFigures {
   coin: string
 }
 
-/** The order of one slot (or the part of it from `from` to `end`); pure, so the clock alone decides. */
+/**
+ * The daily rate of a strategy in one slot: one draw per strategy and slot, the same for every member
+ * and every participation, so stopping and starting again cannot draw a new one.
+ */
+export function slotRatePpm(s: Pick<StrategyRow, 'id' | 'rate_min_ppm' | 'rate_max_ppm'>, slot: number): number {
+  return s.rate_min_ppm + Math.floor((s.rate_max_ppm - s.rate_min_ppm) * unit(strategySeed(), s.id, slot, 1))
+}
+
+type Shares = Pick<OrderFigures, 'total' | 'profit' | 'share' | 'platform' | 'agent'>
+
+/** What `amount` earned at `ratePpm` over `ms`, split between the member, the inviter, the leader and the platform. */
+function sharesOf(amountMicro: number, ratePpm: number, ms: number, sharers: Sharers): Shares {
+  // Exact integer arithmetic: amount · rate · duration can pass 2^53.
+  const total = Number((BigInt(amountMicro) * BigInt(ratePpm) * BigInt(Math.max(0, ms))) / (BigInt(PPM) * BigInt(DAY)))
+  const profit = Math.floor((total * PERSONAL_PERCENT) / 100)
+  const share = sharers.inviterId !== null ? Math.floor((total * INVITE_PERCENT) / 100) : 0
+  const platform = total - profit - share
+  const agent = sharers.agentId !== null ? Math.floor(platform * AGENT_PART_OF_PLATFORM) : 0
+  return { total, profit, share, platform, agent }
+}
+
+/**
+ * The order of one slot (or the part of it from `from` to `end`); pure, so the clock alone decides.
+ * A part is the difference of what the slot had earned by `end` and by `from`, so the parts of a slot
+ * that was stopped and started again add up to the same micro-units as one run through it.
+ */
 export function slotFigures(
   p: Pick<ParticipationRow, 'seed' | 'amount_micro'>,
-  s: Pick<StrategyRow, 'rate_min_ppm' | 'rate_max_ppm' | 'coins'>,
+  s: Pick<StrategyRow, 'id' | 'rate_min_ppm' | 'rate_max_ppm' | 'coins'>,
   from: number,
   end: number,
   sharers: Sharers,
 ): OrderFigures {
   const slot = Math.ceil(end / ORDER_SLOT_MS)
-  const rate_ppm = s.rate_min_ppm + Math.floor((s.rate_max_ppm - s.rate_min_ppm) * unit(p.seed, slot, 1))
-  // Exact integer arithmetic: amount · rate · duration can pass 2^53.
-  const total = Number((BigInt(p.amount_micro) * BigInt(rate_ppm) * BigInt(Math.max(0, end - from))) / (BigInt(PPM) * BigInt(DAY)))
-  const profit = Math.floor((total * PERSONAL_PERCENT) / 100)
-  const share = sharers.inviterId !== null ? Math.floor((total * INVITE_PERCENT) / 100) : 0
-  const platform = total - profit - share
-  const agent = sharers.agentId !== null ? Math.floor(platform * AGENT_PART_OF_PLATFORM) : 0
+  const slotStart = (slot - 1) * ORDER_SLOT_MS
+  const rate_ppm = slotRatePpm(s, slot)
+  const before = sharesOf(p.amount_micro, rate_ppm, from - slotStart, sharers)
+  const after = sharesOf(p.amount_micro, rate_ppm, end - slotStart, sharers)
   const coins = coinsOf(s)
   const coin = coins[mix(p.seed, slot, 2) % coins.length] ?? 'USDT'
-  return { rate_ppm, total, profit, share, platform, agent, coin }
+  return {
+    rate_ppm,
+    total: after.total - before.total,
+    profit: after.profit - before.profit,
+    share: after.share - before.share,
+    platform: after.platform - before.platform,
+    agent: after.agent - before.agent,
+    coin,
+  }
 }
 
 export async function insertOrder(
-  db: Database,
+  db: Db,
   p: ParticipationRow,
   slot: number,
   f: Pick<OrderFigures, 'total' | 'profit' | 'share' | 'platform' | 'agent' | 'coin'>,
@@ -114,7 +144,7 @@ export async function insertOrder(
 }
 
 /** Credits the earnings of the orders in (settled_until, upTo] to the member, the inviter and the leader. */
-export async function creditEarnings(db: Database, p: ParticipationRow, upTo: number): Promise<void> {
+export async function creditEarnings(db: Db, p: ParticipationRow, upTo: number): Promise<void> {
   if (upTo <= p.settled_until) return
   const groups = (await db
     .prepare(
@@ -139,7 +169,7 @@ export async function creditEarnings(db: Database, p: ParticipationRow, upTo: nu
 }
 
 /** Writes the orders of every slot that has ended by `until`, settling at each midnight passed. */
-export async function accrueOne(db: Database, p: ParticipationRow, until: number): Promise<void> {
+export async function accrueOne(db: Db, p: ParticipationRow, until: number): Promise<void> {
   if (p.status !== 1) return
   const s = (await strategyById(db, p.strategy_id))
   if (!s) return
@@ -157,13 +187,13 @@ export async function accrueOne(db: Database, p: ParticipationRow, until: number
 }
 
 /** Whether some running participation has earnings due by `now` (what `accrueAll` would book). */
-export async function accrualDue(db: Database, now: number): Promise<boolean> {
+export async function accrualDue(db: Db, now: number): Promise<boolean> {
   const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
   return !!(await db.prepare('SELECT 1 FROM participations WHERE status = 1 AND accrued_until < ? LIMIT 1').get(slotStart))
 }
 
 /** Brings every running participation up to `now`. Cheap when nothing is due. */
-export async function accrueAll(db: Database, now: number): Promise<void> {
+export async function accrueAll(db: Db, now: number): Promise<void> {
   const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
   const due = (await db.prepare('SELECT * FROM participations WHERE status = 1 AND accrued_until < ?').all(slotStart)) as ParticipationRow[]
   for (const p of due) {

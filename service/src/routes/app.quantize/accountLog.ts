@@ -1,6 +1,5 @@
-import { z } from 'zod'
-import type { Database } from '../../db/handle'
-import { defineRoute, form, ok } from '../registry'
+import type { Db } from '../../db'
+import { defineRoute, ok } from '../registry'
 import { balanceOf, fromMicro, type Balance } from '../../domain/ledger'
 import { accrualDue, accrueAll } from '../../domain/strategies'
 
@@ -18,7 +17,7 @@ type Row = [created_at: number, kind: number, direction: number, amount_micro: n
 
 type Page = { balance: Balance; rows: Row[] }
 /** One read transaction per page; null when earnings are due by `dueAt` and must be booked first. */
-function readPage(db: Database, memberId: number, type: number, offset: number, dueAt: number | null): Promise<Page | null> {
+function readPage(db: Db, memberId: number, type: number, offset: number, dueAt: number | null): Promise<Page | null> {
   return db.read(async () => {
     if (dueAt !== null && (await accrualDue(db, dueAt))) return null
     const rows = type === -1 ? await db.prepare(ALL_SQL).all<Record<string, unknown>>(memberId, PAGE_SIZE, offset) : await db.prepare(KIND_SQL).all<Record<string, unknown>>(memberId, type, PAGE_SIZE, offset)
@@ -43,10 +42,6 @@ const MOVEMENT = {
 
 defineRoute('app.quantize/quantize/getAccountLog', {
   auth: true,
-  body: z.object({
-    page: form.optionalInt(1).pipe(z.number().min(1).max(100_000)),
-    type: form.optionalInt(-1).pipe(z.union([z.literal(-1), z.literal(1), z.literal(2), z.literal(3), z.literal(4)])),
-  }),
   data: {
     properties: {
       balance: { type: 'number' },

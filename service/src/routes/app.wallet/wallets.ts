@@ -1,11 +1,10 @@
-import { z } from 'zod'
 import { RECHARGE_COIN_TYPE } from '../../../../protocol/assets'
-import { defineRoute, form, ok, refuse } from '../registry'
-import type { Database } from '../../db/handle'
+import { defineRoute, ok, refuse } from '../registry'
+import type { Db } from '../../db'
 import { newTronAddress } from '../../domain/tronAddress'
 
 /** The member's deposit address, made once and kept. */
-export async function rechargeAddress(db: Database, memberId: number, now: number): Promise<string> {
+export async function rechargeAddress(db: Db, memberId: number, now: number): Promise<string> {
   const find = db.prepare('SELECT address FROM recharge_addresses WHERE member_id = ?')
   const existing = (await find.get(memberId)) as { address: string } | undefined
   if (existing) return existing.address
@@ -25,7 +24,6 @@ export async function rechargeAddress(db: Database, memberId: number, now: numbe
 
 defineRoute('app.wallet/wallets/recharge_address', {
   auth: true,
-  body: z.object({ coin_type: form.optionalInt(RECHARGE_COIN_TYPE) }),
   async handler(ctx, { coin_type }) {
     if (coin_type !== RECHARGE_COIN_TYPE) return refuse(ctx.msg('assets_coin_unsupported'))
     return ok({ address: (await rechargeAddress(ctx.db, ctx.member.id, ctx.now())) })
