@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { call, makeService, TEST_NOW } from './helpers'
 import { describeEngines, freshPostgresUrl } from './engines'
 import type { Service } from '../src/server'
-import type { Database } from '../src/db/handle'
+import type { Db } from '../src/db'
 import { configOf, openStore } from '../src/db/store'
 import { checkLedger } from '../src/domain/ledger'
 import { buildFixture, requestOf, send, type Fixture, type Move } from './moneyStream'
@@ -26,7 +26,7 @@ afterEach(async () => {
 })
 
 /** What a member's moves left in the store. */
-async function effects(db: Database, memberId: number) {
+async function effects(db: Db, memberId: number) {
   const one = async (sql: string) => Number(((await db.prepare(sql).get(memberId)) as { n: number }).n)
   return {
     ledger: await one('SELECT COUNT(*) AS n FROM ledger WHERE member_id = ?'),

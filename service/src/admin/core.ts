@@ -1,11 +1,11 @@
 import { defineCommand, namedMember, UsageError, type CommandCtx } from './registry'
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 import { balanceOf, checkLedger, KIND, microText, post, toMicro } from '../domain/ledger'
 import { reviewWithdrawal, withdrawalById } from '../domain/withdrawals'
 import { readSettings, writeSetting } from '../settings'
 import { addMember } from './members'
 
-const member = (ref: string | undefined, db: Database) => namedMember(db, ref)
+const member = (ref: string | undefined, db: Db) => namedMember(db, ref)
 
 function amount(text: string | undefined): number {
   if (!text) throw new UsageError('an amount is needed')

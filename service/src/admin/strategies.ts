@@ -1,4 +1,4 @@
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 import { defineCommand, namedMember, UsageError } from './registry'
 import { microText, toMicro } from '../domain/ledger'
 import { findPair } from '../domain/market'
@@ -34,7 +34,7 @@ export function percentToPpm(text: string): number {
 
 const ppmText = (ppm: number) => `${(ppm / 10_000).toFixed(4).replace(/\.?0+$/, '')}%`
 
-async function strategyOf(db: Database, text: string | undefined): Promise<StrategyRow> {
+async function strategyOf(db: Db, text: string | undefined): Promise<StrategyRow> {
   const id = Number(text)
   if (!text || !Number.isInteger(id) || id <= 0) throw new UsageError('a strategy id is needed ("strategy list" shows them)')
   const s = (await strategyById(db, id))
@@ -42,7 +42,7 @@ async function strategyOf(db: Database, text: string | undefined): Promise<Strat
   return s
 }
 
-const memberOf = (db: Database, text: string | undefined) => namedMember(db, text)
+const memberOf = (db: Db, text: string | undefined) => namedMember(db, text)
 
 function describe(s: StrategyRow): string {
   return `${s.id}\t${s.hidden ? 'hidden' : 'shown'}\t${microText(s.min_micro)} ~ ${microText(s.max_micro)}\t${ppmText(s.rate_min_ppm)} ~ ${ppmText(s.rate_max_ppm)} a day\t${coinsOf(s).join(',')}\t${s.name}`

@@ -1,5 +1,5 @@
 import unhomoglyph from 'unhomoglyph'
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 
 /** A row of `members` as stored (areas may add columns in their migrations; read those by name). */
 export interface MemberRow {
@@ -24,11 +24,11 @@ export interface MemberRow {
 /** What a user name may be: letters, digits, "_", "." and "-", 3 to 32 of them. */
 export const USERNAME = /^[\p{L}\p{N}_.-]{3,32}$/u
 
-export async function memberById(db: Database, id: number): Promise<MemberRow | null> {
+export async function memberById(db: Db, id: number): Promise<MemberRow | null> {
   return ((await db.prepare('SELECT * FROM members WHERE id = ?').get(id)) as MemberRow | undefined) ?? null
 }
 
-export async function memberByName(db: Database, username: string): Promise<MemberRow | null> {
+export async function memberByName(db: Db, username: string): Promise<MemberRow | null> {
   return ((await db.prepare('SELECT * FROM members WHERE username = ?').get(username)) as MemberRow | undefined) ?? null
 }
 
@@ -41,12 +41,12 @@ export function nameSkeleton(username: string): string {
 }
 
 /** Whether a member's name looks like `username` (the same name in another case included). */
-export async function nameLookalikeTaken(db: Database, username: string): Promise<boolean> {
+export async function nameLookalikeTaken(db: Db, username: string): Promise<boolean> {
   return !!(await db.prepare('SELECT 1 FROM member_name_skeletons WHERE skeleton = ?').get(nameSkeleton(username)))
 }
 
 /** Gives members from before the skeletons theirs. */
-export async function fillNameSkeletons(db: Database): Promise<void> {
+export async function fillNameSkeletons(db: Db): Promise<void> {
   const missing = (await db
     .prepare('SELECT m.id, m.username FROM members m LEFT JOIN member_name_skeletons k ON k.member_id = m.id WHERE k.member_id IS NULL')
     .all()) as { id: number; username: string }[]
@@ -61,7 +61,7 @@ export type MemberRef = { member: MemberRow } | { problem: string }
  * The operator's way to name a member: "#549" is the id 549, a bare word is a user name. Digits alone
  * that could be either are refused, so the operator never credits the wrong one.
  */
-export async function findMember(db: Database, ref: string): Promise<MemberRef> {
+export async function findMember(db: Db, ref: string): Promise<MemberRef> {
   const id = /^#(\d+)$/.exec(ref)
   if (id) {
     const m = await memberById(db, Number(id[1]))
@@ -89,7 +89,7 @@ export interface NewMember {
 }
 
 /** Inserts a member with an empty balance; returns the new id. */
-export async function insertMember(db: Database, m: NewMember): Promise<number> {
+export async function insertMember(db: Db, m: NewMember): Promise<number> {
   return db.transaction(async () => {
     const id = Number(
       (await db
@@ -118,7 +118,7 @@ export async function insertMember(db: Database, m: NewMember): Promise<number> 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /** A fresh invitation code that no member has yet. */
-export async function newInviteCode(db: Database, random: () => number = Math.random): Promise<string> {
+export async function newInviteCode(db: Db, random: () => number = Math.random): Promise<string> {
   const taken = db.prepare('SELECT 1 FROM members WHERE invite_code = ?')
   for (;;) {
     let code = ''

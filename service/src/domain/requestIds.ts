@@ -1,4 +1,4 @@
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 import { MONEY_CALLS } from '../../../protocol/envelope'
 
 /** The calls that move money: each request id of a member runs one of them once. */
@@ -32,7 +32,7 @@ let sinceSweep = 0
  * process die after the move and before keeping its answer, the claim stays and a repeat moves nothing.
  */
 export async function answerOnce(
-  db: Database,
+  db: Db,
   memberId: number,
   requestId: string,
   path: string,

@@ -1,4 +1,4 @@
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 
 /** Wrong passwords per user name and client before that client is refused for the name. */
 export const MAX_FAILURES = 5
@@ -22,7 +22,7 @@ export type SignInClaim =
  * raised and read in one statement, so parallel attempts (from any process) are counted one by one
  * and those beyond a limit are refused without a check.
  */
-export async function claimSignIn(db: Database, name: string, client: string, now: number): Promise<SignInClaim> {
+export async function claimSignIn(db: Db, name: string, client: string, now: number): Promise<SignInClaim> {
   const clientRow = await db
     .prepare(
       `INSERT INTO sign_in_client_failures (name, client, window_start, failures) VALUES (?, ?, ?, 1)
@@ -52,7 +52,7 @@ export async function claimSignIn(db: Database, name: string, client: string, no
 }
 
 /** The right password came: this client's failures are forgotten and it becomes known to the name. */
-export async function signInSucceeded(db: Database, name: string, client: string, now: number): Promise<void> {
+export async function signInSucceeded(db: Db, name: string, client: string, now: number): Promise<void> {
   await db.transaction(async () => {
     await db.prepare('DELETE FROM sign_in_client_failures WHERE name = ? AND client = ?').run(name, client)
     // Gives back this attempt's claim; the failures of others still count for the day.
@@ -67,7 +67,7 @@ export async function signInSucceeded(db: Database, name: string, client: string
  * A wrong password came; answers how many tries this client has left for the name. A known client
  * that fails while the day's budget is spent is known no longer.
  */
-export async function signInFailed(db: Database, name: string, client: string, claim: Extract<SignInClaim, { checked: true }>): Promise<number> {
+export async function signInFailed(db: Db, name: string, client: string, claim: Extract<SignInClaim, { checked: true }>): Promise<number> {
   if (claim.known) {
     await db.prepare('DELETE FROM sign_in_known_clients WHERE name = ? AND client = ?').run(name, client)
     return 0
@@ -76,13 +76,13 @@ export async function signInFailed(db: Database, name: string, client: string, c
 }
 
 /** After a password reset by e-mail: the name starts afresh everywhere. */
-export async function clearSignInFailures(db: Database, name: string): Promise<void> {
+export async function clearSignInFailures(db: Db, name: string): Promise<void> {
   await db.prepare('DELETE FROM sign_in_client_failures WHERE name = ?').run(name)
   await db.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name)
 }
 
 /** Rows whose windows ended long ago count for nothing. */
-export async function dropOldSignInFailures(db: Database, now: number): Promise<void> {
+export async function dropOldSignInFailures(db: Db, now: number): Promise<void> {
   await db.prepare('DELETE FROM sign_in_client_failures WHERE window_start <= ?').run(now - FAILURE_WINDOW_MS)
   await db.prepare('DELETE FROM sign_in_failures WHERE window_start <= ?').run(now - NAME_WINDOW_MS)
   await db.prepare('DELETE FROM sign_in_known_clients WHERE at <= ?').run(now - KNOWN_CLIENT_MS)

@@ -4,8 +4,7 @@ import { ERR_OK, ERR_SESSION_EXPIRED } from '../../../protocol/envelope'
 import { msg, toLang, type Lang } from '../i18n'
 import { sessionMemberRow } from '../domain/sessions'
 import { Refusal } from '../refusal'
-import { isBusy } from '../db'
-import { isPostgresBusy } from '../db/postgres'
+import { isStoreBusy } from '../db'
 import { envelope, REPLIED, type Answer } from './answer'
 import { RequestCtx, type ApiDeps } from './context'
 import { fieldsOf, validationMessage } from './fields'
@@ -65,7 +64,7 @@ async function handle(route: StoredRoute, ctx: RequestCtx, fields: Record<string
 function failure(err: unknown, request: FastifyRequest, path: string, lang: Lang): { answer: Envelope; kept: boolean } {
   if (err instanceof Refusal) return { answer: envelope(err.errcode, msg(lang, err.key, err.params)), kept: true }
   // The write lock stayed taken for the whole busy timeout: nothing was written, the member may retry.
-  if (isBusy(err) || isPostgresBusy(err)) {
+  if (isStoreBusy(err)) {
     request.log.warn({ path }, 'database busy')
     return { answer: envelope(1, msg(lang, 'too_many_requests')), kept: false }
   }

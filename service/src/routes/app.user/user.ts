@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from '../../db/handle'
+import type { Db } from '../../db'
 import { ERR_GOOGLE_UNKNOWN, type GoogleUnknownData } from '../../../../protocol/account'
 import type { ApiResponse } from '../../../../protocol/envelope'
 import { checkEmail } from '../../../../protocol/format'
@@ -38,12 +38,12 @@ async function captchaWrong(
 
 // ---- registration checks -----------------------------------------------------------------------
 
-async function checkUsername(db: Database, username: string): Promise<void> {
+async function checkUsername(db: Db, username: string): Promise<void> {
   if (!USERNAME.test(username)) throw new Refusal('account_username_invalid')
   if ((await memberByName(db, username)) || (await nameLookalikeTaken(db, username))) throw new Refusal('account_username_taken')
 }
 
-async function checkNewEmail(db: Database, email: string): Promise<void> {
+async function checkNewEmail(db: Db, email: string): Promise<void> {
   if (!checkEmail(email)) throw new Refusal('account_email_invalid')
   if ((await db.prepare("SELECT 1 FROM members WHERE email = ? AND email <> ''").get(email))) throw new Refusal('account_email_taken')
 }
@@ -52,7 +52,7 @@ function checkPassword(password: string): void {
   if (!passwordLengthFits('login', password)) throw new Refusal('account_password_invalid', 1, PASSWORD_LENGTH.login)
 }
 
-async function inviterOf(db: Database, code: string): Promise<MemberRow> {
+async function inviterOf(db: Db, code: string): Promise<MemberRow> {
   const inviter = code
     ? ((await db.prepare('SELECT * FROM members WHERE invite_code = ?').get(code.trim())) as MemberRow | undefined)
     : undefined
@@ -68,7 +68,7 @@ interface Registration {
 }
 
 /** The checks both registrations make, in this order; what passed them is what the member is made of. */
-async function checkRegistration(db: Database, b: { username: string; email: string; password: string; invite_code: string }): Promise<Registration> {
+async function checkRegistration(db: Db, b: { username: string; email: string; password: string; invite_code: string }): Promise<Registration> {
   const username = b.username.trim()
   const email = b.email.replace(/\s+/g, '')
   // The invitation first: without one, nobody learns which names and addresses are taken.
@@ -84,7 +84,7 @@ async function checkRegistration(db: Database, b: { username: string; email: str
  * registration may have taken the name or address while the hash was made.
  */
 async function createMember(
-  db: Database,
+  db: Db,
   b: Parameters<typeof checkRegistration>[1],
   now: number,
   googleSub?: string,
@@ -181,12 +181,12 @@ function googleSettings(ctx: Ctx): { clientId: string; jwksUrl: string } {
   }
 }
 
-async function memberIdByGoogle(db: Database, sub: string): Promise<number | null> {
+async function memberIdByGoogle(db: Db, sub: string): Promise<number | null> {
   const row = (await db.prepare('SELECT id FROM members WHERE google_sub = ?').get(sub)) as { id: number } | undefined
   return row?.id ?? null
 }
 
-async function issueTicket(db: Database, sub: string, email: string, now: number): Promise<string> {
+async function issueTicket(db: Db, sub: string, email: string, now: number): Promise<string> {
   const ticket = randomBytes(24).toString('base64url')
   await db.prepare('DELETE FROM google_tickets WHERE expires_at <= ? OR google_sub = ?').run(now, sub)
   await db.prepare('INSERT INTO google_tickets (ticket_hash, google_sub, email, expires_at) VALUES (?, ?, ?, ?)').run(
@@ -199,7 +199,7 @@ async function issueTicket(db: Database, sub: string, email: string, now: number
 }
 
 /** The Google subject a ticket was issued for, while it is still good. */
-async function ticketSubject(db: Database, ticket: string, now: number): Promise<string | null> {
+async function ticketSubject(db: Db, ticket: string, now: number): Promise<string | null> {
   if (!ticket) return null
   const row = (await db.prepare('SELECT google_sub, expires_at FROM google_tickets WHERE ticket_hash = ?').get(hashToken(ticket))) as
     | { google_sub: string; expires_at: number }
