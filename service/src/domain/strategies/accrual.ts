@@ -1,11 +1,11 @@
-// A running participation produces one order per four-hour slot of the UTC clock; each order's rate is
-// drawn from the strategy's daily rate range by the seeded numbers of the simulation, so the same clock
-// always gives the same orders. Orders are written lazily (whenever a strategies call runs) and their
+// A running participation produces one order per four-hour slot of the UTC clock; the slot's rate is
+// drawn from the strategy's daily rate range by the seeded numbers of the simulation, once per strategy
+// and slot, so the same clock always gives the same orders. Orders are written lazily (whenever a strategies call runs) and their
 // earnings reach the balances at every UTC midnight and when the participation stops, through the ledger.
 
 import type { Database } from '../../db/handle'
 import { KIND, post } from '../ledger'
-import { mix, unit } from '../simulation'
+import { mix, strategySeed, unit } from '../simulation'
 import { DAY, HOUR } from '../time'
 import { coinsOf, strategyById } from './catalogue'
 import type { ParticipationRow, StrategyRow } from './rows'
@@ -60,25 +60,55 @@ export interface OrderFigures {
   coin: string
 }
 
-/** The order of one slot (or the part of it from `from` to `end`); pure, so the clock alone decides. */
+/**
+ * The daily rate of a strategy in one slot: one draw per strategy and slot, the same for every member
+ * and every participation, so stopping and starting again cannot draw a new one.
+ */
+export function slotRatePpm(s: Pick<StrategyRow, 'id' | 'rate_min_ppm' | 'rate_max_ppm'>, slot: number): number {
+  return s.rate_min_ppm + Math.floor((s.rate_max_ppm - s.rate_min_ppm) * unit(strategySeed(), s.id, slot, 1))
+}
+
+type Shares = Pick<OrderFigures, 'total' | 'profit' | 'share' | 'platform' | 'agent'>
+
+/** What `amount` earned at `ratePpm` over `ms`, split between the member, the inviter, the leader and the platform. */
+function sharesOf(amountMicro: number, ratePpm: number, ms: number, sharers: Sharers): Shares {
+  // Exact integer arithmetic: amount · rate · duration can pass 2^53.
+  const total = Number((BigInt(amountMicro) * BigInt(ratePpm) * BigInt(Math.max(0, ms))) / (BigInt(PPM) * BigInt(DAY)))
+  const profit = Math.floor((total * PERSONAL_PERCENT) / 100)
+  const share = sharers.inviterId !== null ? Math.floor((total * INVITE_PERCENT) / 100) : 0
+  const platform = total - profit - share
+  const agent = sharers.agentId !== null ? Math.floor(platform * AGENT_PART_OF_PLATFORM) : 0
+  return { total, profit, share, platform, agent }
+}
+
+/**
+ * The order of one slot (or the part of it from `from` to `end`); pure, so the clock alone decides.
+ * A part is the difference of what the slot had earned by `end` and by `from`, so the parts of a slot
+ * that was stopped and started again add up to the same micro-units as one run through it.
+ */
 export function slotFigures(
   p: Pick<ParticipationRow, 'seed' | 'amount_micro'>,
-  s: Pick<StrategyRow, 'rate_min_ppm' | 'rate_max_ppm' | 'coins'>,
+  s: Pick<StrategyRow, 'id' | 'rate_min_ppm' | 'rate_max_ppm' | 'coins'>,
   from: number,
   end: number,
   sharers: Sharers,
 ): OrderFigures {
   const slot = Math.ceil(end / ORDER_SLOT_MS)
-  const rate_ppm = s.rate_min_ppm + Math.floor((s.rate_max_ppm - s.rate_min_ppm) * unit(p.seed, slot, 1))
-  // Exact integer arithmetic: amount · rate · duration can pass 2^53.
-  const total = Number((BigInt(p.amount_micro) * BigInt(rate_ppm) * BigInt(Math.max(0, end - from))) / (BigInt(PPM) * BigInt(DAY)))
-  const profit = Math.floor((total * PERSONAL_PERCENT) / 100)
-  const share = sharers.inviterId !== null ? Math.floor((total * INVITE_PERCENT) / 100) : 0
-  const platform = total - profit - share
-  const agent = sharers.agentId !== null ? Math.floor(platform * AGENT_PART_OF_PLATFORM) : 0
+  const slotStart = (slot - 1) * ORDER_SLOT_MS
+  const rate_ppm = slotRatePpm(s, slot)
+  const before = sharesOf(p.amount_micro, rate_ppm, from - slotStart, sharers)
+  const after = sharesOf(p.amount_micro, rate_ppm, end - slotStart, sharers)
   const coins = coinsOf(s)
   const coin = coins[mix(p.seed, slot, 2) % coins.length] ?? 'USDT'
-  return { rate_ppm, total, profit, share, platform, agent, coin }
+  return {
+    rate_ppm,
+    total: after.total - before.total,
+    profit: after.profit - before.profit,
+    share: after.share - before.share,
+    platform: after.platform - before.platform,
+    agent: after.agent - before.agent,
+    coin,
+  }
 }
 
 export async function insertOrder(

@@ -1,13 +1,10 @@
-import { z } from 'zod'
-import { defineRoute, form, ok, Refusal } from '../registry'
+import { defineRoute, ok, Refusal } from '../registry'
 import { listBanners, listPosts, postDetail } from '../../domain/content'
-import { NEWS_CATEGORY } from '../../../../protocol/content'
 
 // Content is for signed-in members: the app only shows it behind the login.
 
 defineRoute('app.cms/adverst/article', {
   auth: true,
-  body: z.object({ cate_id: form.int().refine((v) => v === 1 || v === 4) }),
   async handler({ db, lang }, { cate_id }) {
     return ok({ adversts: (await listBanners(db, lang, cate_id)) })
   },
@@ -28,7 +25,6 @@ defineRoute('app.cms/notice/index', {
 
 defineRoute('app.cms/notice/detail', {
   auth: true,
-  body: z.object({ id: form.int() }),
   async handler({ db, lang }, { id }) {
     const article = (await postDetail(db, lang, 'notice', id))
     if (!article) throw new Refusal('content_missing')
@@ -38,10 +34,6 @@ defineRoute('app.cms/notice/detail', {
 
 defineRoute('app.cms/article', {
   auth: true,
-  body: z.object({
-    cate_id: form.int().refine((v) => v === NEWS_CATEGORY),
-    is_hot: form.optionalInt(0).refine((v) => v === 0 || v === 1),
-  }),
   async handler({ db, lang }, { cate_id, is_hot }) {
     // "Hot" lists the hot articles; "Latest" (is_hot 0) lists every article, newest first.
     const articles = (await listPosts(db, lang, { kind: 'news', cateId: cate_id, hotOnly: is_hot === 1 })).map(
@@ -53,7 +45,6 @@ defineRoute('app.cms/article', {
 
 defineRoute('app.cms/article/detail', {
   auth: true,
-  body: z.object({ id: form.int() }),
   async handler({ db, lang }, { id }) {
     const article = (await postDetail(db, lang, 'news', id))
     if (!article) throw new Refusal('content_missing')

@@ -1,11 +1,7 @@
-import { z } from 'zod'
 import { defineRoute, ok, Refusal } from '../registry'
-
-const CODES = ['statement', 'strategy', 'about_us', 'agreement', 'privacy', 'conduct_code'] as const
 
 defineRoute('app.cms/article/system', {
   auth: false,
-  body: z.object({ code: z.enum(CODES) }),
   async handler({ db, lang }, { code }) {
     // The request's language where the article is written in it, else English.
     const row = (await db

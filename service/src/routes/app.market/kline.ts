@@ -1,6 +1,5 @@
-import { z } from 'zod'
-import { KLINE_PERIODS, type KlinePeriod } from '../../../../protocol/strategy'
-import { defineRoute, form, ok, Refusal } from '../registry'
+import type { KlinePeriod } from '../../../../protocol/strategy'
+import { defineRoute, ok, Refusal } from '../registry'
 import { market, type Pair } from '../../domain/market'
 
 /** Candles per answer: enough for the chart's zoom window to be worth moving. */
@@ -14,19 +13,8 @@ function pairOf(trade: string, basic = ''): Pair {
   return pair
 }
 
-const PERIOD = form
-  .int()
-  .refine((v): v is KlinePeriod => (KLINE_PERIODS as readonly number[]).includes(v), { message: 'strategies_unknown_period' })
-
 defineRoute('app.market/market/getklinedata', {
   auth: false,
-  body: z.object({
-    trade: form.optionalText(''),
-    basic: form.optionalText(''),
-    type: PERIOD,
-    // Only one exchange is simulated; whatever is named gets its candles.
-    exchange: form.optionalText('Binance'),
-  }),
   handler({ now }, body) {
     const pair = pairOf(body.trade, body.basic)
     return ok({ list: market.candles(pair.trade, body.type as KlinePeriod, KLINE_COUNT, now()) })
@@ -35,7 +23,6 @@ defineRoute('app.market/market/getklinedata', {
 
 defineRoute('app.market/market/getcurrentprice', {
   auth: false,
-  body: z.object({ trade: form.optionalText('') }),
   handler({ now }, body) {
     const pair = pairOf(body.trade)
     const at = now()

@@ -1,6 +1,5 @@
-import { z } from 'zod'
 import type { Database } from '../../db/handle'
-import { defineRoute, form, ok } from '../registry'
+import { defineRoute, ok } from '../registry'
 import { balanceOf, fromMicro, type Balance } from '../../domain/ledger'
 import { accrualDue, accrueAll } from '../../domain/strategies'
 
@@ -43,10 +42,6 @@ const MOVEMENT = {
 
 defineRoute('app.quantize/quantize/getAccountLog', {
   auth: true,
-  body: z.object({
-    page: form.optionalInt(1).pipe(z.number().min(1).max(100_000)),
-    type: form.optionalInt(-1).pipe(z.union([z.literal(-1), z.literal(1), z.literal(2), z.literal(3), z.literal(4)])),
-  }),
   data: {
     properties: {
       balance: { type: 'number' },

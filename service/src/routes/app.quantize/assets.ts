@@ -1,5 +1,4 @@
-import { z } from 'zod'
-import { defineRoute, form, ok, refuse } from '../registry'
+import { defineRoute, ok, refuse } from '../registry'
 import { toMicro } from '../../domain/ledger'
 import { memberById } from '../../domain/members'
 import { makeTransfer } from '../../domain/transfers'
@@ -14,7 +13,6 @@ defineRoute('app.quantize/quantize/getWithdrawAddress', {
 
 defineRoute('app.quantize/quantize/transfer', {
   auth: true,
-  body: z.object({ user_id: form.optionalText(), amount: form.optionalText(), password: form.optionalText() }),
   async handler(ctx, body) {
     const { db, member } = ctx
     if (Number(ctx.settings.is_transfer) !== 1) return refuse(ctx.msg('assets_transfer_closed'))

@@ -1,7 +1,6 @@
-import { z } from 'zod'
 import { ORDER_PAGE_SIZE, type Order, type Strategy } from '../../../../protocol/strategy'
-import { defineRoute, form, ok, refuse, Refusal, type Ctx } from '../registry'
-import { fromMicro, number4, text4 } from '../../domain/ledger'
+import { defineRoute, ok, refuse, Refusal, type Ctx } from '../registry'
+import { fromMicro, number4, text4, toMicro } from '../../domain/ledger'
 import { dayText, timeText } from '../../domain/time'
 import { checkTradePassword as checkTradePasswordOf } from '../tradePassword'
 import {
@@ -54,8 +53,6 @@ defineRoute('app.quantize/quantize/getStrategy', {
 
 defineRoute('app.quantize/quantize/getStrategyList', {
   auth: true,
-  // The screen sends the first strategy's id; the totals are the member's over every strategy.
-  body: z.object({ id: form.optionalInt(0) }),
   async handler({ db, member, now }) {
     const at = now()
     await accrueAll(db, at)
@@ -66,25 +63,18 @@ defineRoute('app.quantize/quantize/getStrategyList', {
 
 defineRoute('app.quantize/quantize/addStrategy', {
   auth: true,
-  body: z.object({
-    id: form.int(),
-    password: form.optionalText(''),
-    name: form.optionalText(''),
-    amount: form.amountMicro(),
-  }),
   async handler(ctx, body) {
+    const amountMicro = toMicro(body.amount)
     await checkTradePassword(ctx, body.password)
     const at = ctx.now()
     await accrueAll(ctx.db, at)
-    await startParticipation(ctx.db, { memberId: ctx.member.id, strategyId: body.id, amountMicro: body.amount, at })
+    await startParticipation(ctx.db, { memberId: ctx.member.id, strategyId: body.id, amountMicro, at })
     return ok(null, ctx.msg('strategies_started'))
   },
 })
 
 defineRoute('app.quantize/quantize/updateStrategy', {
   auth: true,
-  // Stopping is the only change a member can make.
-  body: z.object({ id: form.int(), status: z.literal('0', { message: 'strategies_bad_status' }) }),
   async handler(ctx, body) {
     const at = ctx.now()
     await accrueAll(ctx.db, at)
@@ -95,7 +85,6 @@ defineRoute('app.quantize/quantize/updateStrategy', {
 
 defineRoute('app.quantize/quantize/getStrategyDetail', {
   auth: true,
-  body: z.object({ id: form.int() }),
   async handler({ db, member, now, msg }, body) {
     const at = now()
     await accrueAll(db, at)
@@ -108,10 +97,6 @@ defineRoute('app.quantize/quantize/getStrategyDetail', {
 
 defineRoute('app.quantize/quantize/getOrderList', {
   auth: true,
-  body: z.object({
-    today: form.optionalInt(0).pipe(z.union([z.literal(0), z.literal(1)])),
-    page: form.optionalInt(1).pipe(z.number().min(1).max(100_000)),
-  }),
   async handler({ db, member, now }, body) {
     const at = now()
     await accrueAll(db, at)
@@ -149,16 +134,8 @@ defineRoute('app.quantize/quantize/homePage', {
   },
 })
 
-const PERIOD = z.union([z.literal(-1), z.literal(1), z.literal(2), z.literal(3), z.literal(4), z.literal(5), z.literal(6)])
-
 defineRoute('app.quantize/quantize/getProfitStatistic', {
   auth: true,
-  // Without fields (the screen asks so to learn `leader`) the figures are those of all time.
-  body: z.object({
-    start_time: form.optionalText(''),
-    end_time: form.optionalText(''),
-    type: form.optionalInt(6).pipe(PERIOD),
-  }),
   async handler({ db, member, now }, body) {
     const at = now()
     await accrueAll(db, at)

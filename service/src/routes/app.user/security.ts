@@ -1,17 +1,12 @@
-import { z } from 'zod'
 import type { Database } from '../../db/handle'
-import { defineRoute, form, ok, Refusal } from '../registry'
+import type { RequestFields } from '../../../../protocol/requests'
+import { defineRoute, ok, Refusal } from '../registry'
 import type { MemberRow } from '../../domain/members'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { hashSecret } from '../../domain/passwords'
 import { endMemberSessions } from '../../domain/sessions'
 
-const body = z.object({
-  verifycode: form.optionalText(''),
-  password: form.optionalText(''),
-  check_password: form.optionalText(''),
-})
-type Body = z.output<typeof body>
+type Body = RequestFields<'app.user/account/updatapwd'>
 
 /**
  * The checks both changes share. The passwords are compared before the code is used, so a typing
@@ -25,7 +20,6 @@ async function checkChange(db: Database, member: MemberRow, b: Body, now: number
 
 defineRoute('app.user/account/updatapwd', {
   auth: true,
-  body,
   async handler({ db, member, now, msg }, b) {
     await checkChange(db, member, b, now())
     const hash = await hashSecret(b.password)
@@ -40,7 +34,6 @@ defineRoute('app.user/account/updatapwd', {
 
 defineRoute('app.user/account/security', {
   auth: true,
-  body,
   async handler({ db, member, now, msg }, b) {
     await checkChange(db, member, b, now())
     const hash = await hashSecret(b.password)

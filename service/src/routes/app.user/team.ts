@@ -1,5 +1,4 @@
-import { z } from 'zod'
-import { defineRoute, form, ok, Refusal } from '../registry'
+import { defineRoute, ok, Refusal } from '../registry'
 import { directMembers, isBelow, teamIncomeMicro } from '../../domain/team'
 import { fromMicro } from '../../domain/ledger'
 
@@ -8,7 +7,6 @@ const KEYWORD_MAX = 64
 
 defineRoute('app.user/team/tree', {
   auth: true,
-  body: z.object({ user_id: form.optionalText(''), keyword: form.optionalText('') }),
   async handler({ db, member }, body) {
     const ref = body.user_id.trim()
     let parentId = member.id

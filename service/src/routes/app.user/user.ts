@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { z } from 'zod'
 import type { Database } from '../../db/handle'
 import { ERR_GOOGLE_UNKNOWN, type GoogleUnknownData } from '../../../../protocol/account'
 import type { ApiResponse } from '../../../../protocol/envelope'
 import { checkEmail } from '../../../../protocol/format'
-import { defineRoute, form, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry'
+import { defineRoute, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry'
 import { consumeCaptcha } from '../../captcha'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { hashSecret, verifySecret } from '../../domain/passwords'
@@ -27,9 +26,6 @@ const PASSWORD_MAX = 64
 // Compared against when the user name is unknown, so both refusals take as long.
 let dummy: Promise<string> | null = null
 const dummyHash = (): Promise<string> => (dummy ??= hashSecret('orvanta-timing-equaliser'))
-
-// Every field of these forms may be left out and then counts as empty.
-const text = () => form.optionalText()
 
 /** The answer of every way in: a new session's token and the message of that way. */
 async function welcome(ctx: Ctx, memberId: number, message: 'account_signed_in' | 'account_registered') {
@@ -153,7 +149,6 @@ async function createMember(
 
 defineRoute('app.user/user/loginForPwdd', {
   auth: false,
-  body: z.object({ username: text(), password: text(), captchaUuid: text(), captcha: text() }),
   async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
@@ -173,9 +168,6 @@ defineRoute('app.user/user/loginForPwdd', {
 
 defineRoute('app.user/user/registerd', {
   auth: false,
-  body: z.object({
-    username: text(), password: text(), email: text(), verifycode: text(), invite_code: text(), captchaUuid: text(), captcha: text(),
-  }),
   async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
@@ -187,7 +179,6 @@ defineRoute('app.user/user/registerd', {
 
 defineRoute('app.user/user/resetpwdforemail', {
   auth: false,
-  body: z.object({ email: text(), verifycode: text(), password: text() }),
   async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
@@ -249,7 +240,6 @@ async function ticketSubject(db: Database, ticket: string, now: number): Promise
 defineRoute('app.user/user/loginForGoogle', {
   auth: false,
   method: 'GET',
-  body: z.object({ token: text() }),
   async handler(ctx, body) {
     const google = googleSettings(ctx)
     if (!google.clientId) return refuse(ctx.msg('account_google_off'))
@@ -274,7 +264,6 @@ defineRoute('app.user/user/loginForGoogle', {
 
 defineRoute('app.user/user/registerforgoogle', {
   auth: false,
-  body: z.object({ email: text(), google_user_id: text(), username: text(), invite_code: text(), password: text() }),
   async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()

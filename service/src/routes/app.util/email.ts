@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import { checkEmail } from '../../../../protocol/format'
 import { defineRoute, LIMITS, ok, refuse } from '../registry'
 import { issueEmailCode, withdrawEmailCode } from '../../domain/emailCodes'
@@ -7,7 +6,6 @@ import { sendMail } from '../../mail'
 defineRoute('app.util/email/send', {
   auth: false,
   limit: LIMITS.code,
-  body: z.object({ email: z.string().default(''), type: z.string().default('1') }),
   async handler(ctx, body) {
     const email = body.email.trim()
     if (!checkEmail(email)) return refuse(ctx.msg('account_email_invalid'))

@@ -1,6 +1,5 @@
-import { z } from 'zod'
 import { ERR_WITHDRAW_SECURITY } from '../../../../protocol/assets'
-import { defineRoute, form, ok, refuse, type Ctx } from '../registry'
+import { defineRoute, ok, refuse, type Ctx } from '../registry'
 import { balanceOf, toMicro } from '../../domain/ledger'
 import { cancelWithdrawal, checkWithdrawalAmount, submitWithdrawal } from '../../domain/withdrawals'
 import { isTronAddress } from '../../domain/tronAddress'
@@ -27,7 +26,6 @@ function micro(text: string): number {
 
 defineRoute('app.wallet/wallet/cancelWithdraw', {
   auth: true,
-  body: z.object({ id: form.int() }),
   async handler(ctx, { id }) {
     const outcome = (await cancelWithdrawal(ctx.db, ctx.member.id, id, ctx.msg('assets_withdraw_cancel_remark'), ctx.now()))
     // Another member's request reads as unknown, so ids tell nothing about others.
@@ -39,15 +37,6 @@ defineRoute('app.wallet/wallet/cancelWithdraw', {
 
 defineRoute('app.wallet/wallet/withdrawd', {
   auth: true,
-  body: z.object({
-    coin_type: form.optionalText('USDT'),
-    address: form.optionalText(),
-    verifycode: form.optionalText(),
-    amount: form.optionalText(),
-    security: form.optionalText(),
-    captchaUuid: form.optionalText(),
-    captcha: form.optionalText(),
-  }),
   async handler(ctx, body) {
     const { db, member, settings } = ctx
     const now = ctx.now()

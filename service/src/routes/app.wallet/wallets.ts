@@ -1,6 +1,5 @@
-import { z } from 'zod'
 import { RECHARGE_COIN_TYPE } from '../../../../protocol/assets'
-import { defineRoute, form, ok, refuse } from '../registry'
+import { defineRoute, ok, refuse } from '../registry'
 import type { Database } from '../../db/handle'
 import { newTronAddress } from '../../domain/tronAddress'
 
@@ -25,7 +24,6 @@ export async function rechargeAddress(db: Database, memberId: number, now: numbe
 
 defineRoute('app.wallet/wallets/recharge_address', {
   auth: true,
-  body: z.object({ coin_type: form.optionalInt(RECHARGE_COIN_TYPE) }),
   async handler(ctx, { coin_type }) {
     if (coin_type !== RECHARGE_COIN_TYPE) return refuse(ctx.msg('assets_coin_unsupported'))
     return ok({ address: (await rechargeAddress(ctx.db, ctx.member.id, ctx.now())) })

@@ -1,0 +1,66 @@
+/**
+ * The building blocks of the request checks. A form body carries every value as text; a JSON body
+ * may carry numbers. An empty text counts as absent. A message key given as a check's message
+ * (`picklist(CODES, 'some_key')`) is what the refused member reads, translated.
+ */
+import * as v from 'valibot'
+
+export type RequestSchema = v.ObjectSchema<v.ObjectEntries, undefined>
+
+const NOT_WHOLE = 'not a whole number'
+
+/**
+ * A whole number written plainly: decimal digits (after a "-" where `signed`), nothing else. Number()
+ * would also read "0x87", "135e0", "+135" and "135.000…1" as 135.
+ */
+function wholeOf(value: string | number, signed: boolean): number {
+  const pattern = signed ? /^-?\d+$/ : /^\d+$/
+  const n = typeof value === 'number' ? value : pattern.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(n) && (signed || n >= 0) ? n : NaN
+}
+
+const textOrNumber = v.union([v.string(), v.number()])
+
+function whole(signed: boolean, fallback?: number) {
+  return v.pipe(
+    // Absent reads as empty (a default that is not undefined keeps the field required in the output type).
+    v.optional(textOrNumber, ''),
+    v.rawTransform<string | number, number>(({ dataset, addIssue, NEVER }) => {
+      const value = dataset.value
+      if (value === '' && fallback !== undefined) return fallback
+      const n = wholeOf(value, signed)
+      if (Number.isNaN(n)) {
+        addIssue({ message: NOT_WHOLE })
+        return NEVER
+      }
+      return n
+    }),
+  )
+}
+
+export const field = {
+  /** A text that must be there (an empty text is a text). */
+  text: () => v.string(),
+  /** A text, `fallback` when absent. */
+  optionalText: (fallback = '') => v.optional(v.string(), fallback),
+  /** An id or a code: decimal digits only. */
+  int: () => whole(false),
+  /** A whole number that may be negative (-1 is "all" in some filters); `fallback` when absent. */
+  optionalInt: (fallback: number) => whole(true, fallback),
+  /** A USDT amount as typed (a text or a number); the service reads it to its own units. */
+  amount: () =>
+    v.pipe(
+      textOrNumber,
+      v.check((a) => a !== '', 'no amount'),
+    ),
+  /** One of a few texts. */
+  oneOf: v.picklist,
+  literal: v.literal,
+}
+
+export const request = v.object
+export const pipe = v.pipe
+export const check = v.check
+export const minValue = v.minValue
+export const maxValue = v.maxValue
+export const picklist = v.picklist

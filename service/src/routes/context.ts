@@ -1,0 +1,116 @@
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
+import type { Database } from '../db/handle'
+import { msg, type Lang } from '../i18n'
+import type { MemberRow } from '../domain/members'
+import type { Settings } from '../settings'
+import { Refusal } from '../refusal'
+import type { Limit } from '../limits'
+
+export interface Ctx<Auth extends boolean = boolean> {
+  db: Database
+  /** Current settings (a copy kept per connection until the table changes), read when first used. */
+  readonly settings: Settings
+  lang: Lang
+  /** The signed-in member; for a route without `auth` the member when a valid token came, else null. */
+  member: Auth extends true ? MemberRow : MemberRow | null
+  token: string
+  now(): number
+  /** A service message in the request's language. */
+  msg(key: string, params?: Record<string, string | number>): string
+  ip: string
+  /** scheme://host the request came to, for links the service hands out. */
+  origin: string
+  dev: boolean
+  log: FastifyBaseLogger
+  request: FastifyRequest
+  reply: FastifyReply
+  /** Counts a hit of `name` for `key` (default the IP) in the store; rejects with the "too many requests" refusal when over. */
+  limit(name: string, limit: Limit, key?: string): Promise<void>
+  /** For limits that count failures only: rejects with the "too many requests" refusal while `key` is over. */
+  checkFailures(name: string, limit: Limit, key: string): Promise<void>
+  countFailure(name: string, limit: Limit, key: string): Promise<void>
+}
+
+export interface ApiDeps {
+  db: Database
+  now(): number
+  /** The process's settings, cached until a change anywhere. */
+  settings: { read(): Promise<Settings> }
+  dev: boolean
+  limiter: Limiter
+}
+
+/** Counts in the store, so every process sees the same counts. */
+export interface Limiter {
+  hit(key: string, max: number, windowMs: number): Promise<boolean>
+  over(key: string, max: number, windowMs: number): Promise<boolean>
+}
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
+
+/** What a handler gets; a class, so that a request builds no closures of its own. */
+export class RequestCtx implements Ctx {
+  readonly db: Database
+  member: MemberRow | null = null
+  readonly ip: string
+  readonly dev: boolean
+  /** Read before the handler runs (the getter below stays synchronous for the handlers). */
+  stored: Settings | null = null
+  private address: string | null = null
+
+  constructor(
+    private readonly deps: ApiDeps,
+    readonly request: FastifyRequest,
+    readonly reply: FastifyReply,
+    readonly lang: Lang,
+    readonly token: string,
+  ) {
+    this.db = deps.db
+    this.ip = request.ip
+    this.dev = deps.dev
+  }
+
+  get settings(): Settings {
+    if (!this.stored) throw new Error('settings read before they were loaded')
+    return this.stored
+  }
+
+  get origin(): string {
+    return (this.address ??= originOf(this.request))
+  }
+
+  get log(): FastifyBaseLogger {
+    return this.request.log
+  }
+
+  // Handlers take these out of the context (`{ now, msg }`), so they are bound fields, made once per request
+  // only when read.
+  get now(): () => number {
+    return this.deps.now
+  }
+
+  get msg(): (key: string, params?: Record<string, string | number>) => string {
+    const lang = this.lang
+    return (key, params) => msg(lang, key, params)
+  }
+
+  get limit(): Ctx['limit'] {
+    return async (name, limit, key = this.ip) => {
+      if (!(await this.deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs))) throw new Refusal('too_many_requests')
+    }
+  }
+
+  get checkFailures(): Ctx['checkFailures'] {
+    return async (name, limit, key) => {
+      if (await this.deps.limiter.over(`${name}\u0000${key}`, limit.max, limit.windowMs)) throw new Refusal('too_many_requests')
+    }
+  }
+
+  get countFailure(): Ctx['countFailure'] {
+    return async (name, limit, key) => {
+      await this.deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs)
+    }
+  }
+}
