@@ -2,9 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { SeedKind } from './db'
-import type { Database } from './db/handle'
-import { configOf, openStore, type Store } from './db/store'
+import { type SeedKind, type Db, configOf, openStore, type Store } from './db'
 import { SettingsCache } from './settingsCache'
 import { StoreLimiter } from './sharedLimits'
 import { importAll } from './modules'
@@ -57,7 +55,7 @@ export interface ServiceOptions {
 
 export interface Service {
   app: FastifyInstance
-  db: Database
+  db: Db
   store: Store
   url: string
   close(): Promise<void>

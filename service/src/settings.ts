@@ -1,4 +1,4 @@
-import type { Database } from './db/handle'
+import type { Db } from './db'
 
 /**
  * The operator's switches and limits, stored in the `settings` table (one row per key, its value
@@ -42,7 +42,7 @@ interface SettingRow {
   kind: SettingKind
 }
 
-async function storedSettings(db: Database): Promise<Record<string, SettingValue>> {
+async function storedSettings(db: Db): Promise<Record<string, SettingValue>> {
   const out: Record<string, SettingValue> = {}
   for (const row of (await db.prepare('SELECT key, value, kind FROM settings').all()) as SettingRow[]) {
     out[row.key] = row.kind === 'int' ? Number(row.value) : row.value
@@ -51,12 +51,12 @@ async function storedSettings(db: Database): Promise<Record<string, SettingValue
 }
 
 /** All settings as stored, overlaid by `overrides` (given at start, from the environment or a test). */
-export async function readSettings(db: Database, overrides: Partial<Settings> = {}): Promise<Settings> {
+export async function readSettings(db: Db, overrides: Partial<Settings> = {}): Promise<Settings> {
   return { ...(await storedSettings(db)), ...overrides } as unknown as Settings
 }
 
 /** Checks a value against the setting's kind; throws with a readable message when it does not fit. */
-export async function writeSetting(db: Database, key: string, value: string, at: number): Promise<{ before: string; after: string }> {
+export async function writeSetting(db: Db, key: string, value: string, at: number): Promise<{ before: string; after: string }> {
   const row = (await db.prepare('SELECT key, value, kind FROM settings WHERE key = ?').get(key)) as SettingRow | undefined
   if (!row) throw new Error(`unknown setting "${key}"`)
   let stored = value

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { Database } from './db/handle'
+import type { Db } from './db'
 
 // Keys hold addresses and member ids: only their hash is stored, which also keeps them short and free of NULs.
 const keyOf = (key: string): string => createHash('sha256').update(key).digest('base64url')
@@ -15,7 +15,7 @@ export class StoreLimiter {
   private sinceSweep = 0
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     private readonly now: () => number,
     private readonly enabled = true,
   ) {}

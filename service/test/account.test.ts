@@ -5,8 +5,7 @@ import { SignJWT, exportJWK, generateKeyPair, type CryptoKey, type JWK } from 'j
 import svgCaptcha from 'svg-captcha'
 import { call, demoMember, freshStore, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
 import type { Service } from '../src/server'
-import { configOf, openStore, type Store } from '../src/db/store'
-import type { Database } from '../src/db/handle'
+import { configOf, openStore, type Store, type Db } from '../src/db'
 import { CAPTCHA_TTL_MS, consumeCaptcha, createCaptcha } from '../src/captcha'
 import { EMAIL_CODE_MAX_FAILURES, EMAIL_CODE_SPACING_MS, EMAIL_CODE_TTL_MS, consumeEmailCode, issueEmailCode } from '../src/domain/emailCodes'
 import { FAILURE_WINDOW_MS, MAX_FAILURES } from '../src/routes/app.user/user'
@@ -54,7 +53,7 @@ const lastCode = (email: string): string => {
 
 describe('picture codes', () => {
   let store: Store
-  let db: Database
+  let db: Db
   beforeAll(async () => {
     store = await openStore(configOf(await freshStore(true)), { seed: false })
     db = store.db
@@ -99,7 +98,7 @@ describe('picture codes', () => {
 
 describe('e-mail codes', () => {
   let store: Store
-  let db: Database
+  let db: Db
   beforeAll(async () => {
     store = await openStore(configOf(await freshStore(true)), { seed: false })
     db = store.db

@@ -1,5 +1,5 @@
 import { randomBytes, scryptSync } from 'node:crypto'
-import type { Database } from '../src/db/handle'
+import type { Db } from '../src/db'
 import { insertMember } from '../src/domain/members'
 import { createSession } from '../src/domain/sessions'
 import { KIND, post as postLedger, toMicro } from '../src/domain/ledger'
@@ -35,7 +35,7 @@ export interface Fixture {
 }
 
 /** Teams of four (a leader and three members it invited), each member funded, with a withdrawal pending and a strategy running. */
-export async function buildFixture(db: Database, teams: number, now: number): Promise<Fixture> {
+export async function buildFixture(db: Db, teams: number, now: number): Promise<Fixture> {
   const strategyId = async (key: string) =>
     ((await db.prepare('SELECT id FROM strategies WHERE name = ?').get(key)) as { id: number } | undefined)?.id ?? 0
   const stable = await strategyId('Stable Arbitrage')
@@ -135,7 +135,7 @@ export interface Stored {
   stopped: Set<number>
 }
 
-export async function storedOf(db: Database, f: Fixture): Promise<Stored> {
+export async function storedOf(db: Db, f: Fixture): Promise<Stored> {
   const ids = f.members.map((m) => m.id)
   const inList = `(${ids.join(',')})`
   const pre = new Set(f.members.map((m) => m.pendingWithdrawal))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Database } from '../src/db/handle'
+import type { Db } from '../src/db'
 import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
 import type { Service } from '../src/server'
 import { insertMember, memberById } from '../src/domain/members'
@@ -18,7 +18,7 @@ afterEach(async () => {
 })
 
 let seq = 0
-async function member(db: Database, username: string, inviterId: number | null, extra: { level?: number; mobile?: string } = {}): Promise<number> {
+async function member(db: Db, username: string, inviterId: number | null, extra: { level?: number; mobile?: string } = {}): Promise<number> {
   const id = (await insertMember(db, {
     username,
     email: `${username}@t.example`,
@@ -31,7 +31,7 @@ async function member(db: Database, username: string, inviterId: number | null, 
   if (extra.mobile) (await db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(extra.mobile, id))
   return id
 }
-const credit = (db: Database, memberId: number, kind: 1 | 3, amount: string) =>
+const credit = (db: Db, memberId: number, kind: 1 | 3, amount: string) =>
   post(db, { memberId, kind, direction: 1, amountMicro: toMicro(amount), at: TEST_NOW - 5000 })
 
 /**
@@ -39,7 +39,7 @@ const credit = (db: Database, memberId: number, kind: 1 | 3, amount: string) =>
  *      └ d (nobody below, mobile 13912345678)
  * stranger: no inviter.
  */
-async function smallTeam(db: Database) {
+async function smallTeam(db: Db) {
   const root = (await member(db, 'root_t', null, { level: 4 }))
   const a = (await member(db, 'Alpha_t', root, { level: 2 }))
   const b = (await member(db, 'beta_t', a, { level: 1 }))

@@ -1,7 +1,7 @@
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 
 export interface CommandCtx {
-  db: Database
+  db: Db
   args: string[]
   now(): number
   /** One line of output for the operator. */

@@ -1,4 +1,4 @@
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 import { defineCommand, UsageError } from './registry'
 import { findMember } from '../domain/members'
 import { microText, toMicro } from '../domain/ledger'
@@ -35,7 +35,7 @@ export function percentToPpm(text: string): number {
 
 const ppmText = (ppm: number) => `${(ppm / 10_000).toFixed(4).replace(/\.?0+$/, '')}%`
 
-async function strategyOf(db: Database, text: string | undefined): Promise<StrategyRow> {
+async function strategyOf(db: Db, text: string | undefined): Promise<StrategyRow> {
   const id = Number(text)
   if (!text || !Number.isInteger(id) || id <= 0) throw new UsageError('a strategy id is needed ("strategy list" shows them)')
   const s = (await strategyById(db, id))
@@ -43,7 +43,7 @@ async function strategyOf(db: Database, text: string | undefined): Promise<Strat
   return s
 }
 
-async function memberOf(db: Database, text: string | undefined) {
+async function memberOf(db: Db, text: string | undefined) {
   if (!text) throw new UsageError('a member (id or user name) is needed')
   const m = (await findMember(db, text))
   if (!m) throw new Error(`no member "${text}"`)

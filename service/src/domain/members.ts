@@ -1,4 +1,4 @@
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 
 /** A row of `members` as stored (areas may add columns in their migrations; read those by name). */
 export interface MemberRow {
@@ -23,16 +23,16 @@ export interface MemberRow {
 /** What a user name may be: letters, digits, "_", "." and "-", 3 to 32 of them. */
 export const USERNAME = /^[\p{L}\p{N}_.-]{3,32}$/u
 
-export async function memberById(db: Database, id: number): Promise<MemberRow | null> {
+export async function memberById(db: Db, id: number): Promise<MemberRow | null> {
   return ((await db.prepare('SELECT * FROM members WHERE id = ?').get(id)) as MemberRow | undefined) ?? null
 }
 
-export async function memberByName(db: Database, username: string): Promise<MemberRow | null> {
+export async function memberByName(db: Db, username: string): Promise<MemberRow | null> {
   return ((await db.prepare('SELECT * FROM members WHERE username = ?').get(username)) as MemberRow | undefined) ?? null
 }
 
 /** By id (all digits) or by user name. */
-export async function findMember(db: Database, ref: string): Promise<MemberRow | null> {
+export async function findMember(db: Db, ref: string): Promise<MemberRow | null> {
   return /^\d+$/.test(ref) ? ((await memberById(db, Number(ref))) ?? (await memberByName(db, ref))) : (await memberByName(db, ref))
 }
 
@@ -49,7 +49,7 @@ export interface NewMember {
 }
 
 /** Inserts a member with an empty balance; returns the new id. */
-export async function insertMember(db: Database, m: NewMember): Promise<number> {
+export async function insertMember(db: Db, m: NewMember): Promise<number> {
   return db.transaction(async () => {
     const id = Number(
       (await db
@@ -77,7 +77,7 @@ export async function insertMember(db: Database, m: NewMember): Promise<number> 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /** A fresh invitation code that no member has yet. */
-export async function newInviteCode(db: Database, random: () => number = Math.random): Promise<string> {
+export async function newInviteCode(db: Db, random: () => number = Math.random): Promise<string> {
   const taken = db.prepare('SELECT 1 FROM members WHERE invite_code = ?')
   for (;;) {
     let code = ''

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 import { msg, type Lang } from '../i18n'
 import type { MemberRow } from '../domain/members'
 import type { Settings } from '../settings'
@@ -7,7 +7,7 @@ import { Refusal } from '../refusal'
 import type { Limit } from '../limits'
 
 export interface Ctx<Auth extends boolean = boolean> {
-  db: Database
+  db: Db
   /** Current settings (a copy kept per connection until the table changes), read when first used. */
   readonly settings: Settings
   lang: Lang
@@ -32,7 +32,7 @@ export interface Ctx<Auth extends boolean = boolean> {
 }
 
 export interface ApiDeps {
-  db: Database
+  db: Db
   now(): number
   /** The process's settings, cached until a change anywhere. */
   settings: { read(): Promise<Settings> }
@@ -52,7 +52,7 @@ function originOf(request: FastifyRequest): string {
 
 /** What a handler gets; a class, so that a request builds no closures of its own. */
 export class RequestCtx implements Ctx {
-  readonly db: Database
+  readonly db: Db
   member: MemberRow | null = null
   readonly ip: string
   readonly dev: boolean

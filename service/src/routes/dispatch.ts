@@ -4,8 +4,7 @@ import { ERR_OK, ERR_SESSION_EXPIRED } from '../../../protocol/envelope'
 import { msg, toLang } from '../i18n'
 import { sessionMemberRow } from '../domain/sessions'
 import { Refusal } from '../refusal'
-import { isBusy } from '../db'
-import { isPostgresBusy } from '../db/postgres'
+import { isStoreBusy } from '../db'
 import { envelope, REPLIED, type Answer } from './answer'
 import { RequestCtx, type ApiDeps } from './context'
 import { fieldsOf, validationMessage } from './fields'
@@ -37,7 +36,7 @@ export async function dispatch(route: StoredRoute, request: FastifyRequest, repl
   } catch (err) {
     if (err instanceof Refusal) return envelope(err.errcode, msg(lang, err.key, err.params))
     // The write lock stayed taken for the whole busy timeout: nothing was written, the member may retry.
-    if (isBusy(err) || isPostgresBusy(err)) {
+    if (isStoreBusy(err)) {
       request.log.warn({ path: route.path }, 'database busy')
       return envelope(1, msg(lang, 'too_many_requests'))
     }

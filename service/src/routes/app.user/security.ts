@@ -1,4 +1,4 @@
-import type { Database } from '../../db/handle'
+import type { Db } from '../../db'
 import type { RequestFields } from '../../../../protocol/requests'
 import { defineRoute, ok, Refusal } from '../registry'
 import type { MemberRow } from '../../domain/members'
@@ -12,7 +12,7 @@ type Body = RequestFields<'app.user/account/updatapwd'>
  * The checks both changes share. The passwords are compared before the code is used, so a typing
  * mistake does not cost the member the code that was mailed.
  */
-async function checkChange(db: Database, member: MemberRow, b: Body, now: number): Promise<void> {
+async function checkChange(db: Db, member: MemberRow, b: Body, now: number): Promise<void> {
   if (b.password === '') throw new Refusal('team_password_required')
   if (b.password !== b.check_password) throw new Refusal('team_password_mismatch')
   if (!member.email || !(await consumeEmailCode(db, member.email, b.verifycode, now))) throw new Refusal('account_code_wrong')

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from '../../db/handle'
+import type { Db } from '../../db'
 import { ERR_GOOGLE_UNKNOWN, type GoogleUnknownData } from '../../../../protocol/account'
 import type { ApiResponse } from '../../../../protocol/envelope'
 import { checkEmail } from '../../../../protocol/format'
@@ -46,7 +46,7 @@ async function captchaWrong(
 // ---- failed sign-ins ---------------------------------------------------------------------------
 
 /** Locked for this address: the name had too many failures in the window, one of them from `ip`. */
-async function isLocked(db: Database, name: string, ip: string, now: number): Promise<boolean> {
+async function isLocked(db: Db, name: string, ip: string, now: number): Promise<boolean> {
   const row = (await db.prepare('SELECT window_start, failures FROM sign_in_failures WHERE name = ?').get(name)) as
     | { window_start: number; failures: number }
     | undefined
@@ -54,7 +54,7 @@ async function isLocked(db: Database, name: string, ip: string, now: number): Pr
   return !!(await db.prepare('SELECT 1 FROM sign_in_failure_ips WHERE name = ? AND ip = ? AND at >= ?').get(name, ip, row.window_start))
 }
 
-async function countFailure(db: Database, name: string, ip: string, now: number): Promise<void> {
+async function countFailure(db: Db, name: string, ip: string, now: number): Promise<void> {
   await db.transaction(async () => {
     await db.prepare(
       `INSERT INTO sign_in_failures (name, window_start, failures) VALUES (?, ?, 1)
@@ -69,19 +69,19 @@ async function countFailure(db: Database, name: string, ip: string, now: number)
   })
 }
 
-async function clearFailures(db: Database, name: string): Promise<void> {
+async function clearFailures(db: Db, name: string): Promise<void> {
   await db.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name)
   await db.prepare('DELETE FROM sign_in_failure_ips WHERE name = ?').run(name)
 }
 
 // ---- registration checks -----------------------------------------------------------------------
 
-async function checkUsername(db: Database, username: string): Promise<void> {
+async function checkUsername(db: Db, username: string): Promise<void> {
   if (!USERNAME.test(username)) throw new Refusal('account_username_invalid')
   if ((await memberByName(db, username))) throw new Refusal('account_username_taken')
 }
 
-async function checkNewEmail(db: Database, email: string): Promise<void> {
+async function checkNewEmail(db: Db, email: string): Promise<void> {
   if (!checkEmail(email)) throw new Refusal('account_email_invalid')
   if ((await db.prepare("SELECT 1 FROM members WHERE email = ? AND email <> ''").get(email))) throw new Refusal('account_email_taken')
 }
@@ -90,7 +90,7 @@ function checkPassword(password: string): void {
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw new Refusal('account_password_invalid')
 }
 
-async function inviterOf(db: Database, code: string): Promise<MemberRow> {
+async function inviterOf(db: Db, code: string): Promise<MemberRow> {
   const inviter = code
     ? ((await db.prepare('SELECT * FROM members WHERE invite_code = ?').get(code.trim())) as MemberRow | undefined)
     : undefined
@@ -106,7 +106,7 @@ interface Registration {
 }
 
 /** The checks both registrations make, in this order; what passed them is what the member is made of. */
-async function checkRegistration(db: Database, b: { username: string; email: string; password: string; invite_code: string }): Promise<Registration> {
+async function checkRegistration(db: Db, b: { username: string; email: string; password: string; invite_code: string }): Promise<Registration> {
   const username = b.username.trim()
   const email = b.email.replace(/\s+/g, '')
   await checkUsername(db, username)
@@ -120,7 +120,7 @@ async function checkRegistration(db: Database, b: { username: string; email: str
  * registration may have taken the name or address while the hash was made.
  */
 async function createMember(
-  db: Database,
+  db: Db,
   b: Parameters<typeof checkRegistration>[1],
   now: number,
   googleSub?: string,
@@ -211,12 +211,12 @@ function googleSettings(ctx: Ctx): { clientId: string; jwksUrl: string } {
   }
 }
 
-async function memberIdByGoogle(db: Database, sub: string): Promise<number | null> {
+async function memberIdByGoogle(db: Db, sub: string): Promise<number | null> {
   const row = (await db.prepare('SELECT id FROM members WHERE google_sub = ?').get(sub)) as { id: number } | undefined
   return row?.id ?? null
 }
 
-async function issueTicket(db: Database, sub: string, email: string, now: number): Promise<string> {
+async function issueTicket(db: Db, sub: string, email: string, now: number): Promise<string> {
   const ticket = randomBytes(24).toString('base64url')
   await db.prepare('DELETE FROM google_tickets WHERE expires_at <= ? OR google_sub = ?').run(now, sub)
   await db.prepare('INSERT INTO google_tickets (ticket_hash, google_sub, email, expires_at) VALUES (?, ?, ?, ?)').run(
@@ -229,7 +229,7 @@ async function issueTicket(db: Database, sub: string, email: string, now: number
 }
 
 /** The Google subject a ticket was issued for, while it is still good. */
-async function ticketSubject(db: Database, ticket: string, now: number): Promise<string | null> {
+async function ticketSubject(db: Db, ticket: string, now: number): Promise<string | null> {
   if (!ticket) return null
   const row = (await db.prepare('SELECT google_sub, expires_at FROM google_tickets WHERE ticket_hash = ?').get(hashToken(ticket))) as
     | { google_sub: string; expires_at: number }
