@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiClient, AnswerShapeError, TransportError, asEnvelope, encodeForm, leavesForLogin, type ClientDeps } from './index'
+import { ApiClient, AnswerShapeError, NotSentError, TransportError, asEnvelope, encodeForm, leavesForLogin, type ClientDeps } from './index'
 import { AccountLogData, InitData } from '@protocol/core'
 import { CaptchaEnvelope } from '@protocol/account'
 import { anything } from '@protocol/schema'
@@ -243,5 +243,37 @@ describe('a money call without a readable answer', () => {
     expect(await call).toBeInstanceOf(TransportError)
     expect(notice).toHaveBeenCalledTimes(1)
     expect(calls).toHaveLength(1)
+  })
+})
+
+describe('a money call while the device reports no network', () => {
+  it('is not sent: the member is told nothing was sent, and the call fails only after that notice', async () => {
+    let shown!: () => void
+    const notice = vi.fn(() => new Promise<void>((r) => (shown = r)))
+    const { api, calls, deps } = client(() => json({ errcode: 0, message: '', data: null }), { notice, online: () => false })
+    let settled = false
+    const call = api.post('app.wallet/wallet/withdrawd', {} as never).catch((e: unknown) => {
+      settled = true
+      return e
+    })
+    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith('notSent'))
+    await new Promise((r) => setTimeout(r, 5))
+    expect(settled).toBe(false)
+    expect(deps.hideLoading).toHaveBeenCalled()
+    shown()
+    expect(await call).toBeInstanceOf(NotSentError)
+    expect(calls).toHaveLength(0)
+    expect(notice).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves other calls to the transport, and money calls go out once the network is back', async () => {
+    let online = false
+    const { api, calls, deps } = client(() => json({ errcode: 0, message: '', data: null }), { online: () => online })
+    await api.post('app.util/init')
+    expect(calls).toHaveLength(1)
+    online = true
+    await api.post('app.quantize/quantize/transfer', {} as never)
+    expect(calls.map((c) => c.url)).toEqual(['https://svc.example/api/app.util/init', 'https://svc.example/api/app.quantize/quantize/transfer'])
+    expect(deps.notice).not.toHaveBeenCalled()
   })
 })
