@@ -121,7 +121,7 @@ describe('concurrent requests', () => {
     for (const r of reads) {
       expect(r.errcode).toBe(0)
       expect(r.data.available_balance).toBeGreaterThanOrEqual(0)
-      expect(r.data.available_balance).toBeLessThanOrEqual(r.data.balance)
+      expect(Number(r.data.available_balance)).toBeLessThanOrEqual(Number(r.data.balance))
     }
   })
 })

@@ -157,8 +157,8 @@ describe('team tree', () => {
     const { lists } = (await tree(token, { user_id: (await memberNamed(s.db, 'bigteam')).id })).data
     const share = (test: (n: (typeof lists)[number]) => boolean) => lists.filter(test).length / lists.length
     expect(new Set(lists.map((n) => n.level))).toEqual(new Set([0, 1, 2, 3]))
-    expect(share((n) => n.recharge > 0)).toBeGreaterThan(0.6)
-    expect(share((n) => n.recharge > 0)).toBeLessThan(1)
+    expect(share((n) => Number(n.recharge) > 0)).toBeGreaterThan(0.6)
+    expect(share((n) => Number(n.recharge) > 0)).toBeLessThan(1)
     expect(new Set(lists.map((n) => n.recharge)).size).toBeGreaterThan(30)
     expect(share((n) => n.child_count > 0)).toBeGreaterThan(0.05)
     // A sub-team opens with figures of its own.

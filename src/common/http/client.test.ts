@@ -170,10 +170,10 @@ describe('answer checks', () => {
     expect(res.data.min_withdraw).toBe('10')
   })
 
-  it('accepts an optional field left out', async () => {
-    const { api } = client(() => json({ errcode: 0, message: '', data: { balance: '12.5', list: [movement] } }))
+  it('accepts an optional field left out, and keeps a figure as the server wrote it', async () => {
+    const { api } = client(() => json({ errcode: 0, message: '', data: { balance: '12.50', list: [movement] } }))
     const res = await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData })
-    expect(res.data.balance).toBe(12.5)
+    expect(res.data.balance).toBe('12.50')
     expect(res.data.available_balance).toBeUndefined()
   })
 
@@ -183,7 +183,7 @@ describe('answer checks', () => {
     ['a required field missing', { balance: 1 }],
     ['a list that is not an array', { balance: 1, list: {} }],
     ['a number field with a word', { balance: 'lots', list: [] }],
-    ['a number field empty', { balance: '', list: [] }],
+    ['a time field empty', { balance: 1, list: [{ ...movement, created_at_time: '' }] }],
     ['an element of the wrong kind', { balance: 1, list: [{ ...movement, amount: true }] }],
   ])('fails the call like a transport failure on %s', async (_name, data) => {
     const { api, deps } = client(() => json({ errcode: 0, message: 'ok', data }))
