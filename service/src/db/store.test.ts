@@ -3,9 +3,9 @@ import { sql } from 'kysely'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { readMigrations } from '.'
+import { readMigrations } from './migrations'
 import { configOf, openStore, storeConfig, type Store } from './store'
-import { toPostgres } from './postgres'
+import { toPostgres } from './postgres/migrate'
 import { describeEngines, freshPostgresUrl, type EngineName } from '../../test/engines'
 
 const opened: Store[] = []

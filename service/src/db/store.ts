@@ -1,11 +1,12 @@
-import { Kysely, SqliteDialect } from 'kysely'
-import pg from 'pg'
-import { closeDb, defaultSeed, migrate, openDb, readMigrations, runSeeds, type Database as Sqlite, type OpenOptions } from '.'
-import { isPostgresUrl, migratePostgres, openPool, postgresKysely, type Tables } from './postgres'
+import type { Kysely } from 'kysely'
 import { Db } from './handle'
-import { queriesOf } from './sql'
-
-export type Engine = 'sqlite' | 'postgres'
+import { listener, openPool, postgresKysely, isPostgresUrl, type Watch } from './postgres/connection'
+import { migrate as migratePostgres } from './postgres/migrate'
+import { queriesOf } from './query'
+import { defaultSeed, runSeeds } from './seeds'
+import { closeConnection, openConnection, sqliteKysely, type SqliteConnection } from './sqlite/connection'
+import { migrate as migrateSqlite } from './sqlite/migrate'
+import type { Engine, SeedKind, Tables } from './types'
 
 /** Where the data lives: PostgreSQL when a postgres:// URL is set, else the SQLite file. */
 export type StoreConfig = { engine: 'sqlite'; path: string } | { engine: 'postgres'; url: string }
@@ -24,16 +25,13 @@ export function configOf(location: string): StoreConfig {
   return isPostgresUrl(location) ? { engine: 'postgres', url: location } : { engine: 'sqlite', path: location }
 }
 
-/** Calls `onNotify` for every notification on `channel` until the returned stop is called. */
-export type Watch = (channel: string, onNotify: () => void, onLost: () => void) => Promise<() => Promise<void>>
-
 export interface Store {
   engine: Engine
   /** The handle the domain uses. */
   db: Db
   kysely: Kysely<Tables>
   /** The SQLite connection itself (null on PostgreSQL). */
-  sqlite: Sqlite | null
+  sqlite: SqliteConnection | null
   /** Whether this open found a new, empty database. */
   created: boolean
   /** PostgreSQL notifications (null on SQLite, whose readers look at data_version instead). */
@@ -41,7 +39,11 @@ export interface Store {
   close(): Promise<void>
 }
 
-export interface StoreOptions extends OpenOptions {
+export interface StoreOptions {
+  now?: number
+  /** What a new database is seeded with; false for nothing (default `defaultSeed()`). */
+  seed?: SeedKind | false
+  warn?: (text: string) => void
   /** Connections of this process to PostgreSQL. */
   poolSize?: number
 }
@@ -50,10 +52,10 @@ export interface StoreOptions extends OpenOptions {
 export async function openStore(config: StoreConfig, opts: StoreOptions = {}): Promise<Store> {
   let store: Store
   if (config.engine === 'sqlite') {
-    const sqlite = openDb(config.path)
+    const sqlite = openConnection(config.path)
     try {
-      const created = migrate(sqlite, readMigrations(), opts.warn)
-      const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) })
+      const created = migrateSqlite(sqlite, undefined, opts.warn)
+      const kysely = sqliteKysely(sqlite)
       store = {
         engine: 'sqlite',
         db: new Db(queriesOf('sqlite', kysely, sqlite)),
@@ -62,7 +64,7 @@ export async function openStore(config: StoreConfig, opts: StoreOptions = {}): P
         created,
         watch: null,
         async close() {
-          closeDb(sqlite)
+          closeConnection(sqlite)
         },
       }
     } catch (err) {
@@ -96,26 +98,4 @@ export async function openStore(config: StoreConfig, opts: StoreOptions = {}): P
     throw err
   }
   return store
-}
-
-function listener(url: string): Watch {
-  return async (channel, onNotify, onLost) => {
-    const client = new pg.Client({ connectionString: url })
-    let stopped = false
-    client.on('notification', (n) => {
-      if (n.channel === channel) onNotify()
-    })
-    client.on('error', () => {
-      if (!stopped) onLost()
-    })
-    client.on('end', () => {
-      if (!stopped) onLost()
-    })
-    await client.connect()
-    await client.query(`LISTEN ${channel}`)
-    return async () => {
-      stopped = true
-      await client.end()
-    }
-  }
 }

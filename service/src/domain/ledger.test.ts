@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { configOf, openStore, type Store } from '../db/store'
+import { configOf, openStore, type Store } from '../db'
 import { freshStore } from '../../test/helpers'
 import { insertMember } from './members'
 import { balanceOf, checkLedger, fromMicro, microText, post, settle, toMicro } from './ledger'

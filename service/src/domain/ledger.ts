@@ -1,4 +1,4 @@
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 import { Refusal } from '../refusal'
 
 /**
@@ -73,7 +73,7 @@ export interface Balance {
   availableMicro: number
 }
 
-export async function balanceOf(db: Database, memberId: number): Promise<Balance> {
+export async function balanceOf(db: Db, memberId: number): Promise<Balance> {
   const row = (await db.prepare('SELECT total_micro, held_micro FROM balances WHERE member_id = ?').get(memberId)) as
     | { total_micro: number; held_micro: number }
     | undefined
@@ -87,7 +87,7 @@ export async function balanceOf(db: Database, memberId: number): Promise<Balance
  * transaction holds the whole file anyway). Always in id order, so two moves between the same two
  * members in opposite directions wait for each other instead of deadlocking.
  */
-export async function lockBalances(db: Database, memberIds: number[]): Promise<void> {
+export async function lockBalances(db: Db, memberIds: number[]): Promise<void> {
   const ids = [...new Set(memberIds)].sort((a, b) => a - b)
   if (ids.length === 0 || db.engine !== 'postgres') return
   await db.prepare(`SELECT member_id FROM balances WHERE member_id IN (${ids.map(() => '?').join(', ')}) ORDER BY member_id FOR UPDATE`).all(...ids)
@@ -112,7 +112,7 @@ export interface Posting {
  * must fit the available balance, else `Refusal('insufficient_balance')` and nothing is written.
  * Returns the ledger row id.
  */
-export async function post(db: Database, p: Posting): Promise<number> {
+export async function post(db: Db, p: Posting): Promise<number> {
   if (!Number.isSafeInteger(p.amountMicro) || p.amountMicro <= 0) throw new Refusal('invalid_amount')
   const review = p.isverified ?? 1
   if (review === 0 && p.direction !== 0) throw new Error('only an outgoing movement can wait for review')
@@ -154,7 +154,7 @@ export async function post(db: Database, p: Posting): Promise<number> {
  * releases the hold. Returns false (and changes nothing) when the row is not under review,
  * so a second approval or a race between cancel and approve moves money only once.
  */
-export async function settle(db: Database, ledgerId: number, outcome: 'pass' | 'reject', remark?: string): Promise<boolean> {
+export async function settle(db: Db, ledgerId: number, outcome: 'pass' | 'reject', remark?: string): Promise<boolean> {
   return db.transaction(async () => {
     const row = (await db.prepare('SELECT member_id, amount_micro FROM ledger WHERE id = ? AND isverified = 0 FOR UPDATE').get(ledgerId)) as
       | { member_id: number; amount_micro: number }
@@ -187,7 +187,7 @@ export interface LedgerMismatch {
 }
 
 /** Every member whose stored balance differs from the sum of the ledger (empty when all is well). */
-export async function checkLedger(db: Database): Promise<LedgerMismatch[]> {
+export async function checkLedger(db: Db): Promise<LedgerMismatch[]> {
   return (
     (await db
       .prepare(
