@@ -1,13 +1,80 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import stylistic from '@stylistic/eslint-plugin'
 import globals from 'globals'
+
+/**
+ * The layers of src/layout.test.ts as import rules, so the editor says it too. A relative path is only
+ * wrong from a given depth, so each folder depth gets its own pattern: `up` is the way from a file `depth`
+ * folders below the anchor back to the anchor.
+ */
+const up = (depth) => (depth === 0 ? '\\./' : `(\\.\\./){${depth}}`)
+const SOURCES = '{ts,vue,js,mjs}'
+const depths = [0, 1, 2, 3, 4, 5, 6]
+
+/** Files `depth` folders below `anchor`, inside `folder` (a path below the anchor, or ''). */
+const filesAt = (anchor, folder, depth) => {
+  const inside = folder ? folder.split('/').length : 0
+  if (depth < inside) return null
+  return [`${[anchor, folder].filter(Boolean).join('/')}/${'*/'.repeat(depth - inside)}*.${SOURCES}`]
+}
+
+const TESTS = ['**/*.test.ts', 'src/testing/**']
+const KIT = 'Only tests use the test kit (src/testing).'
+const SCREEN = 'The core knows no screen: src/common imports no page.'
+const APP = 'The service imports nothing from the app.'
+
+const layers = [
+  // The service: nothing of the app, by alias or by path.
+  ...depths.slice(1).map((depth) => ({
+    files: filesAt('service', '', depth - 1),
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@/*'], message: APP },
+          { regex: `^${up(depth)}src(/|$)`, message: APP },
+        ],
+      }],
+    },
+  })),
+  // The app outside src/common: no test kit.
+  ...depths.map((depth) => ({
+    files: filesAt('src', '', depth),
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@/testing', '@/testing/*'], message: KIT },
+          { regex: `^${up(depth)}testing(/|$)`, message: KIT },
+        ],
+      }],
+    },
+  })),
+  // src/common: no test kit and no page.
+  ...depths.slice(1).map((depth) => ({
+    files: filesAt('src', 'common', depth),
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@/testing', '@/testing/*'], message: KIT },
+          { regex: `^${up(depth)}testing(/|$)`, message: KIT },
+          { group: ['@/pages', '@/pages/*'], message: SCREEN },
+          { regex: `^${up(depth)}pages(/|$)`, message: SCREEN },
+        ],
+      }],
+    },
+  })),
+].filter((layer) => layer.files)
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  // The layout as it is written: no semicolons, single quotes, two spaces, trailing commas on multiline lists.
+  stylistic.configs.customize({ semi: false, quotes: 'single', indent: 2, commaDangle: 'always-multiline', braceStyle: '1tbs', arrowParens: true, quoteProps: 'as-needed' }),
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
@@ -30,6 +97,14 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
       // Server and screen field names keep their own spelling (page_type, actIdx).
       'vue/prop-name-casing': 'off',
+      '@stylistic/member-delimiter-style': ['error', { multiline: { delimiter: 'none' }, singleline: { delimiter: 'semi', requireLast: false } }],
+      '@stylistic/quotes': ['error', 'single', { avoidEscape: true, allowTemplateLiterals: 'always' }],
+      // Operators end the line; a union's bars and a condition's ? and : start it.
+      '@stylistic/operator-linebreak': ['error', 'after', { overrides: { '?': 'before', ':': 'before', '|': 'before', '&': 'before' } }],
+      // Continued conditions and sums are aligned by their meaning, not by a fixed step.
+      '@stylistic/indent-binary-ops': 'off',
+      '@stylistic/lines-between-class-members': 'off',
     },
   },
+  ...layers,
 )
