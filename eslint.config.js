@@ -25,47 +25,25 @@ const KIT = 'Only tests use the test kit (src/testing).'
 const SCREEN = 'The core knows no screen: src/common imports no page.'
 const APP = 'The service imports nothing from the app.'
 
+/** The import patterns one layer forbids, for a file `depth` folders below the anchor. */
+const forbid = (depth, rules) => ({
+  'no-restricted-imports': ['error', {
+    patterns: rules.flatMap(({ alias, folder, message }) => [
+      { group: [alias, `${alias}/*`], message },
+      { regex: `^${up(depth)}${folder}(/|$)`, message },
+    ]),
+  }],
+})
+const NO_APP = { alias: '@', folder: 'src', message: APP }
+const NO_KIT = { alias: '@/testing', folder: 'testing', message: KIT }
+const NO_PAGE = { alias: '@/pages', folder: 'pages', message: SCREEN }
+
 const layers = [
   // The service: nothing of the app, by alias or by path.
-  ...depths.slice(1).map((depth) => ({
-    files: filesAt('service', '', depth - 1),
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['@/*'], message: APP },
-          { regex: `^${up(depth)}src(/|$)`, message: APP },
-        ],
-      }],
-    },
-  })),
-  // The app outside src/common: no test kit.
-  ...depths.map((depth) => ({
-    files: filesAt('src', '', depth),
-    ignores: TESTS,
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['@/testing', '@/testing/*'], message: KIT },
-          { regex: `^${up(depth)}testing(/|$)`, message: KIT },
-        ],
-      }],
-    },
-  })),
-  // src/common: no test kit and no page.
-  ...depths.slice(1).map((depth) => ({
-    files: filesAt('src', 'common', depth),
-    ignores: TESTS,
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { group: ['@/testing', '@/testing/*'], message: KIT },
-          { regex: `^${up(depth)}testing(/|$)`, message: KIT },
-          { group: ['@/pages', '@/pages/*'], message: SCREEN },
-          { regex: `^${up(depth)}pages(/|$)`, message: SCREEN },
-        ],
-      }],
-    },
-  })),
+  ...depths.slice(1).map((depth) => ({ files: filesAt('service', '', depth - 1), rules: forbid(depth, [NO_APP]) })),
+  // The app: no test kit; src/common besides: no page.
+  ...depths.map((depth) => ({ files: filesAt('src', '', depth), ignores: TESTS, rules: forbid(depth, [NO_KIT]) })),
+  ...depths.slice(1).map((depth) => ({ files: filesAt('src', 'common', depth), ignores: TESTS, rules: forbid(depth, [NO_KIT, NO_PAGE]) })),
 ].filter((layer) => layer.files)
 
 export default tseslint.config(
