@@ -20,6 +20,9 @@ const filesAt = (anchor, folder, depth) => {
   return [`${[anchor, folder].filter(Boolean).join('/')}/${'*/'.repeat(depth - inside)}*.${SOURCES}`]
 }
 
+// The layout as it is written: no semicolons, single quotes, two spaces, trailing commas on multiline lists.
+const stylisticBase = stylistic.configs.customize({ semi: false, quotes: 'single', indent: 2, commaDangle: 'always-multiline', braceStyle: '1tbs', arrowParens: true, quoteProps: 'as-needed' })
+
 const TESTS = ['**/*.test.ts', 'src/testing/**']
 const KIT = 'Only tests use the test kit (src/testing).'
 const SCREEN = 'The core knows no screen: src/common imports no page.'
@@ -51,8 +54,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
-  // The layout as it is written: no semicolons, single quotes, two spaces, trailing commas on multiline lists.
-  stylistic.configs.customize({ semi: false, quotes: 'single', indent: 2, commaDangle: 'always-multiline', braceStyle: '1tbs', arrowParens: true, quoteProps: 'as-needed' }),
+  stylisticBase,
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
@@ -82,6 +84,8 @@ export default tseslint.config(
       // Continued conditions and sums are aligned by their meaning, not by a fixed step.
       '@stylistic/indent-binary-ops': 'off',
       '@stylistic/lines-between-class-members': 'off',
+      // A curried arrow stands as a column of its stages.
+      '@stylistic/indent': ['error', 2, { ...stylisticBase.rules['@stylistic/indent'][2], ignoredNodes: [...stylisticBase.rules['@stylistic/indent'][2].ignoredNodes, 'ArrowFunctionExpression > ArrowFunctionExpression', 'ArrowFunctionExpression > ArrowFunctionExpression > *'] }],
     },
   },
   ...layers,
