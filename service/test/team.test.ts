@@ -212,6 +212,19 @@ describe('password changes', () => {
     expect(retry.errcode).toBe(0)
   })
 
+  it.each([
+    ['app.user/account/updatapwd', '1234567', 'The password must be 8 to 64 characters long', '12345678'],
+    ['app.user/account/security', '1', 'The trade password must be 6 to 64 characters long', '123456'],
+    ['app.user/account/security', '12345', 'The trade password must be 6 to 64 characters long', '123456'],
+    ['app.user/account/security', 'x'.repeat(65), 'The trade password must be 6 to 64 characters long', '123456'],
+  ] as const)('%s refuses the too short or long password %s and keeps the code for a fitting one', async (path, password, message, fitting) => {
+    const demo = (await demoMember(s.db))
+    const token = (await sessionFor(s.db, demo.id))
+    const code = await mailedCode(demo.email, token)
+    expect(await call(s.app, path, { verifycode: code, password, check_password: password }, token)).toMatchObject({ errcode: 1, message })
+    expect((await call(s.app, path, { verifycode: code, password: fitting, check_password: fitting }, token)).errcode).toBe(0)
+  })
+
   it.each(['app.user/account/updatapwd', 'app.user/account/security'] as const)('%s refuses a wrong, absent or reused code', async (path) => {
     const demo = (await demoMember(s.db))
     const token = (await sessionFor(s.db, demo.id))

@@ -41,6 +41,25 @@ describe('ApiClient.post', () => {
     expect(Object.fromEntries(calls[0].body)).toEqual({ email: 'a b&c@x.de', type: '1', _user_token: 'tok-1', _lang: 'de' })
   })
 
+  it('adds a fresh request id to every money call, and to no other call', async () => {
+    const { api, calls } = client(() => json({ errcode: 0, message: 'ok', data: null }))
+    const money = [
+      ['app.quantize/quantize/addStrategy', { id: 1, password: '123456', name: 'A', amount: '100' }],
+      ['app.quantize/quantize/updateStrategy', { id: 3, status: '0' }],
+      ['app.wallet/wallet/cancelWithdraw', { id: 4 }],
+      ['app.wallet/wallet/withdrawd', { address: 'T', amount: '20', password: '123456', code: '1' }],
+      ['app.quantize/quantize/transfer', { user_id: '2', amount: '1', password: '123456' }],
+      ['app.quantize/quantize/transfer', { user_id: '2', amount: '1', password: '123456', _request_id: 'forged-by-caller' }],
+    ] as const
+    for (const [path, body] of money) await api.post(path, body as never)
+    await api.post('app.util/init')
+    const ids = calls.slice(0, money.length).map((c) => c.body.get('_request_id'))
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/)
+    expect(new Set(ids).size).toBe(money.length)
+    expect(calls[0].body.get('_user_token')).toBe('tok-1')
+    expect(calls.at(-1)!.body.has('_request_id')).toBe(false)
+  })
+
   it('sends an empty token and "en" when nothing is stored', async () => {
     const { api, calls } = client(() => json({ errcode: 0, message: '', data: null }), { token: () => '', locale: () => '' })
     await api.post('app.util/init')

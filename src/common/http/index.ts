@@ -1,5 +1,5 @@
 import type { AnswerOf, ApiPath, ApiResponse, RequestOf } from '@protocol/index'
-import { ERR_OK, ERR_SESSION_EXPIRED, UNREPEATABLE_CALLS } from '@protocol/envelope'
+import { ERR_OK, ERR_SESSION_EXPIRED, MONEY_CALLS, UNREPEATABLE_CALLS } from '@protocol/envelope'
 import type { Schema } from '@protocol/schema'
 import { ENTRY_PAGE, navigator, type PagePath } from '@/common/navigator'
 import { getToken, hideLoading, setToken, toast } from '@/common/global'
@@ -130,6 +130,13 @@ export interface ClientDeps {
   gate?: FailureGate
   /** Whether the browser or the phone reports a network; absent: always. */
   online?: () => boolean
+  /** A fresh request id for a money call (default 128 random bits). */
+  requestId?: () => string
+}
+
+/** 128 random bits as hex; getRandomValues, unlike randomUUID, also works outside a secure context. */
+export function newRequestId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /** The one road to the service. */
@@ -182,6 +189,8 @@ export class ApiClient {
     const token = this.deps.token()
     const lang = this.deps.locale() || 'en'
     const body: Body = { ...((data ?? {}) as Body), _user_token: token, _lang: lang }
+    // One request id per send, so per Confirm tap: the service moves the money of an id once.
+    if (MONEY_CALLS.has(path)) body._request_id = (this.deps.requestId ?? newRequestId)()
     const ctrl = new AbortController()
     const timer = setTimeout(() => ctrl.abort(), this.deps.timeoutMs)
     let envelope: ApiResponse | null
