@@ -30,7 +30,7 @@ async function newMember(db: Database, opts: { deposit?: string; address?: strin
     at: TEST_NOW,
   }))
   if (opts.address) (await db.prepare('UPDATE members SET withdraw_address = ? WHERE id = ?').run(opts.address, id))
-  if (opts.deposit) (await post(db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: toMicro(opts.deposit), at: TEST_NOW - 1000 }))
+  if (opts.deposit) (await post(db, { memberId: id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro(opts.deposit), at: TEST_NOW - 1000 }))
   return { id, token: (await sessionFor(db, id)) }
 }
 

@@ -137,7 +137,7 @@ describe('writers wait for each other', () => {
     const s = await service({ dbPath, now: Date.now, limits: false, settings: { is_transfer: 1 } })
     const ids = ((await s.db.prepare("SELECT id FROM members WHERE username NOT IN ('demo', 'alice') ORDER BY id LIMIT 20").all()) as { id: number }[]).map((r) => r.id)
     const now = Date.now()
-    for (const id of ids) (await post(s.db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('500'), at: now }))
+    for (const id of ids) (await post(s.db, { memberId: id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('500'), at: now }))
     const pending = []
     for (const memberId of ids.slice(0, 12)) {
       pending.push(await createWithdrawal(s.db, { memberId, amountMicro: toMicro('20'), feeMicro: toMicro('1'), address: 'TQ7m3u8LqVYnD2fK9hXbW1sJ4pRcA6eZtN', at: now }))

@@ -29,7 +29,7 @@ describe('restart', () => {
   it('keeps members, sessions, balances and movements, and seeds only once', async () => {
     const first = await start()
     const demo = (await demoMember(first.db))
-    await post(first.db, { memberId: demo.id, kind: 1, direction: 1, amountMicro: 5_000_000, at: TEST_NOW })
+    await post(first.db, { memberId: demo.id, kind: 1, counter: 'external', direction: 1, amountMicro: 5_000_000, at: TEST_NOW })
     const token = (await sessionFor(first.db, demo.id))
     const before = await call(first.app, 'app.quantize/quantize/getAccountLog', {}, token)
     const members = ((await first.db.prepare('SELECT COUNT(*) AS n FROM members').get()) as { n: number }).n
@@ -154,7 +154,7 @@ describe('operator commands', () => {
     expect(again).toEqual({ code: 1, out: `failed: withdrawal ${b.id} is not waiting for review (status 2)` })
     const log = await call(svc.app, 'app.quantize/quantize/getAccountLog', { type: 2 }, (await sessionFor(svc.db, demo.id)))
     expect(log.data.list.find((m) => m.related_id === b.id)).toMatchObject({ isverified: 2, remark: 'Wrong network' })
-    expect((await admin(svc, 'check')).out).toMatch(/^ok: \d+ balances equal their ledger$/)
+    expect((await admin(svc, 'check')).out).toMatch(/^ok: \d+ balances equal their ledger, every journal sums to zero, all accounts sum to zero \(external -?\d+\.\d{6}, strategies \d+\.\d{6}, trading -?\d+\.\d{6}\)$/)
   })
 
   it.each([
@@ -185,7 +185,8 @@ describe('operator commands', () => {
     await svc.db.prepare("UPDATE balances SET total_micro = total_micro + 1 WHERE member_id = (SELECT id FROM members WHERE username = 'alice')").run()
     const check = await admin(svc, 'check')
     expect(check.code).toBe(1)
-    expect(check.out).toContain('1 of')
+    expect(check.out).toMatch(/^member \d+: stored total \d+\.\d{6} held/)
+    expect(check.out).toContain('all accounts sum to 0.000001 settled, 0.000000 held, not zero')
   })
 })
 
