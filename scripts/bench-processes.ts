@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { spawn } from 'node:child_process'
 // @ts-expect-error no types published
 import autocannon from 'autocannon'
-import { configOf, openStore } from '../service/src/db/store'
+import { configOf, openStore } from '../service/src/db'
 import { createService } from '../service/src/server'
 import { runPrimary } from '../service/src/workers'
 import { insertMember } from '../service/src/domain/members'

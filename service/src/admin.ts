@@ -1,9 +1,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Database } from './db/handle'
-import { isBusy } from './db'
-import { isPostgresBusy } from './db/postgres'
-import { openStore } from './db/store'
+import { type Db, isStoreBusy, openStore } from './db'
+import { fillNameSkeletons } from './domain/members'
 import { configOrExit } from './config'
 import { importAll } from './modules'
 import { allCommands, commandNamed, UsageError } from './admin/registry'
@@ -20,7 +18,7 @@ export function loadCommands(): Promise<void> {
 
 /** Runs one operator command against an open database; returns the exit code. */
 export async function runAdmin(
-  db: Database,
+  db: Db,
   argv: string[],
   out: (line: string) => void,
   now: () => number = Date.now,
@@ -43,7 +41,7 @@ export async function runAdmin(
   } catch (err) {
     if (err instanceof UsageError) out(`${err.message}\nusage: npm run admin -- ${command.usage}`)
     else if (err instanceof Refusal) out(`refused: ${msg('en', err.key, err.params)}`)
-    else if ((isBusy(err) || isPostgresBusy(err))) out('refused: the database stayed busy; nothing was changed, try again')
+    else if (isStoreBusy(err)) out('refused: the database stayed busy; nothing was changed, try again')
     else out(`failed: ${err instanceof Error ? err.message : String(err)}`)
     return 1
   }
@@ -54,6 +52,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   // database gets the same seed the service would give it, so no demo members in production.
   const config = configOrExit()
   const store = await openStore(config.store, { seed: config.seed })
+  await fillNameSkeletons(store.db)
   const code = await runAdmin(store.db, process.argv.slice(2), (line) => console.log(line))
   // No checkpoint here: it would wait for the service's readers; the service's own close writes the WAL back.
   if (store.sqlite) store.sqlite.close()

@@ -1,7 +1,9 @@
 import { resolve } from 'node:path'
 import * as v from 'valibot'
+import type { SeedKind, StoreConfig } from './db'
 import type { Settings } from './settings'
 import { trustProxyFrom, type TrustProxy } from './web'
+import { settingProblem } from './settingRules'
 
 // The service's environment, read once at start-up (main.ts, admin.ts) and handed down as `Config`.
 // Nothing else in service/src reads process.env. An empty value counts as unset.
@@ -77,8 +79,6 @@ const ENV = v.object({
 /** Every environment variable the service reads. */
 export const ENV_NAMES: readonly string[] = Object.keys(ENV.entries)
 
-export type StoreLocation = { engine: 'sqlite'; path: string } | { engine: 'postgres'; url: string }
-
 export interface MailConfig {
   /** nodemailer transport URL; null keeps mails in the development mailbox. */
   smtpUrl: string | null
@@ -95,11 +95,11 @@ export interface Config {
   production: boolean
   host: string
   port: number
-  store: StoreLocation
+  store: StoreConfig
   workers: number
   distDir: string
   /** What a new database is seeded with. */
-  seed: 'demo' | 'base'
+  seed: SeedKind
   logLevel: LogLevel
   mail: MailConfig
   trustProxy: TrustProxy
@@ -137,6 +137,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
   if (e.GOOGLE_CLIENT_ID) settings.google_app_id = e.GOOGLE_CLIENT_ID
   if (e.GOOGLE_JWKS_URL) settings.google_jwks_url = e.GOOGLE_JWKS_URL
+  // A run's override is held to the same ranges and forms as a stored value.
+  const problems = Object.entries(settings)
+    .map(([key, value]) => settingProblem(key, String(value), envNameOf(key, e.GOOGLE_CLIENT_ID)))
+    .filter((p): p is string => p !== null)
+  if (problems.length > 0) throw new ConfigError(problems.join('\n'))
 
   return {
     production,
@@ -150,11 +155,25 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     seed: e.ORVANTA_SEED ?? (production ? 'base' : 'demo'),
     logLevel: e.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     mail: { smtpUrl: e.SMTP_URL ?? null, from: e.SMTP_FROM },
-    trustProxy: trustProxyFrom(e.TRUST_PROXY),
+    trustProxy: proxiesFrom(e.TRUST_PROXY),
     serviceUrl: e.VITE_SERVICE_URL,
     corsOrigins: e.CORS_ORIGINS,
     simulation: { strategy: e.ORVANTA_STRATEGY_SEED, market: e.ORVANTA_MARKET_SEED },
     settings: settings as Partial<Settings>,
+  }
+}
+
+function envNameOf(key: string, googleClientId: string | undefined): string {
+  if (key === 'google_jwks_url') return 'GOOGLE_JWKS_URL'
+  if (key === 'google_app_id' && googleClientId) return 'GOOGLE_CLIENT_ID'
+  return overrideName(key)
+}
+
+function proxiesFrom(text: string | undefined): TrustProxy {
+  try {
+    return trustProxyFrom(text)
+  } catch (err) {
+    throw new ConfigError((err as Error).message)
   }
 }
 

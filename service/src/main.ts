@@ -1,14 +1,13 @@
 import cluster from 'node:cluster'
 import { createService } from './server'
 import { startBanner } from './banner'
-import type { Database } from './db/handle'
-import { openStore } from './db/store'
+import { type Db, openStore } from './db'
 import { runPrimary } from './workers'
 import { configOrExit } from './config'
 
 const config = configOrExit()
 
-async function banner(db: Database, url: string): Promise<void> {
+async function banner(db: Db, url: string): Promise<void> {
   for (const line of await startBanner(db, { url, host: config.host, dev: !config.production })) {
     if (line.startsWith('Warning')) console.warn(line)
     else console.log(line)

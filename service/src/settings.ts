@@ -1,4 +1,5 @@
-import type { Database } from './db/handle'
+import type { Db } from './db'
+import { settingProblem } from './settingRules'
 
 /**
  * The operator's switches and limits, stored in the `settings` table (one row per key, its value
@@ -42,7 +43,7 @@ interface SettingRow {
   kind: SettingKind
 }
 
-async function storedSettings(db: Database): Promise<Record<string, SettingValue>> {
+async function storedSettings(db: Db): Promise<Record<string, SettingValue>> {
   const out: Record<string, SettingValue> = {}
   for (const row of (await db.prepare('SELECT key, value, kind FROM settings').all()) as SettingRow[]) {
     out[row.key] = row.kind === 'int' ? Number(row.value) : row.value
@@ -51,12 +52,12 @@ async function storedSettings(db: Database): Promise<Record<string, SettingValue
 }
 
 /** All settings as stored, overlaid by `overrides` (given at start, from the environment or a test). */
-export async function readSettings(db: Database, overrides: Partial<Settings> = {}): Promise<Settings> {
+export async function readSettings(db: Db, overrides: Partial<Settings> = {}): Promise<Settings> {
   return { ...(await storedSettings(db)), ...overrides } as unknown as Settings
 }
 
 /** Checks a value against the setting's kind; throws with a readable message when it does not fit. */
-export async function writeSetting(db: Database, key: string, value: string, at: number): Promise<{ before: string; after: string }> {
+export async function writeSetting(db: Db, key: string, value: string, at: number): Promise<{ before: string; after: string }> {
   const row = (await db.prepare('SELECT key, value, kind FROM settings WHERE key = ?').get(key)) as SettingRow | undefined
   if (!row) throw new Error(`unknown setting "${key}"`)
   let stored = value
@@ -67,6 +68,8 @@ export async function writeSetting(db: Database, key: string, value: string, at:
     if (!/^\d+(\.\d{1,6})?$/.test(value.trim())) throw new Error(`"${key}" takes a decimal amount such as 10 or 12.5`)
     stored = value.trim()
   }
+  const problem = settingProblem(key, stored)
+  if (problem) throw new Error(problem)
   await db.prepare('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?').run(stored, at, key)
   // Other processes drop their cached settings when they hear of it; this one at once (its own commits
   // do not move its data_version).

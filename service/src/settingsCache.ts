@@ -1,4 +1,4 @@
-import type { Store } from './db/store'
+import type { Store } from './db'
 import { ownSettingsWrites, readSettings, SETTINGS_CHANNEL, type Settings } from './settings'
 
 /**

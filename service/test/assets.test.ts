@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Database } from '../src/db/handle'
+import type { Db } from '../src/db'
 import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
 import type { Service } from '../src/server'
 import { insertMember } from '../src/domain/members'
@@ -19,7 +19,7 @@ function quickHash(secret: string): string {
 }
 
 let seq = 0
-async function newMember(db: Database, opts: { deposit?: string; address?: string; email?: string; tradePassword?: string | null } = {}) {
+async function newMember(db: Db, opts: { deposit?: string; address?: string; email?: string; tradePassword?: string | null } = {}) {
   seq += 1
   const id = (await insertMember(db, {
     username: `m${seq}_${Math.floor(Math.random() * 1e6)}`,
@@ -34,8 +34,8 @@ async function newMember(db: Database, opts: { deposit?: string; address?: strin
   return { id, token: (await sessionFor(db, id)) }
 }
 
-const avail = async (db: Database, id: number) => (await balanceOf(db, id)).availableMicro / 1e6
-const total = async (db: Database, id: number) => (await balanceOf(db, id)).totalMicro / 1e6
+const avail = async (db: Db, id: number) => (await balanceOf(db, id)).availableMicro / 1e6
+const total = async (db: Db, id: number) => (await balanceOf(db, id)).totalMicro / 1e6
 
 let s: Service
 beforeEach(async () => {

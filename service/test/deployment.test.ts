@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { call, makeService, sessionFor, TEST_NOW } from './helpers'
 import { freshPostgresUrl, TEST_ENGINE } from './engines'
 import type { Service } from '../src/server'
-import { defaultSeed } from '../src/db'
+import { loadConfig } from '../src/config'
 import { runAdmin } from '../src/admin'
 import { startBanner } from '../src/banner'
 import { checkLedger, KIND, post, toMicro } from '../src/domain/ledger'
@@ -45,9 +45,12 @@ describe('production defaults', () => {
     [{ NODE_ENV: 'production' }, 'base'],
     [{ NODE_ENV: 'production', ORVANTA_SEED: 'demo' }, 'demo'],
     [{ NODE_ENV: 'development', ORVANTA_SEED: 'base' }, 'base'],
-    [{ NODE_ENV: 'production', ORVANTA_SEED: 'anything' }, 'base'],
   ])('the seed of a new database under %o is %s', (env, kind) => {
-    expect(defaultSeed(env)).toBe(kind)
+    expect(loadConfig(env).seed).toBe(kind)
+  })
+
+  it('refuses to start on a seed it does not know rather than guess one', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production', ORVANTA_SEED: 'anything' })).toThrow('ORVANTA_SEED must be "demo" or "base"')
   })
 
   it('a production database has the settings, articles and strategies and no member to sign in as', async () => {
@@ -116,6 +119,24 @@ describe('production defaults', () => {
   })
 })
 
+describe('the database file', () => {
+  it.skipIf(TEST_ENGINE === 'postgres')('and its WAL are readable by the service user only, whatever the umask', async () => {
+    const dir = tempDir()
+    const path = join(dir, 'private.db')
+    const umask = process.umask(0o022)
+    try {
+      const s = await service({ dbPath: path })
+      await s.db.prepare("UPDATE settings SET value = value WHERE key = 'service'").run()
+      for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+        if (existsSync(file)) expect((statSync(file).mode & 0o777).toString(8), file).toBe('600')
+      }
+      expect(existsSync(`${path}-wal`)).toBe(true)
+    } finally {
+      process.umask(umask)
+    }
+  })
+})
+
 /** Runs the operator's command line in a process of its own, as an operator would. */
 function admin(dbPath: string, args: string[]): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve) => {
@@ -145,7 +166,7 @@ describe('writers wait for each other', () => {
     const commands = [
       ...pending.slice(0, 6).map((w) => ['approve', String(w.id)]),
       ...pending.slice(6).map((w) => ['reject', String(w.id), 'checked by hand']),
-      ...ids.slice(0, 8).map((id) => ['deposit', String(id), '10']),
+      ...ids.slice(0, 8).map((id) => ['deposit', `#${id}`, '10']),
       ...['1', '1', '1', '1'].map((v) => ['set', 'is_transfer', v]),
     ]
     expect(commands).toHaveLength(24)

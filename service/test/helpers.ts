@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Database } from '../src/db/handle'
+import type { Db } from '../src/db'
 import { freshPostgresUrl, TEST_ENGINE } from './engines'
 import { createService, type Service, type ServiceOptions } from '../src/server'
 import { createSession } from '../src/domain/sessions'
@@ -56,17 +56,17 @@ export async function call<P extends ApiPath | (string & {})>(
 }
 
 /** A valid session token for a member, without going through a sign-in route. */
-export async function sessionFor(db: Database, memberId: number, now = TEST_NOW): Promise<string> {
+export async function sessionFor(db: Db, memberId: number, now = TEST_NOW): Promise<string> {
   return createSession(db, memberId, now)
 }
 
-export async function demoMember(db: Database): Promise<MemberRow> {
+export async function demoMember(db: Db): Promise<MemberRow> {
   const m = await memberByName(db, 'demo')
   if (!m) throw new Error('the demo member is missing: was the database seeded?')
   return m
 }
 
-export async function memberNamed(db: Database, username: string): Promise<MemberRow> {
+export async function memberNamed(db: Db, username: string): Promise<MemberRow> {
   const m = await memberByName(db, username)
   if (!m) throw new Error(`no member ${username}`)
   return m

@@ -1,5 +1,5 @@
 import { randomBytes, scryptSync } from 'node:crypto'
-import type { Database } from '../src/db/handle'
+import type { Db } from '../src/db'
 import { insertMember } from '../src/domain/members'
 import { createSession } from '../src/domain/sessions'
 import { KIND, post as postLedger, toMicro } from '../src/domain/ledger'
@@ -35,7 +35,7 @@ export interface Fixture {
 }
 
 /** Teams of four (a leader and three members it invited), each member funded, with a withdrawal pending and a strategy running. */
-export async function buildFixture(db: Database, teams: number, now: number): Promise<Fixture> {
+export async function buildFixture(db: Db, teams: number, now: number): Promise<Fixture> {
   const strategyId = async (key: string) =>
     ((await db.prepare('SELECT id FROM strategies WHERE name = ?').get(key)) as { id: number } | undefined)?.id ?? 0
   const stable = await strategyId('Stable Arbitrage')
@@ -110,20 +110,25 @@ export function planMoves(f: Fixture, count: number): Move[] {
 const amountText = (micro: number) => `${Math.floor(micro / 1e6)}.${String(micro % 1e6).padStart(6, '0')}`
 
 /** Sends one move to the service; null when no answer came. */
-export function send(url: string, m: Move): Promise<Envelope | null> {
-  const token = m.from.token
+/** The call and body of a move, as the app sends it. */
+export function requestOf(m: Move): { path: string; fields: Record<string, string> } {
   switch (m.kind) {
     case 'transfer':
-      return post(url, 'app.quantize/quantize/transfer', { user_id: String(m.to?.id), amount: amountText(m.amountMicro), password: TRADE_PASSWORD }, token)
+      return { path: 'app.quantize/quantize/transfer', fields: { user_id: String(m.to?.id), amount: amountText(m.amountMicro), password: TRADE_PASSWORD } }
     case 'withdraw':
-      return post(url, 'app.wallet/wallet/withdrawd', { coin_type: 'USDT', address: m.from.address, amount: amountText(m.amountMicro), security: TRADE_PASSWORD }, token)
+      return { path: 'app.wallet/wallet/withdrawd', fields: { coin_type: 'USDT', address: m.from.address, amount: amountText(m.amountMicro), security: TRADE_PASSWORD } }
     case 'cancel':
-      return post(url, 'app.wallet/wallet/cancelWithdraw', { id: String(m.targetId) }, token)
+      return { path: 'app.wallet/wallet/cancelWithdraw', fields: { id: String(m.targetId) } }
     case 'start':
-      return post(url, 'app.quantize/quantize/addStrategy', { id: String(m.targetId), amount: amountText(m.amountMicro), password: TRADE_PASSWORD }, token)
+      return { path: 'app.quantize/quantize/addStrategy', fields: { id: String(m.targetId), amount: amountText(m.amountMicro), password: TRADE_PASSWORD } }
     case 'stop':
-      return post(url, 'app.quantize/quantize/updateStrategy', { id: String(m.targetId), status: '0' }, token)
+      return { path: 'app.quantize/quantize/updateStrategy', fields: { id: String(m.targetId), status: '0' } }
   }
+}
+
+export function send(url: string, m: Move, extra: Record<string, string> = {}): Promise<Envelope | null> {
+  const { path, fields } = requestOf(m)
+  return post(url, path, { ...fields, ...extra }, m.from.token)
 }
 
 /** What the store holds after the stream, for matching against the answers. */
@@ -135,7 +140,7 @@ export interface Stored {
   stopped: Set<number>
 }
 
-export async function storedOf(db: Database, f: Fixture): Promise<Stored> {
+export async function storedOf(db: Db, f: Fixture): Promise<Stored> {
   const ids = f.members.map((m) => m.id)
   const inList = `(${ids.join(',')})`
   const pre = new Set(f.members.map((m) => m.pendingWithdrawal))

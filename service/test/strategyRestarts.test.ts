@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { configOf, openStore, type Store } from '../src/db/store'
-import type { Database } from '../src/db/handle'
+import { configOf, openStore, type Store } from '../src/db'
+import type { Db } from '../src/db'
 import { freshStore } from './helpers'
 import { insertMember } from '../src/domain/members'
 import { balanceOf, checkLedger, KIND, post } from '../src/domain/ledger'
@@ -30,7 +30,7 @@ async function fixture() {
 }
 
 /** What the participations of a member paid out, per receiver and kind of movement. */
-async function payouts(db: Database, memberId: number): Promise<Record<string, number>> {
+async function payouts(db: Db, memberId: number): Promise<Record<string, number>> {
   const rows = (await db
     .prepare(
       `SELECT l.member_id AS receiver, l.name_key AS name, SUM(l.amount_micro) AS micro FROM ledger l

@@ -1,6 +1,5 @@
-import type { Database } from '../db/handle'
-import { defineCommand, UsageError } from './registry'
-import { findMember } from '../domain/members'
+import type { Db } from '../db'
+import { defineCommand, namedMember, UsageError } from './registry'
 import { microText, toMicro } from '../domain/ledger'
 import { findPair } from '../domain/market'
 import { timeText } from '../domain/time'
@@ -35,7 +34,7 @@ export function percentToPpm(text: string): number {
 
 const ppmText = (ppm: number) => `${(ppm / 10_000).toFixed(4).replace(/\.?0+$/, '')}%`
 
-async function strategyOf(db: Database, text: string | undefined): Promise<StrategyRow> {
+async function strategyOf(db: Db, text: string | undefined): Promise<StrategyRow> {
   const id = Number(text)
   if (!text || !Number.isInteger(id) || id <= 0) throw new UsageError('a strategy id is needed ("strategy list" shows them)')
   const s = (await strategyById(db, id))
@@ -43,12 +42,7 @@ async function strategyOf(db: Database, text: string | undefined): Promise<Strat
   return s
 }
 
-async function memberOf(db: Database, text: string | undefined) {
-  if (!text) throw new UsageError('a member (id or user name) is needed')
-  const m = (await findMember(db, text))
-  if (!m) throw new Error(`no member "${text}"`)
-  return m
-}
+const memberOf = (db: Db, text: string | undefined) => namedMember(db, text)
 
 function describe(s: StrategyRow): string {
   return `${s.id}\t${s.hidden ? 'hidden' : 'shown'}\t${microText(s.min_micro)} ~ ${microText(s.max_micro)}\t${ppmText(s.rate_min_ppm)} ~ ${ppmText(s.rate_max_ppm)} a day\t${coinsOf(s).join(',')}\t${s.name}`

@@ -1,9 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
-import type { Param, Sql } from './sql'
-import type { Engine } from './store'
-
-/** Values by `@name` in the text, or in the order of the `?` marks. */
-export type Params = Param[] | [Record<string, Param>]
+import type { Sql } from './query'
+import type { Engine, Param, Params } from './types'
 
 export interface Statement {
   get<T = unknown>(...params: Params): Promise<T | undefined>
@@ -96,5 +93,3 @@ export class Db {
     return this.q.tx((q) => this.current.run(q, work))
   }
 }
-
-export type { Db as Database }

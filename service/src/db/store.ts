@@ -1,31 +1,20 @@
-import { Kysely, SqliteDialect } from 'kysely'
-import pg from 'pg'
-import { closeDb, defaultSeed, migrate, openDb, readMigrations, runSeeds, type Database as Sqlite, type OpenOptions } from '.'
-import { isPostgresUrl, migratePostgres, openPool, postgresKysely, type Tables } from './postgres'
+import type { Kysely } from 'kysely'
 import { Db } from './handle'
-import { queriesOf } from './sql'
-
-export type Engine = 'sqlite' | 'postgres'
+import { listener, openPool, postgresKysely, isPostgresUrl, type Watch } from './postgres/connection'
+import { migrate as migratePostgres } from './postgres/migrate'
+import { queriesOf } from './query'
+import { runSeeds } from './seeds'
+import { closeConnection, openConnection, sqliteKysely, type SqliteConnection } from './sqlite/connection'
+import { migrate as migrateSqlite } from './sqlite/migrate'
+import type { Engine, SeedKind, Tables } from './types'
 
 /** Where the data lives: PostgreSQL when a postgres:// URL is set, else the SQLite file. */
 export type StoreConfig = { engine: 'sqlite'; path: string } | { engine: 'postgres'; url: string }
-
-export function storeConfig(env: NodeJS.ProcessEnv, defaultPath: string): StoreConfig {
-  const url = env.ORVANTA_DATABASE_URL?.trim()
-  if (url) {
-    if (!isPostgresUrl(url)) throw new Error('ORVANTA_DATABASE_URL must be a postgres:// or postgresql:// URL')
-    return { engine: 'postgres', url }
-  }
-  return { engine: 'sqlite', path: env.ORVANTA_DB ?? defaultPath }
-}
 
 /** `dbPath` of the service's options: a SQLite path, or a postgres:// URL. */
 export function configOf(location: string): StoreConfig {
   return isPostgresUrl(location) ? { engine: 'postgres', url: location } : { engine: 'sqlite', path: location }
 }
-
-/** Calls `onNotify` for every notification on `channel` until the returned stop is called. */
-export type Watch = (channel: string, onNotify: () => void, onLost: () => void) => Promise<() => Promise<void>>
 
 export interface Store {
   engine: Engine
@@ -33,7 +22,7 @@ export interface Store {
   db: Db
   kysely: Kysely<Tables>
   /** The SQLite connection itself (null on PostgreSQL). */
-  sqlite: Sqlite | null
+  sqlite: SqliteConnection | null
   /** Whether this open found a new, empty database. */
   created: boolean
   /** PostgreSQL notifications (null on SQLite, whose readers look at data_version instead). */
@@ -41,7 +30,11 @@ export interface Store {
   close(): Promise<void>
 }
 
-export interface StoreOptions extends OpenOptions {
+export interface StoreOptions {
+  now?: number
+  /** What a new database is seeded with; false for nothing (default the demo; the command lines pass the configured one). */
+  seed?: SeedKind | false
+  warn?: (text: string) => void
   /** Connections of this process to PostgreSQL. */
   poolSize?: number
 }
@@ -50,10 +43,10 @@ export interface StoreOptions extends OpenOptions {
 export async function openStore(config: StoreConfig, opts: StoreOptions = {}): Promise<Store> {
   let store: Store
   if (config.engine === 'sqlite') {
-    const sqlite = openDb(config.path)
+    const sqlite = openConnection(config.path)
     try {
-      const created = migrate(sqlite, readMigrations(), opts.warn)
-      const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) })
+      const created = migrateSqlite(sqlite, undefined, opts.warn)
+      const kysely = sqliteKysely(sqlite)
       store = {
         engine: 'sqlite',
         db: new Db(queriesOf('sqlite', kysely, sqlite)),
@@ -62,7 +55,7 @@ export async function openStore(config: StoreConfig, opts: StoreOptions = {}): P
         created,
         watch: null,
         async close() {
-          closeDb(sqlite)
+          closeConnection(sqlite)
         },
       }
     } catch (err) {
@@ -90,32 +83,10 @@ export async function openStore(config: StoreConfig, opts: StoreOptions = {}): P
   }
   try {
     const pending = await store.db.prepare('SELECT 1 AS n FROM seed_state WHERE id = 1 AND done = 0').get()
-    if (pending && opts.seed !== false) await runSeeds(store.db, opts.now ?? Date.now(), opts.seed ?? defaultSeed())
+    if (pending && opts.seed !== false) await runSeeds(store.db, opts.now ?? Date.now(), opts.seed ?? 'demo')
   } catch (err) {
     await store.close()
     throw err
   }
   return store
-}
-
-function listener(url: string): Watch {
-  return async (channel, onNotify, onLost) => {
-    const client = new pg.Client({ connectionString: url })
-    let stopped = false
-    client.on('notification', (n) => {
-      if (n.channel === channel) onNotify()
-    })
-    client.on('error', () => {
-      if (!stopped) onLost()
-    })
-    client.on('end', () => {
-      if (!stopped) onLost()
-    })
-    await client.connect()
-    await client.query(`LISTEN ${channel}`)
-    return async () => {
-      stopped = true
-      await client.end()
-    }
-  }
 }

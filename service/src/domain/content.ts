@@ -1,5 +1,5 @@
 // Notices, news, banners and published application versions.
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 import { timeText } from './time'
 import type { Banner, ContentDetail, ContentItem, UpdateType, VersionInfo } from '../../../protocol/content'
 
@@ -24,7 +24,7 @@ export interface NewPost {
   texts: Texts<{ title: string; content: string }>
 }
 
-export async function insertPost(db: Database, post: NewPost): Promise<number> {
+export async function insertPost(db: Db, post: NewPost): Promise<number> {
   const entries = Object.entries(post.texts).filter(([, t]) => t)
   if (entries.length === 0) throw new Error('a post needs a title in at least one language')
   return db.transaction(async () => {
@@ -38,18 +38,18 @@ export async function insertPost(db: Database, post: NewPost): Promise<number> {
   })
 }
 
-export async function setPostText(db: Database, postId: number, lang: string, title: string, content: string): Promise<void> {
+export async function setPostText(db: Db, postId: number, lang: string, title: string, content: string): Promise<void> {
   await db.prepare(
     `INSERT INTO cms_post_texts (post_id, lang, title, content) VALUES (?, ?, ?, ?)
        ON CONFLICT (post_id, lang) DO UPDATE SET title = excluded.title, content = excluded.content`,
   ).run(postId, lang, title, content)
 }
 
-export async function postExists(db: Database, kind: PostKind, id: number): Promise<boolean> {
+export async function postExists(db: Db, kind: PostKind, id: number): Promise<boolean> {
   return !!(await db.prepare('SELECT 1 FROM cms_posts WHERE id = ? AND kind = ?').get(id, kind))
 }
 
-export async function setPostHidden(db: Database, kind: PostKind, id: number, hidden: boolean): Promise<boolean> {
+export async function setPostHidden(db: Db, kind: PostKind, id: number, hidden: boolean): Promise<boolean> {
   return (await db.prepare('UPDATE cms_posts SET hidden = ? WHERE id = ? AND kind = ?').run(hidden ? 1 : 0, id, kind)).changes > 0
 }
 
@@ -63,7 +63,7 @@ export interface ListQuery {
   limit?: number
 }
 
-export async function listPosts(db: Database, lang: string, q: ListQuery): Promise<(ContentItem & { hidden: number; is_hot: number })[]> {
+export async function listPosts(db: Db, lang: string, q: ListQuery): Promise<(ContentItem & { hidden: number; is_hot: number })[]> {
   const rows = (await db
     .prepare(
       `SELECT p.id, p.created_at, p.hidden, p.is_hot,
@@ -97,7 +97,7 @@ export async function listPosts(db: Database, lang: string, q: ListQuery): Promi
 }
 
 /** A visible post in the reader's language, or undefined. */
-export async function postDetail(db: Database, lang: string, kind: PostKind, id: number): Promise<Required<ContentDetail> | undefined> {
+export async function postDetail(db: Db, lang: string, kind: PostKind, id: number): Promise<Required<ContentDetail> | undefined> {
   const row = (await db
     .prepare(
       `SELECT p.id, p.created_at, t.title, t.content
@@ -123,7 +123,7 @@ export interface NewBanner {
   titles: Texts<string>
 }
 
-export async function insertBanner(db: Database, banner: NewBanner): Promise<number> {
+export async function insertBanner(db: Db, banner: NewBanner): Promise<number> {
   return db.transaction(async () => {
     const id = Number(
       (await db
@@ -136,7 +136,7 @@ export async function insertBanner(db: Database, banner: NewBanner): Promise<num
   })
 }
 
-export async function listBanners(db: Database, lang: string, cateId: number): Promise<Banner[]> {
+export async function listBanners(db: Db, lang: string, cateId: number): Promise<Banner[]> {
   return (await db
     .prepare(
       `SELECT b.image,
@@ -189,7 +189,7 @@ export function isVersionText(text: string): boolean {
 }
 
 export async function publishVersion(
-  db: Database,
+  db: Db,
   v: { sdkType: SdkType; version: string; updateType: UpdateType; url: string; updateInfo: string; at: number },
 ): Promise<number> {
   return Number(
@@ -202,18 +202,18 @@ export async function publishVersion(
   )
 }
 
-export async function listVersions(db: Database): Promise<PublishedVersion[]> {
+export async function listVersions(db: Db): Promise<PublishedVersion[]> {
   return (await db.prepare('SELECT * FROM app_versions ORDER BY id DESC').all()) as PublishedVersion[]
 }
 
-export async function withdrawVersion(db: Database, id: number): Promise<boolean> {
+export async function withdrawVersion(db: Db, id: number): Promise<boolean> {
   return (await db.prepare('UPDATE app_versions SET withdrawn = 1 WHERE id = ? AND withdrawn = 0').run(id)).changes > 0
 }
 
 export const NO_UPDATE: VersionInfo = { status: 0, url: '', update_type: '', update_info: '' }
 
 /** The newest published version of the platform when it is newer than the installed one. */
-export async function updateFor(db: Database, sdkType: string, installed: string): Promise<VersionInfo> {
+export async function updateFor(db: Db, sdkType: string, installed: string): Promise<VersionInfo> {
   if (sdkType !== 'android' && sdkType !== 'ios') return NO_UPDATE
   const rows = (await db
     .prepare('SELECT * FROM app_versions WHERE sdk_type = ? AND withdrawn = 0 ORDER BY id DESC')

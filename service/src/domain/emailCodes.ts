@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto'
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 
 export const EMAIL_CODE_TTL_MS = 10 * 60 * 1000
 /** Smallest gap between two codes for one address. */
@@ -15,7 +15,7 @@ export const normaliseEmail = (email: string) => email.trim().toLowerCase()
 const hashCode = (email: string, code: string) => createHash('sha256').update(`${email}:${code}`).digest('hex')
 
 /** A new 6-digit code for `email`, replacing any older one; refused within 60 s of the last. */
-export async function issueEmailCode(db: Database, email: string, now: number): Promise<{ code: string } | { refused: EmailCodeRefusal }> {
+export async function issueEmailCode(db: Db, email: string, now: number): Promise<{ code: string } | { refused: EmailCodeRefusal }> {
   const address = normaliseEmail(email)
   return db.transaction(async () => {
     const last = (await db.prepare('SELECT issued_at FROM email_codes WHERE email = ? FOR UPDATE').get(address)) as { issued_at: number } | undefined
@@ -31,7 +31,7 @@ export async function issueEmailCode(db: Database, email: string, now: number): 
 }
 
 /** Whether `code` is the live code of `email`; a right code is used up, wrong ones count against it. */
-export async function consumeEmailCode(db: Database, email: string, code: string, now: number): Promise<boolean> {
+export async function consumeEmailCode(db: Db, email: string, code: string, now: number): Promise<boolean> {
   const address = normaliseEmail(email)
   const typed = code.replace(/\s+/g, '')
   if (!/^\d{6}$/.test(typed)) {
@@ -55,6 +55,6 @@ export async function consumeEmailCode(db: Database, email: string, code: string
 }
 
 /** Drops the live code of `email` (its mail could not be sent), so that another may be asked for at once. */
-export async function withdrawEmailCode(db: Database, email: string): Promise<void> {
+export async function withdrawEmailCode(db: Db, email: string): Promise<void> {
   await db.prepare('DELETE FROM email_codes WHERE email = ?').run(normaliseEmail(email))
 }

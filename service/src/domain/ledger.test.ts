@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { configOf, openStore, type Store } from '../db/store'
+import { configOf, openStore, type Db, type Store } from '../db'
 import { freshStore } from '../../test/helpers'
 import { insertMember } from './members'
-import type { Database } from '../db/handle'
+import { makeTransfer } from './transfers'
 import { balanceOf, checkLedger, fromMicro, microText, post, postJournal, settle, systemBalances, toMicro, UnbalancedJournal, type JournalLine } from './ledger'
 import { Refusal } from '../refusal'
 
@@ -113,8 +113,8 @@ describe('post and settle', () => {
 })
 
 describe('journals', () => {
-  const other = async (db: Database) => insertMember(db, { username: 'o', passwordHash: 'x', inviteCode: 'C2', at: 0 })
-  const count = async (db: Database, table: string) => ((await db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()) as { n: number }).n
+  const other = async (db: Db) => insertMember(db, { username: 'o', passwordHash: 'x', inviteCode: 'C2', at: 0 })
+  const count = async (db: Db, table: string) => ((await db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()) as { n: number }).n
 
   it.each([
     ['more out than in', [{ memberId: 0, kind: 4, direction: 0, amountMicro: 30 }, { account: 'external', direction: 1, amountMicro: 29 }]],
@@ -148,6 +148,17 @@ describe('journals', () => {
     await expect(move(60)).rejects.toThrow('insufficient_balance')
     expect([(await balanceOf(db, id)).totalMicro, (await balanceOf(db, to)).totalMicro, await count(db, 'ledger')]).toEqual([40, 60, 3])
     expect(await systemBalances(db)).toMatchObject({ external: { totalMicro: -100, heldMicro: 0 } })
+    expect(await checkLedger(db)).toEqual([])
+  })
+
+  it('books a transfer as one journal of its two rows, touching no system account', async () => {
+    const { db, id } = await fixture()
+    const to = await other(db)
+    await post(db, { memberId: id, kind: 1, counter: 'external', direction: 1, amountMicro: 100, at: 1 })
+    const transfer = await makeTransfer(db, { fromId: id, toId: to, amountMicro: 25, at: 2 })
+    const rows = (await db.prepare('SELECT DISTINCT journal_id FROM ledger WHERE related_id = ? AND kind IN (3, 4)').all(transfer)) as { journal_id: number }[]
+    expect(rows).toHaveLength(1)
+    expect(await db.prepare('SELECT 1 FROM system_lines WHERE journal_id = ?').get(rows[0].journal_id)).toBeUndefined()
     expect(await checkLedger(db)).toEqual([])
   })
 

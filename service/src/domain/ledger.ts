@@ -1,4 +1,4 @@
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 import { Refusal } from '../refusal'
 
 /**
@@ -75,7 +75,7 @@ export interface Balance {
   availableMicro: number
 }
 
-export async function balanceOf(db: Database, memberId: number): Promise<Balance> {
+export async function balanceOf(db: Db, memberId: number): Promise<Balance> {
   const row = (await db.prepare('SELECT total_micro, held_micro FROM balances WHERE member_id = ?').get(memberId)) as
     | { total_micro: number; held_micro: number }
     | undefined
@@ -89,7 +89,7 @@ export async function balanceOf(db: Database, memberId: number): Promise<Balance
  * transaction holds the whole file anyway). Always in id order, so two moves between the same two
  * members in opposite directions wait for each other instead of deadlocking.
  */
-export async function lockBalances(db: Database, memberIds: number[]): Promise<void> {
+export async function lockBalances(db: Db, memberIds: number[]): Promise<void> {
   const ids = [...new Set(memberIds)].sort((a, b) => a - b)
   if (ids.length === 0 || db.engine !== 'postgres') return
   await db.prepare(`SELECT member_id FROM balances WHERE member_id IN (${ids.map(() => '?').join(', ')}) ORDER BY member_id FOR UPDATE`).all(...ids)
@@ -145,7 +145,7 @@ const isMemberLine = (line: JournalLine): line is MemberLine => 'memberId' in li
  * available balance, else `Refusal('insufficient_balance')` and nothing is written. Returns the ledger
  * row ids of the member lines, in their order.
  */
-export async function postJournal(db: Database, j: Journal): Promise<number[]> {
+export async function postJournal(db: Db, j: Journal): Promise<number[]> {
   let inMicro = 0
   let outMicro = 0
   for (const line of j.lines) {
@@ -217,7 +217,7 @@ export interface Posting extends MemberLine {
 }
 
 /** One movement of a member against a system account (a deposit, a withdrawal); returns the ledger row id. */
-export async function post(db: Database, p: Posting): Promise<number> {
+export async function post(db: Db, p: Posting): Promise<number> {
   const { counter, isverified, relatedId, remark, at, ...line } = p
   const other: SystemLine = { account: counter, direction: line.direction === 1 ? 0 : 1, amountMicro: line.amountMicro }
   const [id] = await postJournal(db, { lines: [line, other], isverified, relatedId, remark, at })
@@ -229,7 +229,7 @@ export async function post(db: Database, p: Posting): Promise<number> {
  * releases the hold. Returns false (and changes nothing) when the row is not under review,
  * so a second approval or a race between cancel and approve moves money only once.
  */
-export async function settle(db: Database, ledgerId: number, outcome: 'pass' | 'reject', remark?: string): Promise<boolean> {
+export async function settle(db: Db, ledgerId: number, outcome: 'pass' | 'reject', remark?: string): Promise<boolean> {
   return db.transaction(async () => {
     const row = (await db.prepare('SELECT member_id, amount_micro, journal_id FROM ledger WHERE id = ? AND isverified = 0 FOR UPDATE').get(ledgerId)) as
       | { member_id: number; amount_micro: number; journal_id: number | null }
@@ -282,7 +282,7 @@ const SIGNED = 'CASE direction WHEN 1 THEN amount_micro ELSE -amount_micro END'
  * Everything that is not as double entry demands (empty when all is well): every member's balance
  * equals the sum of its ledger rows, every journal sums to zero, and all accounts together sum to zero.
  */
-export async function checkLedger(db: Database): Promise<LedgerMismatch[]> {
+export async function checkLedger(db: Db): Promise<LedgerMismatch[]> {
   const balances = (await db
     .prepare(
       `SELECT m.id AS "memberId",
@@ -328,7 +328,7 @@ export async function checkLedger(db: Database): Promise<LedgerMismatch[]> {
 }
 
 /** Each system account's settled balance (in minus out) and the part of it under review. */
-export async function systemBalances(db: Database): Promise<Record<SystemAccount, { totalMicro: number; heldMicro: number }>> {
+export async function systemBalances(db: Db): Promise<Record<SystemAccount, { totalMicro: number; heldMicro: number }>> {
   const rows = (await db
     .prepare(
       `SELECT account,

@@ -1,4 +1,5 @@
-import type { Database } from '../db/handle'
+import unhomoglyph from 'unhomoglyph'
+import type { Db } from '../db'
 
 /** A row of `members` as stored (areas may add columns in their migrations; read those by name). */
 export interface MemberRow {
@@ -23,17 +24,56 @@ export interface MemberRow {
 /** What a user name may be: letters, digits, "_", "." and "-", 3 to 32 of them. */
 export const USERNAME = /^[\p{L}\p{N}_.-]{3,32}$/u
 
-export async function memberById(db: Database, id: number): Promise<MemberRow | null> {
+export async function memberById(db: Db, id: number): Promise<MemberRow | null> {
   return ((await db.prepare('SELECT * FROM members WHERE id = ?').get(id)) as MemberRow | undefined) ?? null
 }
 
-export async function memberByName(db: Database, username: string): Promise<MemberRow | null> {
+export async function memberByName(db: Db, username: string): Promise<MemberRow | null> {
   return ((await db.prepare('SELECT * FROM members WHERE username = ?').get(username)) as MemberRow | undefined) ?? null
 }
 
-/** By id (all digits) or by user name. */
-export async function findMember(db: Database, ref: string): Promise<MemberRow | null> {
-  return /^\d+$/.test(ref) ? ((await memberById(db, Number(ref))) ?? (await memberByName(db, ref))) : (await memberByName(db, ref))
+/**
+ * How a user name looks: NFKC, then the confusables skeleton, case folded (Cyrillic "а", full-width "ａ"
+ * and Latin "a" look the same, and so do "rn" and "m").
+ */
+export function nameSkeleton(username: string): string {
+  return unhomoglyph(unhomoglyph(username.normalize('NFKC')).toLowerCase()).toLowerCase()
+}
+
+/** Whether a member's name looks like `username` (the same name in another case included). */
+export async function nameLookalikeTaken(db: Db, username: string): Promise<boolean> {
+  return !!(await db.prepare('SELECT 1 FROM member_name_skeletons WHERE skeleton = ?').get(nameSkeleton(username)))
+}
+
+/** Gives members from before the skeletons theirs. */
+export async function fillNameSkeletons(db: Db): Promise<void> {
+  const missing = (await db
+    .prepare('SELECT m.id, m.username FROM members m LEFT JOIN member_name_skeletons k ON k.member_id = m.id WHERE k.member_id IS NULL')
+    .all()) as { id: number; username: string }[]
+  for (const m of missing) {
+    await db.prepare('INSERT INTO member_name_skeletons (member_id, skeleton) VALUES (?, ?) ON CONFLICT (member_id) DO NOTHING').run(m.id, nameSkeleton(m.username))
+  }
+}
+
+export type MemberRef = { member: MemberRow } | { problem: string }
+
+/**
+ * The operator's way to name a member: "#549" is the id 549, a bare word is a user name. Digits alone
+ * that could be either are refused, so the operator never credits the wrong one.
+ */
+export async function findMember(db: Db, ref: string): Promise<MemberRef> {
+  const id = /^#(\d+)$/.exec(ref)
+  if (id) {
+    const m = await memberById(db, Number(id[1]))
+    return m ? { member: m } : { problem: `no member with id ${id[1]}` }
+  }
+  const byName = await memberByName(db, ref)
+  if (/^\d+$/.test(ref)) {
+    const byId = await memberById(db, Number(ref))
+    if (byName && byId) return { problem: `"${ref}" is both the user name of #${byName.id} and the id of ${byId.username}: write #${ref} for the id` }
+    if (byId) return { problem: `no member named "${ref}"; write #${ref} for the member with id ${ref} (${byId.username})` }
+  }
+  return byName ? { member: byName } : { problem: `no member "${ref}"` }
 }
 
 export interface NewMember {
@@ -49,7 +89,7 @@ export interface NewMember {
 }
 
 /** Inserts a member with an empty balance; returns the new id. */
-export async function insertMember(db: Database, m: NewMember): Promise<number> {
+export async function insertMember(db: Db, m: NewMember): Promise<number> {
   return db.transaction(async () => {
     const id = Number(
       (await db
@@ -70,6 +110,7 @@ export async function insertMember(db: Database, m: NewMember): Promise<number> 
         )),
     )
     await db.prepare('INSERT INTO balances (member_id) VALUES (?)').run(id)
+    await db.prepare('INSERT INTO member_name_skeletons (member_id, skeleton) VALUES (?, ?)').run(id, nameSkeleton(m.username))
     return id
   })
 }
@@ -77,7 +118,7 @@ export async function insertMember(db: Database, m: NewMember): Promise<number> 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /** A fresh invitation code that no member has yet. */
-export async function newInviteCode(db: Database, random: () => number = Math.random): Promise<string> {
+export async function newInviteCode(db: Db, random: () => number = Math.random): Promise<string> {
   const taken = db.prepare('SELECT 1 FROM members WHERE invite_code = ?')
   for (;;) {
     let code = ''

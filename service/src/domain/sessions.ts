@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 import type { MemberRow } from './members'
 
 const DAY_MS = 86_400_000
@@ -9,7 +9,7 @@ export function hashToken(token: string): string {
 }
 
 /** Opens a session for a member and returns the token (shown once; only its hash is kept). */
-export async function createSession(db: Database, memberId: number, now: number, days = 30): Promise<string> {
+export async function createSession(db: Db, memberId: number, now: number, days = 30): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     hashToken(token),
@@ -21,7 +21,7 @@ export async function createSession(db: Database, memberId: number, now: number,
 }
 
 /** The member id of a live session, or null for an empty, unknown or expired token. */
-export async function sessionMember(db: Database, token: string, now: number): Promise<number | null> {
+export async function sessionMember(db: Db, token: string, now: number): Promise<number | null> {
   if (!token) return null
   const row = (await db.prepare('SELECT member_id, expires_at FROM sessions WHERE token_hash = ?').get(hashToken(token))) as
     | { member_id: number; expires_at: number }
@@ -31,7 +31,7 @@ export async function sessionMember(db: Database, token: string, now: number): P
 }
 
 /** The member of a live session in one lookup, or null for an empty, unknown or expired token. */
-export async function sessionMemberRow(db: Database, token: string, now: number): Promise<MemberRow | null> {
+export async function sessionMemberRow(db: Db, token: string, now: number): Promise<MemberRow | null> {
   if (!token) return null
   const row = (await db
     .prepare('SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.expires_at > ?')
@@ -39,15 +39,15 @@ export async function sessionMemberRow(db: Database, token: string, now: number)
   return row ?? null
 }
 
-export async function endSession(db: Database, token: string): Promise<void> {
+export async function endSession(db: Db, token: string): Promise<void> {
   await db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
 }
 
 /** Ends every session of a member, e.g. after a password change. */
-export async function endMemberSessions(db: Database, memberId: number): Promise<void> {
+export async function endMemberSessions(db: Db, memberId: number): Promise<void> {
   await db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId)
 }
 
-export async function dropExpiredSessions(db: Database, now: number): Promise<number> {
+export async function dropExpiredSessions(db: Db, now: number): Promise<number> {
   return (await db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)).changes
 }

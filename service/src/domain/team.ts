@@ -1,9 +1,9 @@
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 import type { TreeNode } from '../../../protocol'
 import { KIND, fromMicro } from './ledger'
 
 /** Whether `memberId` stands anywhere below `leaderId` in the invitation relation. */
-export async function isBelow(db: Database, leaderId: number, memberId: number): Promise<boolean> {
+export async function isBelow(db: Db, leaderId: number, memberId: number): Promise<boolean> {
   // UNION (not UNION ALL) drops rows already seen, so a broken relation with a cycle still ends.
   const row = (await db
     .prepare(
@@ -32,7 +32,7 @@ interface NodeRow {
  * The members directly below `parentId`, in the order they joined. With a keyword, only those whose id
  * is the keyword or whose user name or mobile number contains it (without regard to case).
  */
-export async function directMembers(db: Database, parentId: number, keyword = ''): Promise<TreeNode[]> {
+export async function directMembers(db: Db, parentId: number, keyword = ''): Promise<TreeNode[]> {
   const filter = keyword
     ? `AND (m.id = @id OR m.username LIKE @like ESCAPE '\\' OR m.mobile LIKE @like ESCAPE '\\')`
     : ''
@@ -60,7 +60,7 @@ export async function directMembers(db: Database, parentId: number, keyword = ''
 }
 
 /** The settled income of everyone below `memberId`, at every depth, in micro-units. */
-export async function teamIncomeMicro(db: Database, memberId: number): Promise<number> {
+export async function teamIncomeMicro(db: Db, memberId: number): Promise<number> {
   const row = (await db
     .prepare(
       `WITH RECURSIVE team(id) AS (

@@ -1,4 +1,4 @@
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 import { KIND, lockBalances, postJournal } from './ledger'
 import { Refusal } from '../refusal'
 
@@ -17,7 +17,7 @@ export interface NewTransfer {
  * Moves an amount from one member's available balance to another's: the transfer row and one journal
  * of both ledger rows in one transaction, so a refusal (short balance) leaves no trace.
  */
-export async function makeTransfer(db: Database, t: NewTransfer): Promise<number> {
+export async function makeTransfer(db: Db, t: NewTransfer): Promise<number> {
   if (t.fromId === t.toId) throw new Refusal('assets_receiver_self')
   if (!Number.isSafeInteger(t.amountMicro) || t.amountMicro <= 0) throw new Refusal('invalid_amount')
   return db.transaction(async () => {

@@ -1,4 +1,4 @@
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 import { KIND, MICRO, post, settle } from './ledger'
 import { Refusal } from '../refusal'
 
@@ -33,7 +33,7 @@ export interface NewWithdrawal {
 }
 
 /** Records a withdrawal request and holds its amount (refuses when the available balance is short). */
-export async function createWithdrawal(db: Database, w: NewWithdrawal): Promise<WithdrawalRow> {
+export async function createWithdrawal(db: Db, w: NewWithdrawal): Promise<WithdrawalRow> {
   return db.transaction(async () => {
     const id = Number(
       (await db
@@ -55,7 +55,7 @@ export async function createWithdrawal(db: Database, w: NewWithdrawal): Promise<
   })
 }
 
-export async function withdrawalById(db: Database, id: number): Promise<WithdrawalRow | null> {
+export async function withdrawalById(db: Db, id: number): Promise<WithdrawalRow | null> {
   return ((await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id)) as WithdrawalRow | undefined) ?? null
 }
 
@@ -66,7 +66,7 @@ export type ReviewOutcome = 'passed' | 'rejected' | 'not_pending' | 'not_found'
  * cancellation by the member) releases it. Only a withdrawal under review changes.
  */
 export async function reviewWithdrawal(
-  db: Database,
+  db: Db,
   id: number,
   decision: { pass: boolean; remark?: string; at: number },
 ): Promise<ReviewOutcome> {
@@ -127,7 +127,7 @@ export function checkWithdrawalAmount(amountMicro: number, minMicro: number, rat
  * whole amount in one transaction; the available balance is checked by the ledger in that same
  * step, so two requests racing for the same money cannot both pass.
  */
-export async function submitWithdrawal(db: Database, s: WithdrawalSubmission): Promise<WithdrawalRow> {
+export async function submitWithdrawal(db: Db, s: WithdrawalSubmission): Promise<WithdrawalRow> {
   const fee = checkWithdrawalAmount(s.amountMicro, s.minMicro, s.rate)
   return db.transaction(async () => {
     const w = (await createWithdrawal(db, { memberId: s.memberId, amountMicro: s.amountMicro, feeMicro: fee, address: s.address, at: s.at }))
@@ -145,7 +145,7 @@ export type CancelOutcome = 'cancelled' | 'already_cancelled' | 'not_pending' | 
  * Only the member's own request is found; a repeated cancel answers `already_cancelled` and
  * moves nothing.
  */
-export async function cancelWithdrawal(db: Database, memberId: number, id: number, remark: string, at: number): Promise<CancelOutcome> {
+export async function cancelWithdrawal(db: Db, memberId: number, id: number, remark: string, at: number): Promise<CancelOutcome> {
   return db.transaction(async (): Promise<CancelOutcome> => {
     const w = (await db.prepare('SELECT * FROM withdrawals WHERE id = ? AND member_id = ? FOR UPDATE').get(id, memberId)) as WithdrawalRow | undefined
     if (!w) return 'not_found'

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify'
-import type { Database } from '../db/handle'
+import type { Db } from '../db'
 import type { AnswerOf, ApiPath } from '../../../protocol'
 import { REQUESTS, type RequestFields } from '../../../protocol/requests'
 import type { RequestSchema } from '../../../protocol/fields'
@@ -72,7 +72,7 @@ export function routeInfo(path: string): { method: 'POST' | 'GET'; auth: boolean
 }
 
 export interface DevCtx {
-  db: Database
+  db: Db
   now(): number
   query: Record<string, string>
   reply: FastifyReply

@@ -14,7 +14,7 @@ vi.mock('@/common/http/strategy', () => ({ getStrategy: vi.fn(), getStrategyTota
 vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<typeof import('@/common/http/shared')>()), getAccountLog: vi.fn() }))
 const openPage = vi.spyOn(navigator, 'open').mockResolvedValue(true)
 
-const env = <T,>(data: T, errcode = 0, message = errcode ? 'Refused' : 'Done') => ({ errcode, message, data }) as ApiResponse<T>
+const env = <T>(data: T, errcode = 0, message = errcode ? 'Refused' : 'Done') => ({ errcode, message, data }) as ApiResponse<T>
 
 const STRATEGIES: Strategy[] = [
   { id: 1, name: 'Never started', created_at: '2025-01-02', min_amount: '100', amount: '500' },

@@ -1,5 +1,6 @@
-import type { Database } from '../handle'
-import type { SeedKind } from '..'
+import type { Db } from '../handle'
+import type { SeedKind } from '../types'
+import { ALICE, DEMO, TEAM_PASSWORD } from './demo'
 import { hashSecret } from '../../domain/passwords'
 import { insertMember, newInviteCode } from '../../domain/members'
 import { KIND, post, toMicro } from '../../domain/ledger'
@@ -41,19 +42,6 @@ async function demoHashes(): Promise<Hashes> {
   return { demo, demoTrade, alice, team }
 }
 
-export const DEMO = {
-  username: 'demo',
-  password: 'demo1234',
-  tradePassword: '123456',
-  email: 'demo@orvanta.example',
-  inviteCode: 'ORVDEMO',
-} as const
-
-export const ALICE = { username: 'alice', password: 'alice1234', tradePassword: '123456', email: 'alice@orvanta.example' } as const
-
-/** Password of every other seeded member. */
-export const TEAM_PASSWORD = 'member1234'
-
 /** The named part of the team below demo: [user name, inviter, level, leader]. */
 const TEAM: [string, string, number, number][] = [
   ['leader1', 'demo', 3, 1],
@@ -81,7 +69,7 @@ const TEAM: [string, string, number, number][] = [
 const FIRST = ['adam', 'bea', 'carlos', 'dana', 'erik', 'farah', 'george', 'hana', 'igor', 'julia', 'kenji', 'lara', 'mehmet', 'noor', 'oscar', 'paula', 'quinn', 'rafael', 'sara', 'timo', 'umar', 'vera', 'wei', 'ximena', 'yusuf', 'zoe']
 const BIGTEAM_SIZE = 320
 
-async function settings(db: Database, now: number): Promise<void> {
+async function settings(db: Db, now: number): Promise<void> {
   const set = db.prepare('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?')
   await set.run('https://play.google.com/store/apps/details?id=com.orvanta.app', now, 'download_google')
   await set.run('https://download.orvanta.example/orvanta-1.1.0.apk', now, 'download_apk')
@@ -89,14 +77,14 @@ async function settings(db: Database, now: number): Promise<void> {
   await set.run('https://support.orvanta.example/chat', now, 'service')
 }
 
-async function articles(db: Database, now: number): Promise<void> {
+async function articles(db: Db, now: number): Promise<void> {
   const insert = db.prepare('INSERT INTO articles (code, lang, title, content, updated_at) VALUES (?, ?, ?, ?, ?)')
   for (const [code, byLang] of Object.entries(CORE_ARTICLES)) {
     for (const [lang, text] of Object.entries(byLang)) if (text) await insert.run(code, lang, text.title, text.content, now)
   }
 }
 
-async function members(db: Database, now: number, random: () => number, hash: Hashes): Promise<Map<string, number>> {
+async function members(db: Db, now: number, random: () => number, hash: Hashes): Promise<Map<string, number>> {
   const ids = new Map<string, number>()
   const start = now - 90 * DAY
   ids.set(
@@ -169,7 +157,7 @@ const REJECTIONS = [
 ]
 
 /** About fifty movements of every kind over two months, in time order so the balance never runs short. */
-async function demoMovements(db: Database, memberId: number, now: number, random: () => number): Promise<void> {
+async function demoMovements(db: Db, memberId: number, now: number, random: () => number): Promise<void> {
   const start = now - 60 * DAY
   const at = (day: number) => start + day * DAY + Math.floor(8 * HOUR + random() * 12 * HOUR)
   type Step = { day: number; run: (t: number) => Promise<unknown> }
@@ -211,7 +199,7 @@ async function demoMovements(db: Database, memberId: number, now: number, random
  * (more at higher levels), and some of them with small teams of their own. Its own generator, so the
  * rest of the demo stays as it was.
  */
-async function bigTeamLife(db: Database, ids: Map<string, number>, now: number, teamHash: string, tradeHash: string): Promise<void> {
+async function bigTeamLife(db: Db, ids: Map<string, number>, now: number, teamHash: string, tradeHash: string): Promise<void> {
   const random = seededRandom(32032)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
   const bigteam = ids.get('bigteam') as number
@@ -259,7 +247,7 @@ async function bigTeamLife(db: Database, ids: Map<string, number>, now: number, 
   }
 }
 
-export async function seed(db: Database, now: number, kind: SeedKind): Promise<void> {
+export async function seed(db: Db, now: number, kind: SeedKind): Promise<void> {
   await articles(db, now)
   // An operator's database starts with the articles and the settings of the migrations, and no members.
   if (kind !== 'demo') return

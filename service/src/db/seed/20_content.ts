@@ -1,6 +1,6 @@
 // Demo notices, news and banners. Times are set back from the seeding moment so the lists look lived-in.
-import type { Database } from '../handle'
-import type { SeedKind } from '..'
+import type { Db } from '../handle'
+import type { SeedKind } from '../types'
 import { insertBanner, insertPost } from '../../domain/content'
 
 const HOUR = 3_600_000
@@ -134,7 +134,7 @@ const BANNERS: { cateId: number; image: string; titles: Record<string, string> }
   { cateId: 1, image: 'static/images/home/news-2.svg', titles: { en: 'Product update' } },
 ]
 
-export async function seed(db: Database, now: number, kind: SeedKind): Promise<void> {
+export async function seed(db: Db, now: number, kind: SeedKind): Promise<void> {
   for (const [i, b] of BANNERS.entries()) await insertBanner(db, { ...b, sort: i })
   // Notices and news are the operator's to write; only the demo comes with some.
   if (kind !== 'demo') return

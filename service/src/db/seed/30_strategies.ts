@@ -1,4 +1,4 @@
-import type { Database } from '../handle'
+import type { Db } from '../handle'
 import { balanceOf, toMicro } from '../../domain/ledger'
 import { memberByName } from '../../domain/members'
 import { DAY, HOUR, accrueAll, defineStrategy, freezeAfterLoss, startParticipation, stopParticipation } from '../../domain/strategies'
@@ -32,7 +32,7 @@ const OTHERS: [string, Key, number][] = [
   ['sofia.r', 'stable', 4],
 ]
 
-export async function seed(db: Database, now: number): Promise<void> {
+export async function seed(db: Db, now: number): Promise<void> {
   const ids = new Map<Key, number>()
   for (const [i, s] of STRATEGIES.entries()) {
     ids.set(

@@ -1,8 +1,8 @@
-import type { Database } from '../handle'
+import type { Db } from '../handle'
 
 /** Alice withdraws only to an address on record (the locked form); demo types one and confirms by e-mail. */
 export const ALICE_WITHDRAW_ADDRESS = 'TLdWeb4pPHoUzkkkEiMBb2zFkj4HqmHpqc'
 
-export async function seed(db: Database): Promise<void> {
+export async function seed(db: Db): Promise<void> {
   await db.prepare("UPDATE members SET withdraw_address = ? WHERE username = 'alice'").run(ALICE_WITHDRAW_ADDRESS)
 }

@@ -1,4 +1,4 @@
-import type { Database } from '../handle'
+import type { Db } from '../handle'
 import { KIND, post, toMicro } from '../../domain/ledger'
 import { memberByName } from '../../domain/members'
 import { seededRandom } from './00_core'
@@ -6,7 +6,7 @@ import { seededRandom } from './00_core'
 const DAY = 86_400_000
 
 /** Every member below `rootId`, at any depth. */
-async function teamBelow(db: Database, rootId: number): Promise<{ id: number; username: string; created_at: number }[]> {
+async function teamBelow(db: Db, rootId: number): Promise<{ id: number; username: string; created_at: number }[]> {
   return (await db
     .prepare(
       `WITH RECURSIVE team(id) AS (
@@ -23,7 +23,7 @@ async function teamBelow(db: Database, rootId: number): Promise<{ id: number; us
  * Gives the team below demo what its screens show beyond the core seed: mobile numbers to search by,
  * strategy income so the team's cumulative income is not zero, and one VIP member (leader1).
  */
-export async function seed(db: Database, now: number): Promise<void> {
+export async function seed(db: Db, now: number): Promise<void> {
   const random = seededRandom(50505)
   const demo = (await memberByName(db, 'demo'))
   if (!demo) return

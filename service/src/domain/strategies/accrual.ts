@@ -3,7 +3,7 @@
 // and slot, so the same clock always gives the same orders. Orders are written lazily (whenever a strategies call runs) and their
 // earnings reach the balances at every UTC midnight and when the participation stops, through the ledger.
 
-import type { Database } from '../../db/handle'
+import type { Db } from '../../db'
 import { KIND, postJournal, type MemberLine } from '../ledger'
 import { mix, strategySeed, unit } from '../simulation'
 import { DAY, HOUR } from '../time'
@@ -28,7 +28,7 @@ export interface Sharers {
 }
 
 /** The member's inviter, and the nearest leader above the member (not the member). */
-export async function sharersOf(db: Database, memberId: number): Promise<Sharers> {
+export async function sharersOf(db: Db, memberId: number): Promise<Sharers> {
   const up = db.prepare('SELECT id, inviter_id, leader FROM members WHERE id = ?')
   const me = (await up.get(memberId)) as { inviter_id: number | null } | undefined
   const inviterId = me?.inviter_id ?? null
@@ -112,7 +112,7 @@ export function slotFigures(
 }
 
 export async function insertOrder(
-  db: Database,
+  db: Db,
   p: ParticipationRow,
   slot: number,
   f: Pick<OrderFigures, 'total' | 'profit' | 'share' | 'platform' | 'agent' | 'coin'>,
@@ -144,7 +144,7 @@ export async function insertOrder(
 }
 
 /** Credits the earnings of the orders in (settled_until, upTo] to the member, the inviter and the leader. */
-export async function creditEarnings(db: Database, p: ParticipationRow, upTo: number): Promise<void> {
+export async function creditEarnings(db: Db, p: ParticipationRow, upTo: number): Promise<void> {
   if (upTo <= p.settled_until) return
   const groups = (await db
     .prepare(
@@ -171,7 +171,7 @@ export async function creditEarnings(db: Database, p: ParticipationRow, upTo: nu
 }
 
 /** Writes the orders of every slot that has ended by `until`, settling at each midnight passed. */
-export async function accrueOne(db: Database, p: ParticipationRow, until: number): Promise<void> {
+export async function accrueOne(db: Db, p: ParticipationRow, until: number): Promise<void> {
   if (p.status !== 1) return
   const s = (await strategyById(db, p.strategy_id))
   if (!s) return
@@ -189,13 +189,13 @@ export async function accrueOne(db: Database, p: ParticipationRow, until: number
 }
 
 /** Whether some running participation has earnings due by `now` (what `accrueAll` would book). */
-export async function accrualDue(db: Database, now: number): Promise<boolean> {
+export async function accrualDue(db: Db, now: number): Promise<boolean> {
   const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
   return !!(await db.prepare('SELECT 1 FROM participations WHERE status = 1 AND accrued_until < ? LIMIT 1').get(slotStart))
 }
 
 /** Brings every running participation up to `now`. Cheap when nothing is due. */
-export async function accrueAll(db: Database, now: number): Promise<void> {
+export async function accrueAll(db: Db, now: number): Promise<void> {
   const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
   const due = (await db.prepare('SELECT * FROM participations WHERE status = 1 AND accrued_until < ?').all(slotStart)) as ParticipationRow[]
   for (const p of due) {

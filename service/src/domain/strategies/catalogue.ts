@@ -1,6 +1,6 @@
 // The strategies members can put money into, and the freezes that keep a member out of one.
 
-import type { Database } from '../../db/handle'
+import type { Db } from '../../db'
 import { findPair } from '../market'
 import type { FreezeRow, StrategyRow } from './rows'
 
@@ -25,7 +25,7 @@ export interface NewStrategy {
 }
 
 /** Defines a strategy; the coins must be markets of the simulation. Returns its id. */
-export async function defineStrategy(db: Database, s: NewStrategy): Promise<number> {
+export async function defineStrategy(db: Db, s: NewStrategy): Promise<number> {
   const name = s.name.trim()
   if (!name || name.length > 60) throw new Error('a name of 1 to 60 characters is needed')
   if (!(s.minMicro >= 0 && s.maxMicro >= s.minMicro && s.maxMicro > 0)) throw new Error('the maximum must be above 0 and not below the minimum')
@@ -45,15 +45,15 @@ export async function defineStrategy(db: Database, s: NewStrategy): Promise<numb
   )
 }
 
-export async function strategyById(db: Database, id: number): Promise<StrategyRow | null> {
+export async function strategyById(db: Db, id: number): Promise<StrategyRow | null> {
   return ((await db.prepare('SELECT * FROM strategies WHERE id = ?').get(id)) as StrategyRow | undefined) ?? null
 }
 
-export async function visibleStrategies(db: Database): Promise<StrategyRow[]> {
+export async function visibleStrategies(db: Db): Promise<StrategyRow[]> {
   return (await db.prepare('SELECT * FROM strategies WHERE hidden = 0 ORDER BY sort, id').all()) as StrategyRow[]
 }
 
-export async function activeFreeze(db: Database, memberId: number, strategyId: number): Promise<FreezeRow | null> {
+export async function activeFreeze(db: Db, memberId: number, strategyId: number): Promise<FreezeRow | null> {
   return (
     ((await db
       .prepare('SELECT * FROM strategy_freezes WHERE member_id = ? AND strategy_id = ? AND lifted_at IS NULL ORDER BY id DESC LIMIT 1')

@@ -1,7 +1,7 @@
 // Starting and stopping a participation: the amount leaves the balance at the start and comes back,
 // with the earnings not yet credited, at the stop.
 
-import type { Database } from '../../db/handle'
+import type { Db } from '../../db'
 import { KIND, lockBalances, post, postJournal, type JournalLine } from '../ledger'
 import { mix, strategySeed } from '../simulation'
 import { Refusal } from '../../refusal'
@@ -10,7 +10,7 @@ import { accrueOne, creditEarnings, insertOrder, ORDER_SLOT_MS, sharersOf, slotF
 import type { ParticipationRow } from './rows'
 
 /** Inside a transaction the row stays locked until it ends, so two stops of one run take turns. */
-export async function participationById(db: Database, id: number): Promise<ParticipationRow | null> {
+export async function participationById(db: Db, id: number): Promise<ParticipationRow | null> {
   return ((await db.prepare('SELECT * FROM participations WHERE id = ? FOR UPDATE').get(id)) as ParticipationRow | undefined) ?? null
 }
 
@@ -25,7 +25,7 @@ export interface StartRequest {
  * Starts a participation: the bounds (inclusive), the freeze, one running participation per strategy, and
  * the available balance, whose amount leaves in the same transaction. Returns the participation id.
  */
-export async function startParticipation(db: Database, r: StartRequest): Promise<number> {
+export async function startParticipation(db: Db, r: StartRequest): Promise<number> {
   return db.transaction(async () => {
     // One member's starts take turns, so the running check below cannot be passed by two at once.
     await lockBalances(db, [r.memberId])
@@ -75,7 +75,7 @@ export interface Loss {
  * Stops a running participation at `at`: writes the orders up to that moment (the last slot pro rata),
  * credits the unsettled earnings and returns the amount, less a loss when one is given.
  */
-export async function stopParticipation(db: Database, memberId: number, participationId: number, at: number, loss?: Loss): Promise<StopOutcome> {
+export async function stopParticipation(db: Db, memberId: number, participationId: number, at: number, loss?: Loss): Promise<StopOutcome> {
   return db.transaction(async () => {
     const p = (await participationById(db, participationId))
     if (!p || p.member_id !== memberId) throw new Refusal('strategies_not_found')
@@ -116,7 +116,7 @@ export async function stopParticipation(db: Database, memberId: number, particip
 }
 
 /** Records a loss on the member's running participation in the strategy, stops it and freezes the strategy. */
-export async function freezeAfterLoss(db: Database, memberId: number, strategyId: number, loss: Loss, at: number): Promise<{ freezeId: number; outcome: StopOutcome }> {
+export async function freezeAfterLoss(db: Db, memberId: number, strategyId: number, loss: Loss, at: number): Promise<{ freezeId: number; outcome: StopOutcome }> {
   return db.transaction(async () => {
     const p = (await db.prepare('SELECT * FROM participations WHERE member_id = ? AND strategy_id = ? AND status = 1').get(memberId, strategyId)) as
       | ParticipationRow
@@ -138,6 +138,6 @@ export async function freezeAfterLoss(db: Database, memberId: number, strategyId
 }
 
 /** Lifts the freeze of a strategy for a member; false when there was none. */
-export async function liftFreeze(db: Database, memberId: number, strategyId: number, at: number): Promise<boolean> {
+export async function liftFreeze(db: Db, memberId: number, strategyId: number, at: number): Promise<boolean> {
   return (await db.prepare('UPDATE strategy_freezes SET lifted_at = ? WHERE member_id = ? AND strategy_id = ? AND lifted_at IS NULL').run(at, memberId, strategyId)).changes > 0
 }

@@ -1,6 +1,6 @@
 // What the strategy screens read about the member's participations and orders.
 
-import type { Database } from '../../db/handle'
+import type { Db } from '../../db'
 import type { Holding, StrategyDetail } from '../../../../protocol/strategy'
 import { fromMicro } from '../ledger'
 import { findPair, market } from '../market'
@@ -15,7 +15,7 @@ import type { ParticipationRow, StrategyRow } from './rows'
 export const EXPECTED_DAYS = 30
 
 /** The member's participation shown on a strategy's card: the running one, else the latest. */
-export async function currentParticipation(db: Database, memberId: number, strategyId: number): Promise<ParticipationRow | null> {
+export async function currentParticipation(db: Db, memberId: number, strategyId: number): Promise<ParticipationRow | null> {
   return (
     ((await db
       .prepare('SELECT * FROM participations WHERE member_id = ? AND strategy_id = ? ORDER BY status DESC, id DESC LIMIT 1')
@@ -23,7 +23,7 @@ export async function currentParticipation(db: Database, memberId: number, strat
   )
 }
 
-async function unsettledMicro(db: Database, p: ParticipationRow, now: number): Promise<number> {
+async function unsettledMicro(db: Db, p: ParticipationRow, now: number): Promise<number> {
   if (p.status !== 1) return 0
   const row = (await db
     .prepare('SELECT COALESCE(SUM(profit_micro), 0) AS m FROM strategy_orders WHERE participation_id = ? AND loss_micro = 0 AND created_at > ?')
@@ -60,7 +60,7 @@ export function holdingsOf(p: ParticipationRow, s: StrategyRow, now: number): Ho
 }
 
 /** The detail of one of the member's participations, or null when it is not theirs. */
-export async function participationDetail(db: Database, memberId: number, id: number, now: number): Promise<StrategyDetail | null> {
+export async function participationDetail(db: Db, memberId: number, id: number, now: number): Promise<StrategyDetail | null> {
   const p = (await participationById(db, id))
   if (!p || p.member_id !== memberId) return null
   const s = (await strategyById(db, p.strategy_id))
@@ -80,7 +80,7 @@ export async function participationDetail(db: Database, memberId: number, id: nu
 }
 
 /** The member's personal earnings of today (UTC) and of all time. */
-export async function memberTotals(db: Database, memberId: number, now: number): Promise<{ today: number; all: number }> {
+export async function memberTotals(db: Db, memberId: number, now: number): Promise<{ today: number; all: number }> {
   const row = (await db
     .prepare(
       `SELECT COALESCE(SUM(CASE WHEN created_at > ? THEN profit_micro ELSE 0 END), 0) AS today,
@@ -103,7 +103,7 @@ export interface OrderRow {
   created_at: number
 }
 
-export async function memberOrders(db: Database, memberId: number, todayOnly: boolean, page: number, size: number, now: number): Promise<OrderRow[]> {
+export async function memberOrders(db: Db, memberId: number, todayOnly: boolean, page: number, size: number, now: number): Promise<OrderRow[]> {
   return (await db
     .prepare(
       `SELECT id, coin, total_micro, platform_micro, share_micro, profit_micro, loss_micro, remark, created_at

@@ -1,6 +1,6 @@
 // The member's earnings figures over time windows.
 
-import type { Database } from '../../db/handle'
+import type { Db } from '../../db'
 import { Refusal } from '../../refusal'
 import { DAY, dayStart } from '../time'
 
@@ -12,7 +12,7 @@ export interface EarningsFigures {
 }
 
 /** Today's, all-time and annualised personal earnings of one member (or of everyone with null). */
-export async function earningsFigures(db: Database, memberId: number | null, now: number): Promise<EarningsFigures> {
+export async function earningsFigures(db: Db, memberId: number | null, now: number): Promise<EarningsFigures> {
   // member -1 stands for everyone.
   const who = memberId ?? -1
   const from = now - 30 * DAY
@@ -38,7 +38,7 @@ export async function earningsFigures(db: Database, memberId: number | null, now
 }
 
 /** The member's personal earnings of each of the last `days` UTC days, oldest first. */
-export async function dailyEarnings(db: Database, memberId: number, now: number, days = 30): Promise<{ day: number; micro: number }[]> {
+export async function dailyEarnings(db: Db, memberId: number, now: number, days = 30): Promise<{ day: number; micro: number }[]> {
   const today = Math.floor((now - 1) / DAY)
   const first = today - days + 1
   const rows = (await db
@@ -95,7 +95,7 @@ export function statisticWindow(type: StatisticPeriod, startText: string, endTex
 }
 
 /** Trading, invitation and agent earnings of a member within a window. */
-export async function profitStatistic(db: Database, memberId: number, w: { from: number; to: number }): Promise<{ trading: number; team: number; agent: number }> {
+export async function profitStatistic(db: Db, memberId: number, w: { from: number; to: number }): Promise<{ trading: number; team: number; agent: number }> {
   const row = (await db
     .prepare(
       `SELECT

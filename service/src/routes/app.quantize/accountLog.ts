@@ -1,4 +1,4 @@
-import type { Database } from '../../db/handle'
+import type { Db } from '../../db'
 import { defineRoute, ok } from '../registry'
 import { balanceOf, fromMicro, type Balance } from '../../domain/ledger'
 import { accrualDue, accrueAll } from '../../domain/strategies'
@@ -17,7 +17,7 @@ type Row = [created_at: number, kind: number, direction: number, amount_micro: n
 
 type Page = { balance: Balance; rows: Row[] }
 /** One read transaction per page; null when earnings are due by `dueAt` and must be booked first. */
-function readPage(db: Database, memberId: number, type: number, offset: number, dueAt: number | null): Promise<Page | null> {
+function readPage(db: Db, memberId: number, type: number, offset: number, dueAt: number | null): Promise<Page | null> {
   return db.read(async () => {
     if (dueAt !== null && (await accrualDue(db, dueAt))) return null
     const rows = type === -1 ? await db.prepare(ALL_SQL).all<Record<string, unknown>>(memberId, PAGE_SIZE, offset) : await db.prepare(KIND_SQL).all<Record<string, unknown>>(memberId, type, PAGE_SIZE, offset)

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { configOf, openStore, type Store } from './store'
-import { queriesOf, type Sql } from './sql'
+import { queriesOf, type Sql } from './query'
 import { describeEngines, freshPostgresUrl, type EngineName } from '../../test/engines'
 
 const opened: Store[] = []

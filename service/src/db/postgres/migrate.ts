@@ -1,43 +1,6 @@
-import { Kysely, PostgresDialect, sql } from 'kysely'
-import pg from 'pg'
-import { readMigrations, type Migration } from '.'
-import { toApply } from './versions'
-
-/** Tables are queried with plain SQL; the builder's table typing is not used. */
-export type Tables = Record<string, Record<string, unknown>>
-
-const INT8 = 20
-const NUMERIC = 1700
-
-// Amounts and times are bigint columns; every value they hold fits a double exactly, and one that did
-// not would be a fault worth stopping for rather than a rounded balance.
-function exactInteger(text: string): number {
-  const n = Number(text)
-  if (!Number.isSafeInteger(n)) throw new Error(`integer ${text} read from PostgreSQL is beyond exact range`)
-  return n
-}
-
-const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8) return exactInteger
-    // SUM over bigint answers numeric; the ledger only sums whole micro-units.
-    if (oid === NUMERIC) return (text: string) => (/^-?\d+$/.test(text) ? exactInteger(text) : Number(text))
-    return pg.types.getTypeParser(oid, format)
-  },
-} as pg.CustomTypesConfig
-
-export function isPostgresUrl(url: string | undefined): url is string {
-  return !!url && /^postgres(ql)?:\/\//i.test(url)
-}
-
-export function openPool(url: string, max = 10): pg.Pool {
-  // A writer waits this long for a row another holds, then gets a clear refusal (as SQLite's busy timeout).
-  return new pg.Pool({ connectionString: url, max, types, lock_timeout: 5000 })
-}
-
-export function postgresKysely(pool: pg.Pool): Kysely<Tables> {
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
-}
+import { sql, type Kysely } from 'kysely'
+import { readMigrations, toApply } from '../migrations'
+import type { Migration, Tables } from '../types'
 
 /**
  * The migration files are written for SQLite; this turns the few constructs PostgreSQL spells
@@ -60,7 +23,6 @@ export function toPostgres(source: string): string {
     .replace(/\bINSERT\s+OR\s+IGNORE\s+INTO\b([^;]*);/gi, 'INSERT INTO$1 ON CONFLICT DO NOTHING;')
 }
 
-
 // One key for every process that migrates the same database, so two starting at once take turns.
 const MIGRATION_LOCK = 0x4f52_5641
 
@@ -68,7 +30,7 @@ const MIGRATION_LOCK = 0x4f52_5641
  * Applies the migrations not yet recorded, all in one transaction under an advisory lock. Refuses a
  * database that records a migration this code does not have. Returns whether the database was new.
  */
-export async function migratePostgres(
+export async function migrate(
   db: Kysely<Tables>,
   migrations: Migration[] = readMigrations(),
   warn: (text: string) => void = () => {},
@@ -92,10 +54,4 @@ export async function migratePostgres(
     }
     return fresh
   })
-}
-
-/** A lock PostgreSQL gave up waiting for (lock_timeout), or a transaction it had to cancel. */
-export function isPostgresBusy(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === '55P03' || code === '57014'
 }

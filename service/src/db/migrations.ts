@@ -1,5 +1,26 @@
 import { createHash } from 'node:crypto'
-import type { Migration } from '.'
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Migration } from './types'
+
+export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+
+/** The migration files, in order. `NNN_name.sql`; a version used twice is refused. */
+export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+  const list = readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .map((file) => {
+      const m = /^(\d{3})_([\w-]+)\.sql$/.exec(file)
+      if (!m) throw new Error(`migration file name ${file} is not NNN_name.sql`)
+      return { version: Number(m[1]), name: m[2], sql: readFileSync(join(dir, file), 'utf8') }
+    })
+    .sort((a, b) => a.version - b.version)
+  for (let i = 1; i < list.length; i++) {
+    if (list[i].version === list[i - 1].version) throw new Error(`migration version ${list[i].version} is used twice`)
+  }
+  return list
+}
 
 /** Throws when the database has been migrated by code newer than this one. */
 export function refuseNewer(recorded: number[], migrations: Migration[]): void {

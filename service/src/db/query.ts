@@ -1,9 +1,6 @@
 import { CompiledQuery, type Kysely } from 'kysely'
-import type { Tables } from './postgres'
-import type { Database as SqliteDb } from '.'
-import type { Engine } from './store'
-
-export type Param = string | number | bigint | null | Buffer
+import type { SqliteConnection } from './sqlite/connection'
+import type { Engine, Param, Tables } from './types'
 
 /**
  * The service's queries, written once for both engines: `?` placeholders and the SQL both understand
@@ -61,7 +58,7 @@ type Runner = Pick<Kysely<Tables>, 'executeQuery'>
 interface Shared {
   texts: Map<string, string>
   /** The SQLite connection, for statements run on it directly. */
-  sqlite: SqliteDb | null
+  sqlite: SqliteConnection | null
   /** A transaction of this process is open on the SQLite connection. */
   open: boolean
 }
@@ -158,6 +155,6 @@ class Queries implements Sql {
 }
 
 /** The queries of a store; `sqlite` is the connection under a SQLite Kysely, run directly when free. */
-export function queriesOf(engine: Engine, db: Kysely<Tables>, sqlite: SqliteDb | null = null): Sql {
+export function queriesOf(engine: Engine, db: Kysely<Tables>, sqlite: SqliteConnection | null = null): Sql {
   return new Queries(engine, db, db, { texts: new Map(), sqlite, open: false })
 }

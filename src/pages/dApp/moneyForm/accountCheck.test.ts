@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { getAccountInfo } from '@/common/http/shared'
 import { envelope } from '@/testing/service'
-import { readNotQuantize } from './moneyForm'
+import { readNotQuantize } from './accountCheck'
 
 vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn() }))
 

@@ -1,0 +1,91 @@
+import BetterSqlite3 from 'better-sqlite3'
+import type { Database as SqliteConnection, Statement } from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
+import { closeSync, mkdirSync, openSync } from 'node:fs'
+import { dirname } from 'node:path'
+import type { Tables } from '../types'
+
+export type { SqliteConnection }
+
+export const BUSY_TIMEOUT_MS = 5000
+
+/** Opens (creating if needed) the database file with the pragmas the service relies on. */
+export function openConnection(path: string): SqliteConnection {
+  if (path !== ':memory:' && !path.startsWith('file:')) {
+    mkdirSync(dirname(path), { recursive: true })
+    // Members' hashes and balances: readable by the service's user only. SQLite gives the WAL and
+    // shared-memory files the mode of the database file.
+    closeSync(openSync(path, 'a', 0o600))
+  }
+  const conn = new BetterSqlite3(path)
+  if (path !== ':memory:') conn.pragma('journal_mode = WAL')
+  // In WAL mode NORMAL may lose the last commits when the machine (not the process) fails; an answered
+  // money move must survive that, so every commit is synced.
+  conn.pragma('synchronous = FULL')
+  conn.pragma('foreign_keys = ON')
+  // A writer that finds the database locked waits its turn this long before it gives up.
+  conn.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  cacheStatements(conn)
+  return conn
+}
+
+export function sqliteKysely(conn: SqliteConnection): Kysely<Tables> {
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: conn }) })
+}
+
+/** Writes the WAL back into the main file and closes. */
+export function closeConnection(conn: SqliteConnection): void {
+  if (!conn.open) return
+  try {
+    conn.pragma('wal_checkpoint(TRUNCATE)')
+  } finally {
+    conn.close()
+  }
+}
+
+/**
+ * Runs `fn` in a transaction that takes the write lock at its start. A deferred one that reads first
+ * fails at once with "database is locked" when another connection wrote meanwhile, without waiting.
+ * Inside another transaction it nests as a savepoint.
+ */
+export function immediate<T>(conn: SqliteConnection, fn: () => T): T {
+  return conn.transaction(fn).immediate()
+}
+
+/**
+ * Compiles each statement text once per connection: handlers ask for the same few statements on every
+ * request, and compiling them again cost more than running them. Nothing here changes a statement's
+ * mode (pluck, raw, expand) or iterates, so one compiled statement can serve every caller.
+ */
+const rawStatements = new WeakMap<SqliteConnection, Map<string, Statement<unknown[]>>>()
+const compilers = new WeakMap<SqliteConnection, SqliteConnection['prepare']>()
+
+/**
+ * A statement of its own that answers rows as arrays (in the order of its columns), compiled once per
+ * connection: for long lists, where building an object per row costs more than the query.
+ */
+export function prepareRaw(conn: SqliteConnection, source: string): Statement<unknown[]> {
+  let map = rawStatements.get(conn)
+  if (!map) rawStatements.set(conn, (map = new Map()))
+  let stmt = map.get(source)
+  if (!stmt) {
+    const compile = compilers.get(conn) ?? conn.prepare.bind(conn)
+    stmt = compile<unknown[]>(source).raw(true)
+    map.set(source, stmt)
+  }
+  return stmt
+}
+
+function cacheStatements(conn: SqliteConnection): void {
+  const compiled = new Map<string, ReturnType<SqliteConnection['prepare']>>()
+  const compile = conn.prepare.bind(conn)
+  compilers.set(conn, compile)
+  conn.prepare = ((source: string) => {
+    let stmt = compiled.get(source)
+    if (!stmt) {
+      stmt = compile(source)
+      compiled.set(source, stmt)
+    }
+    return stmt
+  }) as SqliteConnection['prepare']
+}
