@@ -63,7 +63,7 @@ describeEngines('journals for rows written before them', (engine) => {
       strategies: { totalMicro: 200, heldMicro: 0 },
       trading: { totalMicro: -5, heldMicro: 0 },
     })
-    const transfer = (await db.prepare("SELECT DISTINCT journal_id FROM ledger WHERE related_id = 7").all()) as unknown[]
+    const transfer = (await db.prepare('SELECT DISTINCT journal_id FROM ledger WHERE related_id = 7').all()) as unknown[]
     expect(transfer).toHaveLength(1)
     const held = (await db.prepare('SELECT id FROM ledger WHERE isverified = 0').get()) as { id: number }
     expect(await settle(db, held.id, 'pass')).toBe(true)
