@@ -5,6 +5,7 @@ import type { ApiResponse } from '../../../../protocol/envelope'
 import { checkEmail } from '../../../../protocol/format'
 import { defineRoute, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry'
 import { consumeCaptcha } from '../../captcha'
+import { captchaUse } from '../captchaInfo/login'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { hashSecret, passwordLengthFits, PASSWORD_LENGTH, verifySecret } from '../../domain/passwords'
 import { insertMember, memberByName, nameLookalikeTaken, newInviteCode, USERNAME, type MemberRow } from '../../domain/members'
@@ -33,7 +34,7 @@ async function captchaWrong(
   b: { captchaUuid: string; captcha: string },
   now: number,
 ): Promise<boolean> {
-  return Number(ctx.settings[setting]) === 1 && !(await consumeCaptcha(ctx.db, b.captchaUuid, b.captcha, now))
+  return Number(ctx.settings[setting]) === 1 && !(await consumeCaptcha(ctx.db, b.captchaUuid, b.captcha, captchaUse(ctx, 'login'), now))
 }
 
 // ---- registration checks -----------------------------------------------------------------------
