@@ -38,6 +38,7 @@ describe('settings of the environment', () => {
       logLevel: 'warn',
       mail: { smtpUrl: null, from: 'ORVANTA <no-reply@orvanta.example>' },
       trustProxy: false,
+      connections: { total: 8192, perClient: 256 },
       serviceUrl: undefined,
       corsOrigins: [],
       simulation: { strategy: 'orvanta', market: 'orvanta' },
@@ -108,6 +109,7 @@ describe('settings of the environment', () => {
     [{ ORVANTA_IMG_HOSTS: "https://cdn.example 'unsafe-inline'" }, /^ORVANTA_IMG_HOSTS takes http\(s\) origins/],
     [{ GOOGLE_JWKS_URL: 'file:///etc/passwd' }, /^GOOGLE_JWKS_URL takes an http\(s\) address/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true .*hop|addresses/],
+    [{ ORVANTA_MAX_CONNECTIONS_PER_CLIENT: '0' }, /^ORVANTA_MAX_CONNECTIONS_PER_CLIENT must be a whole number from 1/],
   ])('refuses the setting %o with what fits', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)

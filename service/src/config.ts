@@ -3,6 +3,7 @@ import * as v from 'valibot'
 import type { Settings } from './settings'
 import { trustProxyFrom, type TrustProxy } from './web'
 import { settingProblem } from './settingRules'
+import { DEFAULT_CONNECTION_CAPS } from './web/connections'
 
 // The service's environment, read once at start-up (main.ts, admin.ts) and handed down as `Config`.
 // Nothing else in service/src reads process.env. An empty value counts as unset.
@@ -60,6 +61,11 @@ const ENV = v.object({
   ORVANTA_DB: v.optional(text),
   ORVANTA_DATABASE_URL: v.optional(v.pipe(v.string(), v.regex(/^postgres(ql)?:\/\//i, 'ORVANTA_DATABASE_URL must be a postgres:// or postgresql:// URL'))),
   ORVANTA_WORKERS: v.optional(wholeNumber('ORVANTA_WORKERS', 1, 256), '1'),
+  ORVANTA_MAX_CONNECTIONS: v.optional(wholeNumber('ORVANTA_MAX_CONNECTIONS', 1, 1_000_000), String(DEFAULT_CONNECTION_CAPS.total)),
+  ORVANTA_MAX_CONNECTIONS_PER_CLIENT: v.optional(
+    wholeNumber('ORVANTA_MAX_CONNECTIONS_PER_CLIENT', 1, 1_000_000),
+    String(DEFAULT_CONNECTION_CAPS.perClient),
+  ),
   ORVANTA_DIST: v.optional(text),
   ORVANTA_SEED: v.optional(v.picklist(['demo', 'base'], 'ORVANTA_SEED must be "demo" or "base"')),
   ORVANTA_STRATEGY_SEED: v.optional(text, 'orvanta'),
@@ -104,6 +110,8 @@ export interface Config {
   logLevel: LogLevel
   mail: MailConfig
   trustProxy: TrustProxy
+  /** Open connections per process, in all and per client address. */
+  connections: { total: number; perClient: number }
   serviceUrl: string | undefined
   corsOrigins: string[]
   simulation: SimulationSeeds
@@ -157,6 +165,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: e.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     mail: { smtpUrl: e.SMTP_URL ?? null, from: e.SMTP_FROM },
     trustProxy: proxiesFrom(e.TRUST_PROXY),
+    connections: { total: e.ORVANTA_MAX_CONNECTIONS, perClient: e.ORVANTA_MAX_CONNECTIONS_PER_CLIENT },
     serviceUrl: e.VITE_SERVICE_URL,
     corsOrigins: e.CORS_ORIGINS,
     simulation: { strategy: e.ORVANTA_STRATEGY_SEED, market: e.ORVANTA_MARKET_SEED },
