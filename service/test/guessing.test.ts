@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest'
-import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
+import { call, demoMember, freshStore, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
 import { describeEngines } from './engines'
 import type { Service } from '../src/server'
 import { LIMITS } from '../src/limits'
@@ -51,6 +51,27 @@ describeEngines('guessing under parallel requests', () => {
     expect(answers.filter((a) => /Too many failed attempts/.test(a.message))).toHaveLength(30 - MAX_FAILURES + 1)
     // The member elsewhere is not locked out by it.
     expect((await signIn(s, '198.51.100.7', 'alice', 'alice1234')).errcode).toBe(0)
+  })
+
+  it('counts over processes: two services on one store check at most the limit of 40 guesses sent to both at once', async () => {
+    const dbPath = await freshStore()
+    s = await makeService({ dbPath })
+    const other = await makeService({ dbPath })
+    try {
+      const token = await sessionFor(s.db, (await demoMember(s.db)).id)
+      checks.mockClear()
+      await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          i % 2
+            ? signIn(i % 4 === 1 ? s! : other, '203.0.113.77', 'alice', `both-${i}`)
+            : call(i % 4 === 0 ? s!.app : other.app, 'app.quantize/quantize/transfer', { user_id: '1', amount: '1', password: `0${i}` }, token),
+        ),
+      )
+      expect(checks.mock.calls.length).toBeLessThanOrEqual(MAX_FAILURES + LIMITS.tradePassword.max)
+      expect(checks.mock.calls.length).toBeGreaterThanOrEqual(MAX_FAILURES)
+    } finally {
+      await other.close()
+    }
   })
 
   it('bounds the guesses per name per day over many addresses, and an IPv6 /64 is one client', async () => {
