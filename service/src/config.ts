@@ -22,6 +22,7 @@ const wholeNumber = (name: string, min: number, max: number) =>
     v.minValue(min, `${name} must be a whole number from ${min} to ${max}`),
     v.maxValue(max, `${name} must be a whole number from ${min} to ${max}`),
   )
+const decimalNumber = (name: string) => v.pipe(v.string(), v.regex(/^\d+(\.\d+)?$/, `${name} must be a number`), v.transform(Number))
 const integer = (name: string) => v.pipe(v.string(), v.regex(/^-?\d+$/, `${name} must be a whole number`), v.transform(Number))
 const origins = v.pipe(
   v.string(),
@@ -34,7 +35,9 @@ const origins = v.pipe(
 )
 
 /** Stored settings a run may override with `ORVANTA_<KEY>` (the key in capitals). */
-const INT_SETTINGS = ['login_captha', 'register_captha', 'withdraw_captha', 'is_transfer', 'order_mode', 'session_days'] as const
+const INT_SETTINGS = ['login_captha', 'register_captha', 'withdraw_captha', 'is_transfer', 'order_mode'] as const
+/** Numbers that may have a fraction for one run (a session of a few seconds, for a test). */
+const NUMBER_SETTINGS = ['session_days'] as const
 const TEXT_SETTINGS = [
   'min_withdraw',
   'google_app_id',
@@ -51,6 +54,7 @@ const overrideName = (key: string) => `ORVANTA_${key.toUpperCase()}`
 
 const settingEntries = Object.fromEntries([
   ...INT_SETTINGS.map((k) => [overrideName(k), v.optional(integer(overrideName(k)))]),
+  ...NUMBER_SETTINGS.map((k) => [overrideName(k), v.optional(decimalNumber(overrideName(k)))]),
   ...TEXT_SETTINGS.map((k) => [overrideName(k), v.optional(text)]),
 ]) as Record<string, v.OptionalSchema<v.GenericSchema<string, string | number>, undefined>>
 
@@ -140,7 +144,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const production = e.NODE_ENV === 'production'
 
   const settings: Record<string, string | number> = {}
-  for (const key of [...INT_SETTINGS, ...TEXT_SETTINGS]) {
+  for (const key of [...INT_SETTINGS, ...NUMBER_SETTINGS, ...TEXT_SETTINGS]) {
     const value: unknown = (e as Record<string, unknown>)[overrideName(key)]
     if (typeof value === 'string' || typeof value === 'number') settings[key] = value
   }

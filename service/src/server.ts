@@ -12,7 +12,6 @@ import { AccessLog, createLogger, lazyChild, OneLineLogController, standardOutpu
 import type { DestinationStream } from 'pino'
 import { configureMail } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
-import { dropOldSignInFailures } from './domain/signIns'
 import { fillNameSkeletons } from './domain/members'
 import type { Settings } from './settings'
 import { registerWeb, type TrustProxy } from './web'
@@ -106,7 +105,6 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   configureMail(app.log, opts.mail ?? null)
   seedSimulation(opts.simulation ?? { strategy: 'orvanta', market: 'orvanta' })
   await dropExpiredSessions(db, now())
-  await dropOldSignInFailures(db, now())
   await fillNameSkeletons(db)
 
   const caps = { ...DEFAULT_CONNECTION_CAPS, ...opts.connections }

@@ -8,7 +8,7 @@ import type { Service } from '../src/server'
 import { configOf, openStore, type Store, type Db } from '../src/db'
 import { CAPTCHA_TTL_MS, consumeCaptcha, createCaptcha } from '../src/captcha'
 import { EMAIL_CODE_MAX_FAILURES, EMAIL_CODE_SPACING_MS, EMAIL_CODE_TTL_MS, consumeEmailCode, issueEmailCode } from '../src/domain/emailCodes'
-import { FAILURE_WINDOW_MS, MAX_FAILURES } from '../src/domain/signIns'
+import { FAILURE_WINDOW_MS, MAX_FAILURES } from '../src/routes/app.user/user'
 import { GOOGLE_ISSUERS } from '../src/google'
 import { sessionMember } from '../src/domain/sessions'
 import { readMailbox } from '../src/mail'
@@ -177,7 +177,7 @@ describe('password login', () => {
   it('locks a user name after repeated wrong passwords until the window ends', async () => {
     const { s, clock } = await start()
     const login = (password: string) => call(s.app, 'app.user/user/loginForPwdd', { username: 'alice', password })
-    for (let i = 0; i < MAX_FAILURES; i++) expect((await login('guess-' + i)).message).toMatch(/^(Incorrect user name or password|Too many failed attempts)/)
+    for (let i = 0; i < MAX_FAILURES; i++) expect((await login('guess-' + i)).message).toMatch(/^Incorrect user name or password/)
     const locked = await login('alice1234')
     expect(locked.errcode).not.toBe(0)
     expect(locked.message).toMatch(/Too many failed attempts/)

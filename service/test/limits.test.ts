@@ -3,7 +3,7 @@ import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from
 import type { Service } from '../src/server'
 import { DEFAULT_LIMITS, LIMITS } from '../src/limits'
 import { definedPaths, routeInfo } from '../src/routes/registry'
-import { FAILURE_WINDOW_MS, MAX_FAILURES } from '../src/domain/signIns'
+import { FAILURE_WINDOW_MS, MAX_FAILURES } from '../src/routes/app.user/user'
 import { KIND, post, toMicro } from '../src/domain/ledger'
 
 let s: Service | null = null

@@ -109,7 +109,10 @@ export class RequestCtx implements Ctx {
 
   get claimAttempt(): Ctx['claimAttempt'] {
     return async (name, limit, key) => {
-      if (!(await this.deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs))) throw new Refusal('too_many_requests')
+      if (await this.deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs)) return
+      // Refused unchecked: given back, so that only checked attempts count.
+      await this.deps.limiter.release(`${name}\u0000${key}`)
+      throw new Refusal('too_many_requests')
     }
   }
 

@@ -12,6 +12,10 @@ export interface ConnectionCaps {
 
 export const DEFAULT_CONNECTION_CAPS: ConnectionCaps = { total: 8192, perClient: 256 }
 
+function isLoopback(address: string): boolean {
+  return address === '::1' || /^(?:::ffff:)?127\.0\.0\.1$/.test(address)
+}
+
 function busyAnswer(): string {
   const body = JSON.stringify({ errcode: 503, message: msg('en', 'too_many_requests'), data: null })
   return [
@@ -36,9 +40,12 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
   server.emit = ((event: string, ...args: unknown[]) => {
     if (event !== 'connection') return emit(event, ...args)
     const socket = args[0] as Socket
-    const client = clientKey(socket.remoteAddress ?? '')
+    const address = socket.remoteAddress ?? ''
+    const client = clientKey(address)
     const mine = perClient.get(client) ?? 0
-    if (open >= caps.total || (caps.perClient !== null && mine >= caps.perClient)) {
+    // This machine (a proxy on it, the operator's tools) is held to the total only.
+    const capped = caps.perClient !== null && !isLoopback(address)
+    if (open >= caps.total || (capped && mine >= (caps.perClient ?? 0))) {
       socket.on('error', () => {})
       socket.end(busyAnswer())
       setTimeout(() => socket.destroy(), 1000).unref()
