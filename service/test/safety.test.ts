@@ -18,7 +18,7 @@ afterEach(async () => {
   s = undefined
 })
 
-const INJECTIONS = ["' OR '1'='1", "1; DROP TABLE members; --", "demo' --", '" OR ""="', "%' OR 1=1 --", "x'); DELETE FROM ledger; --"]
+const INJECTIONS = ["' OR '1'='1", '1; DROP TABLE members; --', "demo' --", '" OR ""="', "%' OR 1=1 --", "x'); DELETE FROM ledger; --"]
 const CORE_TABLES = ['members', 'balances', 'ledger', 'withdrawals', 'articles', 'settings']
 
 async function fingerprint(svc: Service): Promise<Record<string, string>> {

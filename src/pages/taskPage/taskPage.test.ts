@@ -162,6 +162,30 @@ describe('strategy plans', () => {
     expect(addStrategy).toHaveBeenCalledTimes(2)
   })
 
+  it('sends full-width digits as ASCII digits and never lets "1e3" in', async () => {
+    const w = await open()
+    await typeStart(w, 'Never started', '1e3')
+    expect((w.findAll('.sheet input')[1].element as HTMLInputElement).value).toBe('')
+    await w.findAll('.sheet input')[1].setValue('１５０')
+    await button(w, 'Confirm')?.trigger('click')
+    await flushPromises()
+    expect(addStrategy).toHaveBeenCalledWith({ id: 1, password: '123456', name: 'Never started', amount: '150' })
+  })
+
+  it('Confirm shows that the start is under way until its answer, not through the guard\'s second after it', async () => {
+    let answer: (v: ApiResponse<unknown>) => void = () => {}
+    vi.mocked(addStrategy).mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const w = await open()
+    await typeStart(w, 'Was stopped', '60')
+    const confirm = () => w.find('.sheet .btn-primary')
+    expect(confirm().attributes('aria-busy')).toBe('false')
+    await confirm().trigger('click')
+    expect([confirm().attributes('aria-busy'), confirm().find('.confirm-spinner').exists()]).toEqual(['true', true])
+    answer(env(null, 1, 'The trade password is wrong'))
+    await flushPromises()
+    expect([confirm().attributes('aria-busy'), confirm().find('.confirm-spinner').exists()]).toEqual(['false', false])
+  })
+
   it('keeps the pop-up and what was typed on a refusal, and releases the guard 1000 ms after a failure', async () => {
     vi.mocked(addStrategy).mockResolvedValueOnce(env(null, 1, 'The trade password is wrong'))
     const w = await open()
