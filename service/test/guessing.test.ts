@@ -34,7 +34,7 @@ describeEngines('guessing under parallel requests', () => {
     s = await makeService({ settings: { is_transfer: 1 } })
     const demo = await demoMember(s.db)
     const alice = await memberNamed(s.db, 'alice')
-    await post(s.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('1000'), at: TEST_NOW })
+    await post(s.db, { memberId: demo.id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('1000'), at: TEST_NOW })
     const token = await sessionFor(s.db, demo.id)
     const transfer = () => call(s!.app, 'app.quantize/quantize/transfer', { user_id: alice.id, amount: '1', password: '123456' }, token)
     const burst = await Promise.all(Array.from({ length: 30 }, transfer))
