@@ -125,7 +125,7 @@ describe('account log page', () => {
     const demo = (await demoMember(s.db))
     const token = (await sessionFor(s.db, demo.id))
     for (let i = 0; i < PAGE_SIZE + 3; i++) {
-      await post(s.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('1.25'), remark: `r${i}`, at: TEST_NOW - 1000 + i })
+      await post(s.db, { memberId: demo.id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('1.25'), remark: `r${i}`, at: TEST_NOW - 1000 + i })
     }
     const expected = async (kind: number, offset: number) =>
       (
