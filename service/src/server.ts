@@ -41,6 +41,8 @@ export interface ServiceOptions {
   limits?: boolean
   /** Where log lines go (default standard output). */
   logStream?: DestinationStream
+  /** How long "request completed" lines wait in a buffer before they are written (ms; 0 at once; default 1000). */
+  logFlushMs?: number
   /** Further web origins allowed to call the API from a browser (the phone shells' are always allowed). */
   corsOrigins?: string[]
   /** Honour X-Forwarded-* from these proxies (Fastify's trustProxy): true, a hop count or addresses. */
@@ -77,11 +79,12 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   const dev = opts.dev ?? true
   const level = opts.logLevel ?? 'info'
   const logStream = opts.logStream ?? standardOutput()
+  const access = new AccessLog(level, logStream, opts.logFlushMs ?? 1000)
   const app = Fastify({
     loggerInstance: createLogger(level, logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
-    logController: new OneLineLogController(new AccessLog(level, logStream)),
+    logController: new OneLineLogController(access),
     childLoggerFactory: (logger, bindings, options) => lazyChild(logger, bindings, options),
   })
 
@@ -150,6 +153,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     closing ??= (async () => {
       // Fastify waits for requests in flight, so none is left half done.
       await app.close()
+      access.flush()
       await settings.close()
       await store.close()
     })()

@@ -1,4 +1,4 @@
-import type { Store } from './db'
+import { dataVersion, type Store } from './db'
 import { ownSettingsWrites, readSettings, SETTINGS_CHANNEL, type Settings } from './settings'
 
 /**
@@ -40,7 +40,7 @@ export class SettingsCache {
   private currentVersion(): string {
     const own = ownSettingsWrites()
     const sqlite = this.store.sqlite
-    return sqlite ? `${own}:${String(sqlite.pragma('data_version', { simple: true }))}` : String(own)
+    return sqlite ? `${own}:${dataVersion(sqlite)}` : String(own)
   }
 
   async read(): Promise<Settings> {

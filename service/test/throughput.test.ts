@@ -93,7 +93,7 @@ describe('the session and its member in one lookup', () => {
 })
 
 describe('request logging', () => {
-  it('writes one "request completed" line per request, without the query, and handler lines carry the request id', async () => {
+  it('writes one "request completed" line per request, buffered, without the query; errors at once, with the request id', async () => {
     const lines: Record<string, unknown>[] = []
     const logStream = new Writable({
       write(chunk: Buffer, _enc, done) {
@@ -108,6 +108,9 @@ describe('request logging', () => {
     await s.db.exec('DROP TABLE articles')
     await call(s.app, 'app.cms/article/system', { code: 'privacy' }, token)
 
+    // The failure is written at once; the access lines wait for the next flush (here: the close).
+    expect(lines.map((l) => l.msg)).toEqual(['handler failed'])
+    await s.close()
     const completed = lines.filter((l) => l.msg === 'request completed')
     expect(completed).toHaveLength(3)
     expect(lines.filter((l) => l.msg === 'incoming request')).toEqual([])
@@ -154,6 +157,38 @@ describe('account log page', () => {
     expect(res.data.list[0]).toMatchObject({ remark: `r${PAGE_SIZE + 2}`, amount: 1.25, asset_type_name: 'Recharge' })
     expect(Object.keys(res.data).sort()).toEqual(['available_balance', 'balance', 'list'])
     expect(typeof res.data.balance).toBe('number')
+  })
+
+  it('the first page follows every movement: of this process, of another connection, and after an earnings slot', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-log-'))
+    const where = TEST_ENGINE === 'postgres' ? await freshPostgresUrl() : join(dir, 'l.db')
+    let clock = TEST_NOW
+    s = await makeService({ dbPath: where, now: () => clock })
+    const demo = await demoMember(s.db)
+    const token = await sessionFor(s.db, demo.id)
+    const first = async () => (await call(s!.app, 'app.quantize/quantize/getAccountLog', { page: 1, type: -1 }, token)).data
+    const before = await first()
+    expect(await first()).toEqual(before)
+
+    await post(s.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('2'), remark: 'own', at: clock })
+    const own = await first()
+    expect(own.list[0]).toMatchObject({ remark: 'own', amount: 2 })
+    expect(own.balance).toBeCloseTo(before.balance + 2, 6)
+
+    // Another process: a connection of its own on the same database.
+    const other = await openStore(configOf(where), { seed: false })
+    try {
+      await post(other.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('3'), remark: 'other', at: clock + 1 })
+    } finally {
+      await other.close()
+    }
+    expect((await first()).list[0]).toMatchObject({ remark: 'other', amount: 3 })
+
+    // A later slot books the earnings due first, so the page cannot be the one kept from before.
+    const kept = await first()
+    clock += 5 * 3_600_000
+    expect((await first()).balance).toBeGreaterThanOrEqual(kept.balance)
+    expect(await first()).toEqual(await first())
   })
 
   it('a refusal still answers its envelope through the page schema', async () => {

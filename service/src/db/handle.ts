@@ -52,6 +52,11 @@ export class Db {
     return this.root.engine
   }
 
+  /** See `Sql.changeStamp`: equal stamps, no data changed in between. */
+  changeStamp(): string | null {
+    return this.root.changeStamp()
+  }
+
   get inTransaction(): boolean {
     return this.current.getStore() !== undefined
   }

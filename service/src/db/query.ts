@@ -1,5 +1,5 @@
 import { CompiledQuery, type Kysely } from 'kysely'
-import type { SqliteConnection } from './sqlite/connection'
+import { dataVersion, type SqliteConnection } from './sqlite/connection'
 import type { Engine, Param, Tables } from './types'
 
 /**
@@ -22,6 +22,11 @@ export interface Sql {
    * a deadlock or serialization failure runs `work` again from the start.
    */
   tx<T>(work: (q: Sql) => Promise<T>, mode?: 'write' | 'read'): Promise<T>
+  /**
+   * Changes whenever data may have changed, in this process or (SQLite) any other; taken before a read,
+   * an unchanged stamp later means the read still holds. Null where it cannot be told (PostgreSQL).
+   */
+  changeStamp(): string | null
 }
 
 // A read sees one moment of the store and takes no write lock (SQLite: a deferred transaction).
@@ -56,12 +61,22 @@ type Runner = Pick<Kysely<Tables>, 'executeQuery'>
 
 /** What the queries of one store share: translated texts, and whether a transaction holds the connection. */
 interface Shared {
-  texts: Map<string, string>
+  texts: Map<string, Plan>
   /** The SQLite connection, for statements run on it directly. */
   sqlite: SqliteConnection | null
   /** A transaction of this process is open on the SQLite connection. */
   open: boolean
+  /** Statements of this process that may have changed data (counted when sent, whether or not they commit). */
+  writes: number
 }
+
+/** A text as sent to the engine, and whether it may change data. */
+interface Plan {
+  sql: string
+  writes: boolean
+}
+
+const READ_ONLY = /^\s*(SELECT|PRAGMA|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE|SHOW)\b/i
 
 type Result = { rows: Record<string, unknown>[]; numAffectedRows?: bigint }
 
@@ -75,11 +90,13 @@ class Queries implements Sql {
   ) {}
 
   private async exec(text: string, params: Param[]): Promise<Result> {
-    let sql = this.shared.texts.get(text)
-    if (sql === undefined) {
-      sql = translate(this.engine, text)
-      if (this.shared.texts.size < 2000) this.shared.texts.set(text, sql)
+    let plan = this.shared.texts.get(text)
+    if (plan === undefined) {
+      plan = { sql: translate(this.engine, text), writes: !READ_ONLY.test(text) }
+      if (this.shared.texts.size < 2000) this.shared.texts.set(text, plan)
     }
+    if (plan.writes) this.shared.writes++
+    const sql = plan.sql
     // SQLite answers synchronously; going through the driver's queue for every statement cost a third of a
     // short request. Straight to the connection when nothing else holds it: outside any transaction of this
     // process, or inside the transaction that holds it.
@@ -90,6 +107,11 @@ class Queries implements Sql {
       return { rows: [], numAffectedRows: BigInt(stmt.run(...params).changes) }
     }
     return this.runner.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, params))
+  }
+
+  changeStamp(): string | null {
+    const sqlite = this.shared.sqlite
+    return sqlite ? `${dataVersion(sqlite)}:${this.shared.writes}` : null
   }
 
   async get<T>(text: string, params: Param[] = []): Promise<T | undefined> {
@@ -156,5 +178,5 @@ class Queries implements Sql {
 
 /** The queries of a store; `sqlite` is the connection under a SQLite Kysely, run directly when free. */
 export function queriesOf(engine: Engine, db: Kysely<Tables>, sqlite: SqliteConnection | null = null): Sql {
-  return new Queries(engine, db, db, { texts: new Map(), sqlite, open: false })
+  return new Queries(engine, db, db, { texts: new Map(), sqlite, open: false, writes: 0 })
 }
