@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import * as v from 'valibot'
 import type { Settings } from './settings'
 import { trustProxyFrom, type TrustProxy } from './web'
+import { defaultHashThreads, type HashingOptions } from './domain/passwords'
 
 // The service's environment, read once at start-up (main.ts, admin.ts) and handed down as `Config`.
 // Nothing else in service/src reads process.env. An empty value counts as unset.
@@ -59,6 +60,9 @@ const ENV = v.object({
   ORVANTA_DB: v.optional(text),
   ORVANTA_DATABASE_URL: v.optional(v.pipe(v.string(), v.regex(/^postgres(ql)?:\/\//i, 'ORVANTA_DATABASE_URL must be a postgres:// or postgresql:// URL'))),
   ORVANTA_WORKERS: v.optional(wholeNumber('ORVANTA_WORKERS', 1, 256), '1'),
+  ORVANTA_HASH_THREADS: v.optional(wholeNumber('ORVANTA_HASH_THREADS', 1, 1024)),
+  ORVANTA_HASH_QUEUE_MS: v.optional(wholeNumber('ORVANTA_HASH_QUEUE_MS', 0, 600000), '2000'),
+  ORVANTA_LOG_FLUSH_MS: v.optional(wholeNumber('ORVANTA_LOG_FLUSH_MS', 0, 60000), '1000'),
   ORVANTA_DIST: v.optional(text),
   ORVANTA_SEED: v.optional(v.picklist(['demo', 'base'], 'ORVANTA_SEED must be "demo" or "base"')),
   ORVANTA_STRATEGY_SEED: v.optional(text, 'orvanta'),
@@ -97,6 +101,10 @@ export interface Config {
   port: number
   store: StoreLocation
   workers: number
+  /** Password hashing of each process. */
+  hashing: HashingOptions
+  /** How long access lines wait before they are written (ms; 0 at once). */
+  logFlushMs: number
   distDir: string
   /** What a new database is seeded with. */
   seed: 'demo' | 'base'
@@ -146,6 +154,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ? { engine: 'postgres', url: e.ORVANTA_DATABASE_URL }
       : { engine: 'sqlite', path: e.ORVANTA_DB ?? resolve(root, 'data/orvanta.db') },
     workers: e.ORVANTA_WORKERS,
+    hashing: { threads: e.ORVANTA_HASH_THREADS ?? defaultHashThreads(e.ORVANTA_WORKERS), queueMs: e.ORVANTA_HASH_QUEUE_MS },
+    logFlushMs: e.ORVANTA_LOG_FLUSH_MS,
     distDir: e.ORVANTA_DIST ?? resolve(root, 'dist'),
     seed: e.ORVANTA_SEED ?? (production ? 'base' : 'demo'),
     logLevel: e.LOG_LEVEL ?? (production ? 'info' : 'warn'),

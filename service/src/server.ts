@@ -16,6 +16,7 @@ import type { Settings } from './settings'
 import { registerWeb, type TrustProxy } from './web'
 import type { MailConfig, SimulationSeeds } from './config'
 import { seedSimulation } from './domain/simulation'
+import { configureHashing, type HashingOptions } from './domain/passwords'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const ROUTES_DIR = join(here, 'routes')
@@ -41,6 +42,8 @@ export interface ServiceOptions {
   limits?: boolean
   /** Where log lines go (default standard output). */
   logStream?: DestinationStream
+  /** Password hashing of this process (default 4 threads, no bound on the queue). */
+  hashing?: HashingOptions
   /** How long "request completed" lines wait in a buffer before they are written (ms; 0 at once; default 1000). */
   logFlushMs?: number
   /** Further web origins allowed to call the API from a browser (the phone shells' are always allowed). */
@@ -76,6 +79,7 @@ export const APP_SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capa
 
 export async function createService(opts: ServiceOptions): Promise<Service> {
   const now = opts.now ?? Date.now
+  if (opts.hashing) configureHashing(opts.hashing)
   const dev = opts.dev ?? true
   const level = opts.logLevel ?? 'info'
   const logStream = opts.logStream ?? standardOutput()
