@@ -92,6 +92,33 @@ describe('the session and its member in one lookup', () => {
   })
 })
 
+describe('sessions kept per process', () => {
+  it('end at once when another process signs the member out or the session runs out', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-sessions-'))
+    const where = TEST_ENGINE === 'postgres' ? await freshPostgresUrl() : join(dir, 's.db')
+    let clock = TEST_NOW
+    s = await makeService({ dbPath: where, now: () => clock })
+    const demo = await demoMember(s.db)
+    const token = await sessionFor(s.db, demo.id)
+    const info = async () => (await call(s!.app, 'app.user/account/info', {}, token)).errcode
+    expect([await info(), await info()]).toEqual([0, 0])
+    const other = await openStore(configOf(where), { seed: false })
+    try {
+      await other.db.prepare("UPDATE members SET email = 'changed@orvanta.example' WHERE id = ?").run(demo.id)
+      expect((await call(s.app, 'app.user/account/info', {}, token)).data.account_info.email).toBe('changed@orvanta.example')
+      await other.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(demo.id)
+    } finally {
+      await other.close()
+    }
+    expect(await info()).toBe(60001)
+
+    const second = await sessionFor(s.db, demo.id)
+    expect((await call(s.app, 'app.user/account/info', {}, second)).errcode).toBe(0)
+    clock += 400 * 86_400_000
+    expect((await call(s.app, 'app.user/account/info', {}, second)).errcode).toBe(60001)
+  })
+})
+
 describe('request logging', () => {
   it('writes one "request completed" line per request, buffered, without the query; errors at once, with the request id', async () => {
     const lines: Record<string, unknown>[] = []

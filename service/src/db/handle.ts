@@ -53,8 +53,8 @@ export class Db {
   }
 
   /** See `Sql.changeStamp`: equal stamps, no data changed in between. */
-  changeStamp(): string | null {
-    return this.root.changeStamp()
+  changeStamp(scope?: object): string | null {
+    return this.root.changeStamp(scope)
   }
 
   get inTransaction(): boolean {

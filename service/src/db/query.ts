@@ -26,8 +26,9 @@ export interface Sql {
   /**
    * Changes whenever data may have changed, in this process or (SQLite) any other; taken before a read,
    * an unchanged stamp later means the read still holds. Null where it cannot be told (PostgreSQL).
+   * Within one `scope` (a request) other processes' commits are looked at once, at its first stamp.
    */
-  changeStamp(): string | null
+  changeStamp(scope?: object): string | null
 }
 
 // A read sees one moment of the store and takes no write lock (SQLite: a deferred transaction).
@@ -102,6 +103,8 @@ interface Shared {
   open: boolean
   /** Statements of this process that may have changed data (counted when sent, whether or not they commit). */
   writes: number
+  /** SQLite's data_version as first read within a scope. */
+  versions: WeakMap<object, number>
 }
 
 /** A text as sent to the engine, and whether it may change data. */
@@ -141,9 +144,16 @@ class Queries implements Sql {
     return this.runner.executeQuery(CompiledQuery.raw(sql, params) as CompiledQuery<Record<string, unknown>>)
   }
 
-  changeStamp(): string | null {
+  changeStamp(scope?: object): string | null {
     const sqlite = this.shared.sqlite
-    return sqlite ? `${dataVersion(sqlite)}:${this.shared.writes}` : null
+    if (!sqlite) return null
+    // Other connections' commits are looked at once per scope (a request): it reads as of its start.
+    let version = scope ? this.shared.versions.get(scope) : undefined
+    if (version === undefined) {
+      version = dataVersion(sqlite)
+      if (scope) this.shared.versions.set(scope, version)
+    }
+    return `${version}:${this.shared.writes}`
   }
 
   async get<T>(text: string, params: Param[] = []): Promise<T | undefined> {
@@ -242,6 +252,6 @@ class Queries implements Sql {
  * `pool` the PostgreSQL pool under a PostgreSQL Kysely, whose statements are then named.
  */
 export function queriesOf(engine: Engine, db: Kysely<Tables>, sqlite: SqliteConnection | null = null, pool: pg.Pool | null = null): Sql {
-  const shared: Shared = { texts: new Map(), sqlite, pool, open: false, writes: 0 }
+  const shared: Shared = { texts: new Map(), sqlite, pool, open: false, writes: 0, versions: new WeakMap() }
   return new Queries(engine, pool ? postgresRunner(pool) : db, db, shared)
 }

@@ -21,9 +21,9 @@ export async function dispatch(route: StoredRoute, request: FastifyRequest, repl
   const ctx = new RequestCtx(deps, request, reply, lang, token)
 
   try {
-    ctx.stored = await deps.settings.read()
+    ctx.stored = await deps.settings.read(request)
     if (route.limit) await ctx.limit(route.path, route.limit)
-    ctx.member = (await sessionMemberRow(deps.db, token, deps.now()))
+    ctx.member = await sessionMemberRow(deps.db, token, deps.now(), request)
     if (route.auth && !ctx.member) return envelope(ERR_SESSION_EXPIRED, msg(lang, 'session_expired'))
 
     const parsed = v.safeParse(route.body, fields)
