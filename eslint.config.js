@@ -1,13 +1,60 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import stylistic from '@stylistic/eslint-plugin'
 import globals from 'globals'
+
+/**
+ * The layers of src/layout.test.ts as import rules, so the editor says it too. A relative path is only
+ * wrong from a given depth, so each folder depth gets its own pattern: `up` is the way from a file `depth`
+ * folders below the anchor back to the anchor.
+ */
+const up = (depth) => (depth === 0 ? '\\./' : `(\\.\\./){${depth}}`)
+const SOURCES = '{ts,vue,js,mjs}'
+const depths = [0, 1, 2, 3, 4, 5, 6]
+
+/** Files `depth` folders below `anchor`, inside `folder` (a path below the anchor, or ''). */
+const filesAt = (anchor, folder, depth) => {
+  const inside = folder ? folder.split('/').length : 0
+  if (depth < inside) return null
+  return [`${[anchor, folder].filter(Boolean).join('/')}/${'*/'.repeat(depth - inside)}*.${SOURCES}`]
+}
+
+// The layout as it is written: no semicolons, single quotes, two spaces, trailing commas on multiline lists.
+const stylisticBase = stylistic.configs.customize({ semi: false, quotes: 'single', indent: 2, commaDangle: 'always-multiline', braceStyle: '1tbs', arrowParens: true, quoteProps: 'as-needed' })
+
+const TESTS = ['**/*.test.ts', 'src/testing/**']
+const KIT = 'Only tests use the test kit (src/testing).'
+const SCREEN = 'The core knows no screen: src/common imports no page.'
+const APP = 'The service imports nothing from the app.'
+
+/** The import patterns one layer forbids, for a file `depth` folders below the anchor. */
+const forbid = (depth, rules) => ({
+  'no-restricted-imports': ['error', {
+    patterns: rules.flatMap(({ alias, folder, message }) => [
+      { group: [alias, `${alias}/*`], message },
+      { regex: `^${up(depth)}${folder}(/|$)`, message },
+    ]),
+  }],
+})
+const NO_APP = { alias: '@', folder: 'src', message: APP }
+const NO_KIT = { alias: '@/testing', folder: 'testing', message: KIT }
+const NO_PAGE = { alias: '@/pages', folder: 'pages', message: SCREEN }
+
+const layers = [
+  // The service: nothing of the app, by alias or by path.
+  ...depths.slice(1).map((depth) => ({ files: filesAt('service', '', depth - 1), rules: forbid(depth, [NO_APP]) })),
+  // The app: no test kit; src/common besides: no page.
+  ...depths.map((depth) => ({ files: filesAt('src', '', depth), ignores: TESTS, rules: forbid(depth, [NO_KIT]) })),
+  ...depths.slice(1).map((depth) => ({ files: filesAt('src', 'common', depth), ignores: TESTS, rules: forbid(depth, [NO_KIT, NO_PAGE]) })),
+].filter((layer) => layer.files)
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  stylisticBase,
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
@@ -30,6 +77,16 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
       // Server and screen field names keep their own spelling (page_type, actIdx).
       'vue/prop-name-casing': 'off',
+      '@stylistic/member-delimiter-style': ['error', { multiline: { delimiter: 'none' }, singleline: { delimiter: 'semi', requireLast: false } }],
+      '@stylistic/quotes': ['error', 'single', { avoidEscape: true, allowTemplateLiterals: 'always' }],
+      // Operators end the line; a union's bars and a condition's ? and : start it.
+      '@stylistic/operator-linebreak': ['error', 'after', { overrides: { '?': 'before', ':': 'before', '|': 'before', '&': 'before' } }],
+      // Continued conditions and sums are aligned by their meaning, not by a fixed step.
+      '@stylistic/indent-binary-ops': 'off',
+      '@stylistic/lines-between-class-members': 'off',
+      // A curried arrow stands as a column of its stages.
+      '@stylistic/indent': ['error', 2, { ...stylisticBase.rules['@stylistic/indent'][2], ignoredNodes: [...stylisticBase.rules['@stylistic/indent'][2].ignoredNodes, 'ArrowFunctionExpression > ArrowFunctionExpression', 'ArrowFunctionExpression > ArrowFunctionExpression > *'] }],
     },
   },
+  ...layers,
 )

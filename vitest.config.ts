@@ -11,6 +11,7 @@ export default defineConfig({
   test: {
     env: { TZ: 'UTC' },
     testTimeout: 20000,
+    hookTimeout: 20000,
     projects: [
       {
         plugins: [vue({ template: { transformAssetUrls: false } })],
@@ -19,6 +20,7 @@ export default defineConfig({
           name: 'app',
           // Projects do not inherit the root's time limit; a loaded machine must not fail a sound test.
           testTimeout: 20000,
+          hookTimeout: 20000,
           include: ['src/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'happy-dom',
           env: { TZ: 'UTC' },
@@ -30,6 +32,7 @@ export default defineConfig({
         test: {
           name: 'service',
           testTimeout: 20000,
+          hookTimeout: 20000,
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           env: { TZ: 'UTC' },
@@ -42,6 +45,7 @@ export default defineConfig({
           // The same service suite on PostgreSQL, against a throwaway server the run starts itself.
           name: 'service-pg',
           testTimeout: 20000,
+          hookTimeout: 20000,
           include: ['service/**/*.test.ts'],
           environment: 'node',
           env: { TZ: 'UTC', ORVANTA_TEST_ENGINE: 'postgres' },

@@ -1,5 +1,5 @@
 /** Login, registration, password reset and Google sign-in. */
-import { anything, optional, record, text, type Infer } from './schema'
+import { anything, filled, optional, record, text, type Infer } from './schema'
 
 /** The picture-code answer: these two stand at the top level of the envelope, beside `data`. */
 export const CaptchaFields = record({
@@ -14,7 +14,8 @@ export const CaptchaEnvelope = record({ captchaUrl: optional(text), captchaUuid:
 
 /** The answer of every call that signs a member in. */
 export const SessionData = record({
-  _user_token: text,
+  /** An empty token is no session: such an answer is refused like a wrong-shaped one. */
+  _user_token: filled,
 })
 export type SessionData = Infer<typeof SessionData>
 

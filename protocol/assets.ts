@@ -1,5 +1,5 @@
 /** Cancel, recharge address, withdrawal and transfer. */
-import { anything, figure, optional, record, text, type Infer } from './schema'
+import { anything, figure, nullable, optional, record, text, type Infer } from './schema'
 
 /** `coin_type` of the recharge address call: USDT on TRC20. */
 export const RECHARGE_COIN_TYPE = 2
@@ -11,7 +11,7 @@ export const ERR_WITHDRAW_SILENT = 99999
 
 export const WithdrawAddressData = record({
   /** The withdrawal address on record; empty or absent when there is none. */
-  withdraw_address: optional(text),
+  withdraw_address: optional(nullable(text)),
   /** The withdrawal fee, in percent of the amount. */
   withdraw_rate: figure,
 })

@@ -1,5 +1,5 @@
 /** Home screen, market prices, notices, news, banners and the version check. */
-import { array, figure, num, optional, record, text, union, literal, type Infer } from './schema'
+import { array, code, figure, num, optional, record, shown, text, type Infer } from './schema'
 
 /** One row of the home price list. */
 export const IndexPrice = record({
@@ -8,7 +8,7 @@ export const IndexPrice = record({
   /** The quote currency's symbol. */
   base: text,
   /** The last price, shown as it comes. */
-  price: figure,
+  price: shown,
   /** The 24-hour change in percent. */
   rate: figure,
 })
@@ -20,18 +20,25 @@ export type BannerCategory = 1 | 4
 export const Banner = record({
   /** Address of the picture. */
   image: text,
-  title: text,
+  /** Only the news screen's carousel has a use for it. */
+  title: optional(text),
 })
 export type Banner = Infer<typeof Banner>
 
-/** A notice or news article in a list. */
-export const ContentItem = record({
+/** A news article in a list. */
+export const NewsItem = record({
   id: num,
   title: text,
-  /** The creation time as text, shown unchanged by the home pop-up. */
-  create_time: text,
   /** The creation time in milliseconds since the epoch. */
   create_time_time: num,
+})
+export type NewsItem = Infer<typeof NewsItem>
+
+/** A notice in a list: the home pop-up shows `create_time`, the notice list `create_time_time`. */
+export const ContentItem = record({
+  ...NewsItem.entries,
+  /** The creation time as text, shown unchanged by the home pop-up. */
+  create_time: text,
 })
 export type ContentItem = Infer<typeof ContentItem>
 
@@ -61,12 +68,12 @@ export interface VersionCheckRequest {
 export type UpdateType = 'pk' | 'wgt'
 
 export const VersionInfo = record({
-  /** 1: an update is available. */
-  status: num,
+  /** 1: an update is available; any other value: none. */
+  status: code,
   /** Where the update lies; empty when there is none. */
   url: text,
-  /** "pk" a whole package opened in the browser, "wgt" a resource package installed in place. */
-  update_type: union([literal('pk'), literal('wgt'), literal('')]),
+  /** "pk" a whole package opened in the browser, "wgt" a resource package installed in place; any other value: nothing. */
+  update_type: text,
   update_info: text,
 })
 export type VersionInfo = Infer<typeof VersionInfo>
@@ -74,6 +81,7 @@ export type VersionInfo = Infer<typeof VersionInfo>
 export const IndexPriceData = record({ list: array(IndexPrice) })
 export const BannerData = record({ adversts: array(Banner) })
 export const ContentListData = record({ articles: array(ContentItem) })
+export const NewsListData = record({ articles: array(NewsItem) })
 export const ContentDetailData = record({ article: ContentDetail })
 export const VersionData = record({ version: optional(VersionInfo) })
 
@@ -82,7 +90,7 @@ export const CONTENT_ANSWERS = {
   'app.cms/adverst/article': BannerData,
   'app.cms/notice/index': ContentListData,
   'app.cms/notice/detail': ContentDetailData,
-  'app.cms/article': ContentListData,
+  'app.cms/article': NewsListData,
   'app.cms/article/detail': ContentDetailData,
   'app.util/init/check_version': VersionData,
 }
@@ -92,7 +100,7 @@ export type ContentCalls = {
   'app.cms/adverst/article': { req: { cate_id: BannerCategory }; res: Infer<typeof BannerData> }
   'app.cms/notice/index': { req: Record<string, never>; res: Infer<typeof ContentListData> }
   'app.cms/notice/detail': { req: { id: number | string }; res: Infer<typeof ContentDetailData> }
-  'app.cms/article': { req: { cate_id: typeof NEWS_CATEGORY; is_hot: 0 | 1 }; res: Infer<typeof ContentListData> }
+  'app.cms/article': { req: { cate_id: typeof NEWS_CATEGORY; is_hot: 0 | 1 }; res: Infer<typeof NewsListData> }
   'app.cms/article/detail': { req: { id: number | string }; res: Infer<typeof ContentDetailData> }
   'app.util/init/check_version': { req: VersionCheckRequest; res: Infer<typeof VersionData> }
 }

@@ -1,5 +1,5 @@
 /** Calls shared by several screens. */
-import { anything, array, num, optional, record, text, type Infer } from './schema'
+import { anything, array, blank, code, figure, nullable, num, optional, record, shown, text, type Infer } from './schema'
 import { InitData } from './init'
 
 export { InitData }
@@ -8,11 +8,14 @@ export const AccountInfo = record({
   id: num,
   username: text,
   email: text,
-  avatar: optional(text),
-  membership: num,
+  /** Empty or absent: the default picture. */
+  avatar: optional(nullable(text)),
+  /** 1 a VIP member, 0 not; any other value changes nothing. */
+  membership: code,
   member_expired_time: num,
   leader: num,
-  not_quantize: num,
+  /** 0: the member may transfer and withdraw; any other value stops both. */
+  not_quantize: code,
   service: text,
   invite_code: text,
   invite_download_url: text,
@@ -25,21 +28,25 @@ export type AccountLogType = -1 | 1 | 2 | 3 | 4
 export const AccountMovement = record({
   created_at_time: num,
   asset_type_name: text,
-  /** 2 is a withdrawal. */
-  asset_type: num,
-  /** 0 shown with "-", 1 with "+". */
-  type: num,
-  amount: num,
-  /** 0 waiting for review, 1 passed, 2 rejected. */
-  isverified: num,
+  /** 2 is a withdrawal, the only kind the screens test. */
+  asset_type: code,
+  /** 0 shown with "-", any other value with "+". */
+  type: code,
+  /** Shown exactly as the server gives it. */
+  amount: shown,
+  /** 0 waiting for review, 1 passed, 2 rejected; any other value shows no state. */
+  isverified: code,
   related_id: num,
-  remark: text,
+  /** The reason of a rejection; may be empty. */
+  remark: optional(nullable(text)),
 })
 export type AccountMovement = Infer<typeof AccountMovement>
 
 export const AccountLogData = record({
-  balance: num,
-  available_balance: optional(num),
+  /** Total assets; empty or absent counts as 0. */
+  balance: blank(figure),
+  /** Absent counts as 0. */
+  available_balance: blank(figure),
   list: array(AccountMovement),
 })
 export type AccountLogData = Infer<typeof AccountLogData>
@@ -51,15 +58,20 @@ export type SystemArticleData = Infer<typeof SystemArticleData>
 
 export const TreeNode = record({
   id: num,
-  level: num,
-  recharge: num,
+  /** Shown as the service gives it. */
+  level: shown,
+  /** Shown as the service gives it. */
+  recharge: shown,
+  /** 0 or less: nobody below. */
   child_count: num,
 })
 export type TreeNode = Infer<typeof TreeNode>
 
 export const TeamTreeData = record({
-  level: num,
-  amount: num,
+  /** The member's own level, shown as given. */
+  level: shown,
+  /** The team's cumulative income, shown after "$" as given. */
+  amount: shown,
   lists: array(TreeNode),
 })
 export type TeamTreeData = Infer<typeof TeamTreeData>

@@ -19,16 +19,24 @@ export interface CommonFields {
 export type FormValue = string | number | undefined
 
 /**
- * Calls that move money or change a password. When one of them gets no readable answer, the
- * service may still have carried it out, so its result is never guessed and it is never sent again
- * by itself.
+ * Calls that move money. Each carries a fresh `_request_id` per request (beside `_user_token` and
+ * `_lang`); the service runs one request id once and answers a repeat with the first answer.
  */
-export const UNREPEATABLE_CALLS: ReadonlySet<string> = new Set([
+export const MONEY_CALLS: ReadonlySet<string> = new Set([
   'app.quantize/quantize/addStrategy',
   'app.quantize/quantize/updateStrategy',
   'app.wallet/wallet/cancelWithdraw',
   'app.wallet/wallet/withdrawd',
   'app.quantize/quantize/transfer',
+])
+
+/**
+ * Calls that move money or change a password. When one of them gets no readable answer, the
+ * service may still have carried it out, so its result is never guessed and it is never sent again
+ * by itself.
+ */
+export const UNREPEATABLE_CALLS: ReadonlySet<string> = new Set([
+  ...MONEY_CALLS,
   'app.user/account/updatapwd',
   'app.user/account/security',
 ])

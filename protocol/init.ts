@@ -1,5 +1,5 @@
 /** The service's start-up information: the entry page asks for it, so it stands alone. */
-import { figure, num, record, text, type Infer } from './schema'
+import { code, figure, num, record, text, type Infer } from './schema'
 
 export const InitData = record({
   login_captha: num,
@@ -7,8 +7,10 @@ export const InitData = record({
   withdraw_captha: num,
   /** May arrive as text. */
   min_withdraw: figure,
-  is_transfer: num,
-  order_mode: num,
+  /** 1: transfers are open; any other value closes them. */
+  is_transfer: code,
+  /** 0 or 1 picks the membership label; any other value shows none. */
+  order_mode: code,
   google_app_id: text,
   download_google: text,
   download_apk: text,

@@ -18,7 +18,33 @@ export const num = v.pipe(v.union([finite, numericText]), v.transform(Number))
 /** A figure shown as it comes: a number or a numeric text, left unchanged (trailing zeros matter). */
 export const figure = v.union([finite, numericText])
 
+/** A figure shown exactly as the server gives it: any text (kept, "12.50" stays "12.50") or a number. */
+export const shown = v.union([finite, v.string()])
+
+/**
+ * A value the screens show their own empty value for ("0", "0.0000", "1.0000", …) when it is empty: besides
+ * what `schema` accepts, "", null and an absent field pass, and are kept as they came.
+ */
+export function blank<S extends v.GenericSchema>(schema: S) {
+  return v.optional(v.nullable(v.union([schema, v.literal('')])))
+}
+
+/**
+ * A code whose meaning the screens look up (1 running, 2 a withdrawal, …), where any other value means
+ * nothing: a number or a numeric text reads as that number, anything else as NaN, which equals no code; an
+ * absent field stays absent.
+ */
+export const code = v.optional(
+  v.pipe(
+    v.unknown(),
+    v.transform((x): number => (typeof x === 'number' ? x : typeof x === 'string' && NUMERIC_TEXT.test(x) ? Number(x) : NaN)),
+  ),
+)
+
 export const text = v.string()
+
+/** A text that must not be empty (a session token). */
+export const filled = v.pipe(v.string(), v.minLength(1))
 
 /** `data` of an answer that no screen reads. */
 export const anything = v.unknown()

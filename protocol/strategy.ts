@@ -1,5 +1,5 @@
 /** Strategies, orders, earnings statistics and K-line data. */
-import { anything, array, figure, nullable, num, optional, record, text, type Infer } from './schema'
+import { anything, array, blank, code, figure, nullable, num, optional, record, shown, text, type Infer } from './schema'
 
 /** A figure that the service may send as a number or as a numeric text. */
 export type Figure = number | string
@@ -11,7 +11,7 @@ export type ParticipationStatus = number
 export const ParticipationLog = record({
   /** Used to stop it and to open its detail. */
   id: num,
-  status: num,
+  status: code,
 })
 export type ParticipationLog = Infer<typeof ParticipationLog>
 
@@ -21,8 +21,8 @@ export const FrozenLog = record({
   created_at_time: num,
   /** The coin that was traded. */
   vcoin_code: text,
-  /** The amount lost, in USDT. */
-  frozen_amount: figure,
+  /** The amount lost, in USDT, shown as given. */
+  frozen_amount: shown,
   /** The reason. */
   remark: text,
 })
@@ -40,14 +40,15 @@ export const Strategy = record({
   /** Absent when the member has never started it. */
   log: optional(nullable(ParticipationLog)),
   /** 1 when frozen for the member after a loss. */
-  is_frozen: optional(num),
+  is_frozen: code,
   frozen_log: optional(nullable(FrozenLog)),
 })
 export type Strategy = Infer<typeof Strategy>
 
 export const StrategyTotals = record({
-  todayProfit: figure,
-  historyProfit: figure,
+  /** Shown as the server gives them; 0 when empty. */
+  todayProfit: blank(figure),
+  historyProfit: blank(figure),
 })
 export type StrategyTotals = Infer<typeof StrategyTotals>
 
@@ -63,23 +64,24 @@ export interface AddStrategyRequest {
 /** One coin a strategy holds for the member. */
 export const Holding = record({
   coin_type: text,
-  /** Average price; may be empty. */
-  price: optional(nullable(figure)),
-  /** Quantity held. */
-  amount: figure,
+  /** Average price; "1.0000" when empty. */
+  price: blank(figure),
+  /** Quantity held, shown unchanged. */
+  amount: shown,
 })
 export type Holding = Infer<typeof Holding>
 
 export const StrategyDetail = record({
   strategy_name: text,
   /** Annualised rate in percent. */
-  year_profit: optional(nullable(figure)),
+  year_profit: blank(figure),
   /** Seconds the participation has run. */
-  run_time: optional(nullable(figure)),
-  amount: figure,
-  expect_profit: figure,
+  run_time: blank(figure),
+  /** The four amounts show 0.00 when empty. */
+  amount: blank(figure),
+  expect_profit: blank(figure),
   /** Earnings not yet settled. */
-  uncal_amount: figure,
+  uncal_amount: blank(figure),
   items: array(Holding),
 })
 export type StrategyDetail = Infer<typeof StrategyDetail>
@@ -97,12 +99,13 @@ export type OrderLoss = Infer<typeof OrderLoss>
 export const Order = record({
   /** A date text, shown unchanged. */
   created_at: text,
-  total_profit: figure,
-  platform_profit: figure,
+  /** The three shares are shown only when above 0, so an empty one is not shown. */
+  total_profit: blank(figure),
+  platform_profit: blank(figure),
   /** The invitation profit. */
-  share_profit: figure,
-  /** The member's personal earnings. */
-  profit: figure,
+  share_profit: blank(figure),
+  /** The member's personal earnings; 0.0000 when empty. */
+  profit: blank(figure),
   /** The coin in which the profits are counted. */
   basic_vcoin_code: text,
   frozen_log: optional(nullable(OrderLoss)),
@@ -114,10 +117,11 @@ export const ORDER_PAGE_SIZE = 20
 
 /** Today's, cumulative and annualised figures of the member or of the platform. */
 export const EarningsFigures = record({
-  today_profit: figure,
-  total_profit: figure,
-  /** Annualised rate in percent. */
-  year_rate: figure,
+  /** Shown unchanged. */
+  today_profit: shown,
+  total_profit: shown,
+  /** Annualised rate in percent; 0.0000 when empty. */
+  year_rate: blank(figure),
 })
 export type EarningsFigures = Infer<typeof EarningsFigures>
 
@@ -148,9 +152,10 @@ export interface ProfitStatisticRequest {
 }
 
 export const ProfitStatistic = record({
-  transaction_profit: figure,
-  team_profit: figure,
-  agent_profit: figure,
+  /** The three show 0.0000 when empty. */
+  transaction_profit: blank(figure),
+  team_profit: blank(figure),
+  agent_profit: blank(figure),
   /** 1 when the member is an agent. */
   leader: num,
 })
@@ -183,7 +188,8 @@ export type KlineCandle = Infer<typeof KlineCandle>
 
 /** `data.list` of the current price: a single record, not a list. */
 export const CurrentPrice = record({
-  price: figure,
+  /** Shown unchanged. */
+  price: shown,
   /** 24-hour change in percent. */
   rate: figure,
 })

@@ -148,7 +148,7 @@ async function main() {
   rows.push(...(await benchTransfer(dist)))
   rows.push(...((await benchKlinePrep()) as Row[]))
   rows.push(...((await benchKlineRedraw((findChromium as () => string | null)())) as Row[]))
-  for (const r of (await (benchService as () => Promise<ServiceRow[]>)()) ) {
+  for (const r of (await (benchService as () => Promise<ServiceRow[]>)())) {
     add('service', `${r.call} req/s`, r.requests_per_s, '/s')
     add('service', `${r.call} p50 / p99`, `${r.p50_ms} / ${r.p99_ms}`, 'ms')
     if (r.errors) add('service', `${r.call} errors`, r.errors, '')

@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type Db, isStoreBusy, openStore } from './db'
+import { fillNameSkeletons } from './domain/members'
 import { configOrExit } from './config'
 import { importAll } from './modules'
 import { allCommands, commandNamed, UsageError } from './admin/registry'
@@ -51,6 +52,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   // database gets the same seed the service would give it, so no demo members in production.
   const config = configOrExit()
   const store = await openStore(config.store, { seed: config.seed })
+  await fillNameSkeletons(store.db)
   const code = await runAdmin(store.db, process.argv.slice(2), (line) => console.log(line))
   // No checkpoint here: it would wait for the service's readers; the service's own close writes the WAL back.
   if (store.sqlite) store.sqlite.close()

@@ -103,4 +103,17 @@ describe('settings of the environment', () => {
     expect(all.map((l) => l.split(' ')[0])).toEqual(['PORT', 'ORVANTA_SEED', 'LOG_LEVEL', 'ORVANTA_LOGIN_CAPTHA'])
     expect(all[1]).toBe('ORVANTA_SEED must be "demo" or "base", not "dem"')
   })
+
+  it.each([
+    [{ ORVANTA_SESSION_DAYS: '999999999' }, 'ORVANTA_SESSION_DAYS takes a whole number from 1 to 365, not "999999999"'],
+    [{ ORVANTA_LOGIN_CAPTHA: '7' }, 'ORVANTA_LOGIN_CAPTHA takes 0 or 1, not "7"'],
+    [{ ORVANTA_SERVICE: 'javascript:alert(1)' }, 'ORVANTA_SERVICE takes an http(s) address or nothing, not "javascript:alert(1)"'],
+    [{ ORVANTA_MIN_WITHDRAW: '-5' }, /^ORVANTA_MIN_WITHDRAW takes an amount/],
+    [{ ORVANTA_IMG_HOSTS: "https://cdn.example 'unsafe-inline'" }, /^ORVANTA_IMG_HOSTS takes http\(s\) origins/],
+    [{ GOOGLE_JWKS_URL: 'file:///etc/passwd' }, /^GOOGLE_JWKS_URL takes an http\(s\) address/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true .*hop|addresses/],
+  ])('refuses the setting %o with what fits', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(message)
+  })
 })

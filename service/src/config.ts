@@ -3,6 +3,7 @@ import * as v from 'valibot'
 import type { Settings } from './settings'
 import { trustProxyFrom, type TrustProxy } from './web'
 import { defaultHashThreads, type HashingOptions } from './domain/passwords'
+import { settingProblem } from './settingRules'
 
 // The service's environment, read once at start-up (main.ts, admin.ts) and handed down as `Config`.
 // Nothing else in service/src reads process.env. An empty value counts as unset.
@@ -145,6 +146,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
   if (e.GOOGLE_CLIENT_ID) settings.google_app_id = e.GOOGLE_CLIENT_ID
   if (e.GOOGLE_JWKS_URL) settings.google_jwks_url = e.GOOGLE_JWKS_URL
+  // A run's override is held to the same ranges and forms as a stored value.
+  const problems = Object.entries(settings)
+    .map(([key, value]) => settingProblem(key, String(value), envNameOf(key, e.GOOGLE_CLIENT_ID)))
+    .filter((p): p is string => p !== null)
+  if (problems.length > 0) throw new ConfigError(problems.join('\n'))
 
   return {
     production,
@@ -160,11 +166,25 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     seed: e.ORVANTA_SEED ?? (production ? 'base' : 'demo'),
     logLevel: e.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     mail: { smtpUrl: e.SMTP_URL ?? null, from: e.SMTP_FROM },
-    trustProxy: trustProxyFrom(e.TRUST_PROXY),
+    trustProxy: proxiesFrom(e.TRUST_PROXY),
     serviceUrl: e.VITE_SERVICE_URL,
     corsOrigins: e.CORS_ORIGINS,
     simulation: { strategy: e.ORVANTA_STRATEGY_SEED, market: e.ORVANTA_MARKET_SEED },
     settings: settings as Partial<Settings>,
+  }
+}
+
+function envNameOf(key: string, googleClientId: string | undefined): string {
+  if (key === 'google_jwks_url') return 'GOOGLE_JWKS_URL'
+  if (key === 'google_app_id' && googleClientId) return 'GOOGLE_CLIENT_ID'
+  return overrideName(key)
+}
+
+function proxiesFrom(text: string | undefined): TrustProxy {
+  try {
+    return trustProxyFrom(text)
+  } catch (err) {
+    throw new ConfigError((err as Error).message)
   }
 }
 

@@ -1,45 +1,3 @@
-/**
- * Fixed-window request counting per key, kept in memory by each service instance.
- * Enough for one process; the counts start over when the service restarts.
- */
-export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>()
-
-  constructor(
-    private readonly now: () => number,
-    private readonly enabled = true,
-  ) {}
-
-  /** Counts one hit of `key`; false when it is over `max` within `windowMs`. */
-  hit(key: string, max: number, windowMs: number): boolean {
-    if (!this.enabled) return true
-    const now = this.now()
-    const w = this.windows.get(key)
-    if (!w || now - w.start >= windowMs) {
-      this.windows.set(key, { start: now, count: 1 })
-      if (this.windows.size > 10_000) this.sweep(now, windowMs)
-      return true
-    }
-    w.count += 1
-    return w.count <= max
-  }
-
-  /** True when `key` has already used up `max` hits of its window; counts nothing. */
-  over(key: string, max: number, windowMs: number): boolean {
-    if (!this.enabled) return false
-    const w = this.windows.get(key)
-    return !!w && this.now() - w.start < windowMs && w.count >= max
-  }
-
-  reset(): void {
-    this.windows.clear()
-  }
-
-  private sweep(now: number, windowMs: number): void {
-    for (const [key, w] of this.windows) if (now - w.start >= windowMs) this.windows.delete(key)
-  }
-}
-
 export interface Limit {
   max: number
   windowMs: number
@@ -72,4 +30,21 @@ export const DEFAULT_LIMITS: Record<string, Limit> = {
   'app.util/email/send': LIMITS.code,
   'captchaInfo/login': LIMITS.picture,
   'captchaInfo/login1': LIMITS.picture,
+}
+
+/**
+ * The client an address stands for when counting: an IPv4 address as it is (also when written as
+ * an IPv4-mapped IPv6 address), an IPv6 address by its /64, since one host is handed a whole /64.
+ */
+export function clientKey(ip: string): string {
+  const address = ip.trim().toLowerCase().replace(/^\[|\]$/g, '').replace(/%.*$/, '')
+  const mapped = /^(?:0*:)*:?ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(address) ?? /^::(\d+\.\d+\.\d+\.\d+)$/.exec(address)
+  if (mapped) return mapped[1]
+  if (!address.includes(':')) return address
+  const [head, tail = ''] = address.split('::')
+  const left = head ? head.split(':') : []
+  const right = address.includes('::') && tail ? tail.split(':') : []
+  // An embedded IPv4 tail takes two groups; only the first four groups matter here anyway.
+  const groups = [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+  return `${groups.slice(0, 4).map((g) => (parseInt(g, 16) || 0).toString(16)).join(':')}::/64`
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,6 +12,8 @@ import { AccessLog, createLogger, lazyChild, OneLineLogController, standardOutpu
 import type { DestinationStream } from 'pino'
 import { configureMail } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
+import { dropOldSignInFailures } from './domain/signIns'
+import { fillNameSkeletons } from './domain/members'
 import type { Settings } from './settings'
 import { registerWeb, type TrustProxy } from './web'
 import type { MailConfig, SimulationSeeds } from './config'
@@ -48,7 +50,7 @@ export interface ServiceOptions {
   logFlushMs?: number
   /** Further web origins allowed to call the API from a browser (the phone shells' are always allowed). */
   corsOrigins?: string[]
-  /** Honour X-Forwarded-* from these proxies (Fastify's trustProxy): true, a hop count or addresses. */
+  /** Honour X-Forwarded-* from these proxies (Fastify's trustProxy): a hop count or their addresses. */
   trustProxy?: TrustProxy
   /** The address the app was built to call (VITE_SERVICE_URL), allowed by the content policy. */
   serviceUrl?: string
@@ -90,6 +92,13 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     trustProxy: opts.trustProxy ?? false,
     logController: new OneLineLogController(access),
     childLoggerFactory: (logger, bindings, options) => lazyChild(logger, bindings, options),
+    // Errors of Fastify's own before any route (an address that does not decode): an API caller still reads an envelope.
+    frameworkErrors: (err, request, answer) => {
+      const reply = answer as unknown as FastifyReply
+      const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 400
+      if (!API_ADDRESS.test(request.url.split('?')[0])) return reply.code(status).type('text/plain').send('Bad request')
+      return reply.code(status).send({ errcode: status, message: msg('en', 'bad_request'), data: null })
+    },
   })
 
   await Promise.all([loadMessages(), loadRoutes()])
@@ -98,6 +107,8 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   configureMail(app.log, opts.mail ?? null)
   seedSimulation(opts.simulation ?? { strategy: 'orvanta', market: 'orvanta' })
   await dropExpiredSessions(db, now())
+  await dropOldSignInFailures(db, now())
+  await fillNameSkeletons(db)
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
 

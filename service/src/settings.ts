@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import { settingProblem } from './settingRules'
 
 /**
  * The operator's switches and limits, stored in the `settings` table (one row per key, its value
@@ -67,6 +68,8 @@ export async function writeSetting(db: Db, key: string, value: string, at: numbe
     if (!/^\d+(\.\d{1,6})?$/.test(value.trim())) throw new Error(`"${key}" takes a decimal amount such as 10 or 12.5`)
     stored = value.trim()
   }
+  const problem = settingProblem(key, stored)
+  if (problem) throw new Error(problem)
   await db.prepare('UPDATE settings SET value = ?, updated_at = ? WHERE key = ?').run(stored, at, key)
   // Other processes drop their cached settings when they hear of it; this one at once (its own commits
   // do not move its data_version).

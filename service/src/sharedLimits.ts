@@ -42,12 +42,12 @@ export class StoreLimiter {
     return (row?.hits ?? 1) <= max
   }
 
-  /** True when `key` has already used up `max` hits of its window; counts nothing. */
-  async over(key: string, max: number, windowMs: number): Promise<boolean> {
-    if (!this.enabled) return false
-    const row = await this.db
-      .prepare('SELECT hits FROM rate_limits WHERE key = ? AND window_start > ?')
-      .get<{ hits: number }>(keyOf(key), this.now() - windowMs)
-    return !!row && row.hits >= max
+  /**
+   * Gives back one hit of `key` (an attempt claimed with `hit` that turned out right), so that only
+   * failures use up a limit of failures.
+   */
+  async release(key: string): Promise<void> {
+    if (!this.enabled) return
+    await this.db.prepare('UPDATE rate_limits SET hits = hits - 1 WHERE key = ? AND hits > 0').run(keyOf(key))
   }
 }

@@ -129,7 +129,7 @@ describe('account log paging', () => {
       const res = await call(s.app, 'app.quantize/quantize/getAccountLog', { page: i + 1, type: -1 }, t)
       expect(res.errcode).toBe(0)
       expect(res.data.list).toHaveLength(size)
-      seen.push(...res.data.list.map((m) => m.amount))
+      seen.push(...res.data.list.map((m) => Number(m.amount)))
     }
     // Newest first: amount i was posted at NOW - i s; 1 and 2 share a time and the later row comes first.
     const expected = Array.from({ length: n }, (_, i) => i + 1)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { call, makeService, sessionFor, TEST_NOW } from './helpers'
@@ -116,6 +116,24 @@ describe('production defaults', () => {
   })
 })
 
+describe('the database file', () => {
+  it.skipIf(TEST_ENGINE === 'postgres')('and its WAL are readable by the service user only, whatever the umask', async () => {
+    const dir = tempDir()
+    const path = join(dir, 'private.db')
+    const umask = process.umask(0o022)
+    try {
+      const s = await service({ dbPath: path })
+      await s.db.prepare("UPDATE settings SET value = value WHERE key = 'service'").run()
+      for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+        if (existsSync(file)) expect((statSync(file).mode & 0o777).toString(8), file).toBe('600')
+      }
+      expect(existsSync(`${path}-wal`)).toBe(true)
+    } finally {
+      process.umask(umask)
+    }
+  })
+})
+
 /** Runs the operator's command line in a process of its own, as an operator would. */
 function admin(dbPath: string, args: string[]): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve) => {
@@ -145,7 +163,7 @@ describe('writers wait for each other', () => {
     const commands = [
       ...pending.slice(0, 6).map((w) => ['approve', String(w.id)]),
       ...pending.slice(6).map((w) => ['reject', String(w.id), 'checked by hand']),
-      ...ids.slice(0, 8).map((id) => ['deposit', String(id), '10']),
+      ...ids.slice(0, 8).map((id) => ['deposit', `#${id}`, '10']),
       ...['1', '1', '1', '1'].map((v) => ['set', 'is_transfer', v]),
     ]
     expect(commands).toHaveLength(24)

@@ -15,7 +15,6 @@ export const TEST_NOW = Date.UTC(2025, 2, 1, 12, 0, 0)
 
 export type MakeServiceOptions = Partial<ServiceOptions>
 
-
 /**
  * A new, empty place for a store on the engine under test: a fresh PostgreSQL schema, or a SQLite
  * file (`memory` allows an in-memory database, which cannot be opened twice).

@@ -74,3 +74,26 @@ describe('every /api address answers an envelope', () => {
     expect(res.body).toBe('Not found')
   })
 })
+
+describe('a NUL character in a text field', () => {
+  it.each([
+    ['app.user/user/loginForPwdd', { username: 'de\u0000mo', password: 'demo1234' }, 'username'],
+    ['app.user/user/registerd', { username: 'new\u0000comer', password: 'secret12', email: 'x@example.com', invite_code: 'ORVDEMO' }, 'username'],
+    ['app.util/email/send', { email: 'demo@orvanta.example\u0000', type: '1' }, 'email'],
+    ['app.user/team/tree', { user_id: '', keyword: '\u0000' }, 'keyword'],
+    ['app.quantize/quantize/transfer', { user_id: '2', amount: '1', password: '12\u00003456' }, 'password'],
+    ['app.wallet/wallet/withdrawd', { address: 'T\u0000', amount: '20', password: '123456', code: '123456' }, 'address'],
+    ['app.cms/article/system', { code: 'about_us\u0000' }, 'code'],
+  ] as const)('%s is refused as an invalid field', async (path, body, field) => {
+    const res = await call(s.app, path, body, token)
+    expect(res).toEqual({ errcode: 1, message: `The field "${field}" is not valid`, data: null })
+  })
+})
+
+describe('an address that does not decode', () => {
+  it.each(['/api/%c0%ae', '/api/app.util/%E0%A4%A', '//api/%ff'])('%s answers an envelope', async (url) => {
+    const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '_lang=en' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ errcode: 400, message: expect.any(String), data: null })
+  })
+})

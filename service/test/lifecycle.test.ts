@@ -6,6 +6,7 @@ import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from
 import { createService, type Service } from '../src/server'
 import { balanceOf, checkLedger, post } from '../src/domain/ledger'
 import { verifySecret } from '../src/domain/passwords'
+import { insertMember } from '../src/domain/members'
 import { runAdmin } from '../src/admin'
 import { sendMail } from '../src/mail'
 
@@ -76,6 +77,16 @@ describe('development mailbox', () => {
     await sendMail({ to: 'Box@Mail.example', subject: 'Code', text: 'Your code is 123456' })
     const res = await devSvc.app.inject({ method: 'GET', url: '/dev/mailbox?email=box@mail.example' })
     expect(res.json().list.at(-1)).toMatchObject({ subject: 'Code', text: 'Your code is 123456' })
+    expect((await devSvc.app.inject({ method: 'GET', url: '/dev/mailbox?email=box@mail.example', remoteAddress: '::1' })).statusCode).toBe(200)
+    // Only this machine reads it, also when a trusted proxy says the client is local.
+    const proxied = await makeService({ dev: true, trustProxy: '10.0.0.0/8' })
+    open.push(proxied)
+    for (const [remoteAddress, forwarded] of [['192.168.1.20', ''], ['10.0.0.5', '127.0.0.1'], ['2001:db8::1', '']]) {
+      const headers = forwarded ? { 'x-forwarded-for': forwarded } : {}
+      const far = await proxied.app.inject({ method: 'GET', url: '/dev/mailbox?email=box@mail.example', remoteAddress, headers })
+      expect(far.statusCode, remoteAddress).toBe(404)
+      expect(far.body).not.toContain('123456')
+    }
 
     const prod = await makeService({ dev: false })
     open.push(prod)
@@ -166,6 +177,15 @@ describe('operator commands', () => {
     [['set', 'login_captha', 'yes'], 'takes a whole number'],
     [['set', 'min_withdraw', '1e3'], 'decimal amount'],
     [['set', 'no_such', '1'], 'unknown setting'],
+    [['set', 'withdraw_rate', '150'], 'withdraw_rate takes a percentage from 0 to 99'],
+    [['set', 'session_days', '999999999'], 'session_days takes a whole number from 1 to 365'],
+    [['set', 'session_days', '0'], 'session_days takes a whole number from 1 to 365'],
+    [['set', 'login_captha', '2'], 'login_captha takes 0 or 1'],
+    [['set', 'service', 'javascript:alert(1)'], 'service takes an http(s) address or nothing'],
+    [['set', 'frame_hosts', "https://ok.example 'unsafe-inline'"], 'frame_hosts takes http(s) origins'],
+    [['deposit', '#999999', '5'], 'no member with id 999999'],
+    [['members', 'add', 'аlice', 'a2@example.com'], 'taken or looks like one that is'],
+    [['members', 'add', 'ａｌｉｃｅ', 'a3@example.com'], 'taken or looks like one that is'],
     [['frobnicate'], 'unknown command'],
   ])('refuses %j and says why', async (argv, text) => {
     const svc = await start()
@@ -174,6 +194,22 @@ describe('operator commands', () => {
     expect(r.code).toBe(1)
     expect(r.out).toContain(text)
     expect((await balanceOf(svc.db, (await demoMember(svc.db)).id))).toEqual(before)
+  })
+
+  it('takes #id for an id and a bare word for a name, and refuses digits that could be either', async () => {
+    const svc = await start()
+    const alice = await memberNamed(svc.db, 'alice')
+    const named549 = await insertMember(svc.db, { username: String(alice.id), passwordHash: 'x', inviteCode: 'NAMED01', at: TEST_NOW })
+    const before = await balanceOf(svc.db, alice.id)
+    const ambiguous = await admin(svc, 'deposit', String(alice.id), '1')
+    expect(ambiguous.code).toBe(1)
+    expect(ambiguous.out).toContain(`write #${alice.id} for the id`)
+    expect((await admin(svc, 'deposit', `#${alice.id}`, '1')).out).toContain(`to alice (#${alice.id})`)
+    expect((await balanceOf(svc.db, alice.id)).totalMicro).toBe(before.totalMicro + 1_000_000)
+    expect((await admin(svc, 'deposit', 'alice', '1')).code).toBe(0)
+    // Digits that are only an id are not taken for it either.
+    expect((await admin(svc, 'deposit', String(named549), '1')).out).toContain(`write #${named549}`)
+    expect((await admin(svc, 'deposit', `#${named549}`, '1')).out).toContain(`(#${named549})`)
   })
 
   it('changes a switch that the next app.util/init shows, and check fails on a tampered balance', async () => {

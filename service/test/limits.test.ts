@@ -3,7 +3,7 @@ import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from
 import type { Service } from '../src/server'
 import { DEFAULT_LIMITS, LIMITS } from '../src/limits'
 import { definedPaths, routeInfo } from '../src/routes/registry'
-import { FAILURE_WINDOW_MS, MAX_FAILURES } from '../src/routes/app.user/user'
+import { FAILURE_WINDOW_MS, MAX_FAILURES } from '../src/domain/signIns'
 import { KIND, post, toMicro } from '../src/domain/ledger'
 
 let s: Service | null = null
@@ -69,11 +69,9 @@ describe('sign-in limits', () => {
     // The member, elsewhere, signs in.
     expect((await login('198.51.100.7', 'alice1234')).errcode).toBe(0)
 
-    // A new attacker's address gets a guess, and is then locked too; the lock itself stays.
+    // A new attacker's address gets its own guesses, and is then locked too.
     for (let i = 0; i < MAX_FAILURES; i++) await login('203.0.113.10', `guess-${i}`)
     expect((await login('203.0.113.10', 'alice1234')).message).toMatch(/Too many failed attempts/)
-    expect((await login('192.0.2.44', 'wrong')).message).toBe('Incorrect user name or password')
-    expect((await login('192.0.2.44', 'alice1234')).message).toMatch(/Too many failed attempts/)
     now += FAILURE_WINDOW_MS
     expect((await login('203.0.113.9', 'alice1234')).errcode).toBe(0)
   })

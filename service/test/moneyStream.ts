@@ -110,20 +110,25 @@ export function planMoves(f: Fixture, count: number): Move[] {
 const amountText = (micro: number) => `${Math.floor(micro / 1e6)}.${String(micro % 1e6).padStart(6, '0')}`
 
 /** Sends one move to the service; null when no answer came. */
-export function send(url: string, m: Move): Promise<Envelope | null> {
-  const token = m.from.token
+/** The call and body of a move, as the app sends it. */
+export function requestOf(m: Move): { path: string; fields: Record<string, string> } {
   switch (m.kind) {
     case 'transfer':
-      return post(url, 'app.quantize/quantize/transfer', { user_id: String(m.to?.id), amount: amountText(m.amountMicro), password: TRADE_PASSWORD }, token)
+      return { path: 'app.quantize/quantize/transfer', fields: { user_id: String(m.to?.id), amount: amountText(m.amountMicro), password: TRADE_PASSWORD } }
     case 'withdraw':
-      return post(url, 'app.wallet/wallet/withdrawd', { coin_type: 'USDT', address: m.from.address, amount: amountText(m.amountMicro), security: TRADE_PASSWORD }, token)
+      return { path: 'app.wallet/wallet/withdrawd', fields: { coin_type: 'USDT', address: m.from.address, amount: amountText(m.amountMicro), security: TRADE_PASSWORD } }
     case 'cancel':
-      return post(url, 'app.wallet/wallet/cancelWithdraw', { id: String(m.targetId) }, token)
+      return { path: 'app.wallet/wallet/cancelWithdraw', fields: { id: String(m.targetId) } }
     case 'start':
-      return post(url, 'app.quantize/quantize/addStrategy', { id: String(m.targetId), amount: amountText(m.amountMicro), password: TRADE_PASSWORD }, token)
+      return { path: 'app.quantize/quantize/addStrategy', fields: { id: String(m.targetId), amount: amountText(m.amountMicro), password: TRADE_PASSWORD } }
     case 'stop':
-      return post(url, 'app.quantize/quantize/updateStrategy', { id: String(m.targetId), status: '0' }, token)
+      return { path: 'app.quantize/quantize/updateStrategy', fields: { id: String(m.targetId), status: '0' } }
   }
+}
+
+export function send(url: string, m: Move, extra: Record<string, string> = {}): Promise<Envelope | null> {
+  const { path, fields } = requestOf(m)
+  return post(url, path, { ...fields, ...extra }, m.from.token)
 }
 
 /** What the store holds after the stream, for matching against the answers. */

@@ -7,7 +7,8 @@ import type { ApiPath } from '../../protocol'
 import { balanceOf, checkLedger, post } from '../src/domain/ledger'
 import { insertMember } from '../src/domain/members'
 import { Refusal } from '../src/refusal'
-import { DEFAULT_LIMITS, RateLimiter } from '../src/limits'
+import { DEFAULT_LIMITS } from '../src/limits'
+import { StoreLimiter } from '../src/sharedLimits'
 import { allMessages, LANGS, loadMessages, msg } from '../src/i18n'
 import { loggedReceiver, readMailbox, sendMail } from '../src/mail'
 
@@ -17,7 +18,7 @@ afterEach(async () => {
   s = undefined
 })
 
-const INJECTIONS = ["' OR '1'='1", "1; DROP TABLE members; --", "demo' --", '" OR ""="', "%' OR 1=1 --", "x'); DELETE FROM ledger; --"]
+const INJECTIONS = ["' OR '1'='1", '1; DROP TABLE members; --', "demo' --", '" OR ""="', "%' OR 1=1 --", "x'); DELETE FROM ledger; --"]
 const CORE_TABLES = ['members', 'balances', 'ledger', 'withdrawals', 'articles', 'settings']
 
 async function fingerprint(svc: Service): Promise<Record<string, string>> {
@@ -120,7 +121,7 @@ describe('concurrent requests', () => {
     for (const r of reads) {
       expect(r.errcode).toBe(0)
       expect(r.data.available_balance).toBeGreaterThanOrEqual(0)
-      expect(r.data.available_balance).toBeLessThanOrEqual(r.data.balance)
+      expect(Number(r.data.available_balance)).toBeLessThanOrEqual(Number(r.data.balance))
     }
   })
 })
@@ -171,17 +172,24 @@ describe('logs', () => {
 })
 
 describe('rate limiter', () => {
-  it('lets max hits through per key and window, then refuses until the window ends', () => {
+  it('lets max hits through per key and window, then refuses until the window ends; a released hit is given back', async () => {
+    s = await makeService()
     let now = 0
-    const limiter = new RateLimiter(() => now)
-    const hits = (key: string, n: number) => Array.from({ length: n }, () => limiter.hit(key, 3, 60_000))
-    expect(hits('a', 4)).toEqual([true, true, true, false])
-    expect(hits('b', 1)).toEqual([true])
+    const limiter = new StoreLimiter(s.db, () => now)
+    const hits = async (key: string, n: number) => {
+      const out: boolean[] = []
+      for (let i = 0; i < n; i++) out.push(await limiter.hit(key, 3, 60_000))
+      return out
+    }
+    expect(await hits('a', 4)).toEqual([true, true, true, false])
+    expect(await hits('b', 1)).toEqual([true])
     now = 59_999
-    expect(hits('a', 1)).toEqual([false])
+    expect(await hits('a', 1)).toEqual([false])
     now = 60_000
-    expect(hits('a', 3)).toEqual([true, true, true])
-    expect(new RateLimiter(() => 0, false).hit('a', 0, 1)).toBe(true)
+    expect(await hits('a', 3)).toEqual([true, true, true])
+    await limiter.release('a')
+    expect(await hits('a', 2)).toEqual([true, false])
+    expect(await new StoreLimiter(s.db, () => 0, false).hit('a', 0, 1)).toBe(true)
   })
 })
 

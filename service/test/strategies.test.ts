@@ -326,7 +326,7 @@ describe('operator commands', () => {
     const m = (await freshMember())
     await start(id, '40', '123456', m.token)
     clock = TEST_NOW + 2 * HOUR
-    const r = await admin('freeze', String(m.id), String(id), '15', 'BTC', 'Stop-loss', 'hit')
+    const r = await admin('freeze', `#${m.id}`, String(id), '15', 'BTC', 'Stop-loss', 'hit')
     expect(r.code).toBe(0)
     // 40 less the loss of 15 comes back, with the 0.002333 earned in two hours.
     expect((await total(m.id))).toBe(toMicro('985') + 2333)
@@ -336,7 +336,7 @@ describe('operator commands', () => {
     expect(orders.find((o) => o.frozen_log)).toMatchObject({ profit: -15, total_profit: 0, frozen_log: { vcoin_code: 'BTC', remark: 'Stop-loss hit' } })
     expect((await start(id, '20', '123456', m.token)).message).toBe('This strategy is frozen for your account after a loss')
 
-    expect((await admin('unfreeze', String(m.id), String(id))).code).toBe(0)
+    expect((await admin('unfreeze', `#${m.id}`, String(id))).code).toBe(0)
     expect((await start(id, '20', '123456', m.token)).errcode).toBe(0)
     expect((await checkLedger(s.db))).toEqual([])
   })

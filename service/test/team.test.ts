@@ -157,8 +157,8 @@ describe('team tree', () => {
     const { lists } = (await tree(token, { user_id: (await memberNamed(s.db, 'bigteam')).id })).data
     const share = (test: (n: (typeof lists)[number]) => boolean) => lists.filter(test).length / lists.length
     expect(new Set(lists.map((n) => n.level))).toEqual(new Set([0, 1, 2, 3]))
-    expect(share((n) => n.recharge > 0)).toBeGreaterThan(0.6)
-    expect(share((n) => n.recharge > 0)).toBeLessThan(1)
+    expect(share((n) => Number(n.recharge) > 0)).toBeGreaterThan(0.6)
+    expect(share((n) => Number(n.recharge) > 0)).toBeLessThan(1)
     expect(new Set(lists.map((n) => n.recharge)).size).toBeGreaterThan(30)
     expect(share((n) => n.child_count > 0)).toBeGreaterThan(0.05)
     // A sub-team opens with figures of its own.
@@ -210,6 +210,19 @@ describe('password changes', () => {
     expect((await call(s.app, 'app.user/account/info', {}, token)).errcode).toBe(0)
     const retry = await call(s.app, 'app.user/account/updatapwd', { verifycode: code, password: 'ok-pass1', check_password: 'ok-pass1' }, token)
     expect(retry.errcode).toBe(0)
+  })
+
+  it.each([
+    ['app.user/account/updatapwd', '1234567', 'The password must be 8 to 64 characters long', '12345678'],
+    ['app.user/account/security', '1', 'The trade password must be 6 to 64 characters long', '123456'],
+    ['app.user/account/security', '12345', 'The trade password must be 6 to 64 characters long', '123456'],
+    ['app.user/account/security', 'x'.repeat(65), 'The trade password must be 6 to 64 characters long', '123456'],
+  ] as const)('%s refuses the too short or long password %s and keeps the code for a fitting one', async (path, password, message, fitting) => {
+    const demo = (await demoMember(s.db))
+    const token = (await sessionFor(s.db, demo.id))
+    const code = await mailedCode(demo.email, token)
+    expect(await call(s.app, path, { verifycode: code, password, check_password: password }, token)).toMatchObject({ errcode: 1, message })
+    expect((await call(s.app, path, { verifycode: code, password: fitting, check_password: fitting }, token)).errcode).toBe(0)
   })
 
   it.each(['app.user/account/updatapwd', 'app.user/account/security'] as const)('%s refuses a wrong, absent or reused code', async (path) => {

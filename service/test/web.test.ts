@@ -198,7 +198,6 @@ describe('https behind a proxy', () => {
     // TRUST_PROXY, HSTS for a forwarded https request from 127.0.0.1
     [undefined, undefined],
     ['false', undefined],
-    ['true', 'max-age=31536000'],
     ['1', 'max-age=31536000'],
     ['127.0.0.1', 'max-age=31536000'],
     ['10.0.0.1', undefined],
@@ -207,6 +206,10 @@ describe('https behind a proxy', () => {
     const res = await svc.app.inject({ method: 'GET', url: '/', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-proto': 'https' } })
     expect(res.headers['strict-transport-security']).toBe(hsts)
   })
+})
+
+it.each(['true', ' true ', '10.0.0.0/99', 'proxy.internal', '10.0.0.1,,'])('refuses TRUST_PROXY=%s at start-up, naming the fix', (text) => {
+  expect(() => trustProxyFrom(text)).toThrow(/hop|addresses/)
 })
 
 describe('the phone shells', () => {

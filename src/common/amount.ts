@@ -19,8 +19,3 @@ export function toBig(value: AmountInput): Big {
 export function fixed(value: AmountInput, decimals = 4): string {
   return toBig(value).round(decimals, Big.roundHalfUp).toFixed(decimals)
 }
-
-/** Whether a typed text is a plain non-negative decimal number. */
-export function isAmountText(text: string): boolean {
-  return /^\d+(\.\d+)?$/.test(text.trim())
-}

@@ -1,13 +1,24 @@
-/** A pausable repeating timer owned by one page: created in setup, started and stopped in its hooks. */
+import { getCurrentScope, onScopeDispose } from 'vue'
+
+/**
+ * A pausable timer owned by one page. Created inside a component's setup (or any effect scope) it
+ * stops by itself when that scope ends, so a page never stops its timers by hand on the way out;
+ * `stop` is for the moments a screen's rules name (hidden, answered, released).
+ */
 export interface Pausable {
   start(): void
   stop(): void
   isActive(): boolean
 }
 
+function disposedWithScope(timer: Pausable): Pausable {
+  if (getCurrentScope()) onScopeDispose(() => timer.stop())
+  return timer
+}
+
 export function createInterval(fn: () => void, ms: number, opts: { immediate?: boolean } = {}): Pausable {
   let id: ReturnType<typeof setInterval> | null = null
-  return {
+  return disposedWithScope({
     start() {
       if (id !== null) return
       if (opts.immediate) fn()
@@ -18,13 +29,13 @@ export function createInterval(fn: () => void, ms: number, opts: { immediate?: b
       id = null
     },
     isActive: () => id !== null,
-  }
+  })
 }
 
 /** A one-shot delay that can be cancelled; starting again restarts it. */
 export function createDelay(fn: () => void, ms: number): Pausable {
   let id: ReturnType<typeof setTimeout> | null = null
-  return {
+  return disposedWithScope({
     start() {
       if (id !== null) clearTimeout(id)
       id = setTimeout(() => {
@@ -37,5 +48,5 @@ export function createDelay(fn: () => void, ms: number): Pausable {
       id = null
     },
     isActive: () => id !== null,
-  }
+  })
 }

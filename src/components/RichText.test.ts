@@ -62,6 +62,20 @@ describe('RichText', () => {
     expect(unsafeParts(w.element)).toEqual([])
   })
 
+  it.each([
+    ['<div style="position:fixed;inset:0;background:red">x</div>', 'inset: 0; background: red'],
+    ['<div style="color: blue; POSITION : sticky !important; top:0">x</div>', 'color: blue; top: 0'],
+    ['<div style="position:/**/fixed">x</div>', ''],
+    ['<div style="posit\\69 on: -webkit-sticky">x</div>', ''],
+    ['<div class="van-overlay note" style="position: relative">x</div>', 'position: relative'],
+  ])('pins nothing over the app: %s', (html, style) => {
+    const out = new DOMParser().parseFromString(sanitizeHtml(html), 'text/html').body.firstElementChild as HTMLElement
+    expect(out.textContent).toBe('x')
+    expect(out.style.position).not.toMatch(/fixed|sticky/)
+    expect((out.getAttribute('style') ?? '').replace(/\s+/g, ' ').replace(/;\s*$/, '').replace(/:\s*/g, ': ').replace(/;\s*/g, '; ').trim()).toBe(style)
+    expect(out.className).not.toMatch(/van-/)
+  })
+
   it('keeps formatting, pictures and web links; a link opens in the system browser only', async () => {
     const w = render(
       '<h2>Title</h2><p style="color:red">Text <a href="https://example.com/a?b=1">web</a> <a href="/local">local</a> ' +

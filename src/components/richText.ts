@@ -29,11 +29,38 @@ const BLOCKS = new Set(['P', 'DIV', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'B
 
 let purifier: Purifier | null = null
 
+/** A style's text as a browser reads it: comments gone, escapes decoded. */
+function readableCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
+    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_all, hex: string) => String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff) || 0xfffd))
+    .replace(/\\(.)/g, '$1')
+}
+
+const PINNED = /^\s*position\s*:\s*(?:-webkit-)?(?:fixed|sticky)\b/i
+
+// Fixed or sticky content would stay over the app's own screens: such declarations are dropped.
+function pinNothing(el: Element): void {
+  const css = readableCss(el.getAttribute('style') ?? '')
+  const kept = css.split(';').filter((d) => !PINNED.test(d))
+  if (kept.length === css.split(';').length) return
+  const text = kept.join(';').trim()
+  if (text) el.setAttribute('style', text)
+  else el.removeAttribute('style')
+}
+
 function instance(): Purifier {
   if (purifier) return purifier
   // A private instance, so the hook below cannot affect any other user of the library.
   const p = DOMPurify(window)
   p.addHook('afterSanitizeAttributes', (node) => {
+    if (node instanceof Element && node.hasAttribute('style')) pinNothing(node)
+    // The UI kit's classes include full-screen overlays; operator content gets none of them.
+    if (node instanceof Element && node.hasAttribute('class')) {
+      const kept = (node.getAttribute('class') ?? '').split(/\s+/).filter((c) => c && !/^van-/i.test(c))
+      if (kept.length > 0) node.setAttribute('class', kept.join(' '))
+      else node.removeAttribute('class')
+    }
     // The operator writes in any language: each block takes its direction from its own text.
     if (BLOCKS.has(node.nodeName) && !(node as Element).hasAttribute('dir')) (node as Element).setAttribute('dir', 'auto')
     if (node.nodeName !== 'A') return

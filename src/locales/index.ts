@@ -75,4 +75,4 @@ export function t(path: string): string {
 }
 
 export const useLang = () => lang
-export { LOCALE_CODES, LANGUAGE_LIST, isLocaleCode, type LocaleCode } from './codes'
+export { isLocaleCode, type LocaleCode } from './codes'

@@ -150,3 +150,93 @@ describe('the network cut mid-session', () => {
     await page.unroute('**/api/app.quantize/quantize/transfer')
   })
 })
+
+describe('money taps on a slow or absent network', () => {
+  let stack: Stack
+  let token: string
+  beforeAll(async () => {
+    stack = await startStack({ settings: { is_transfer: 1 } })
+    token = await signIn(stack)
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  const NOT_SENT = 'No network connection. Nothing was sent'
+  const availableOf = async (name: string) =>
+    (await balanceOf(stack.service.db, (await memberByName(stack.service.db, name))?.id ?? 0)).availableMicro
+
+  async function startPopup(page: Page) {
+    await page.goto(stack.url + '/#/pages/taskPage/taskPage')
+    await top(page).locator('article', { hasText: 'DCA Blue Chips' }).getByRole('button', { name: 'Start', exact: true }).click()
+    const popup = page.locator('.sheet')
+    await popup.getByPlaceholder('Trade Password', { exact: true }).fill('123456')
+    await popup.getByPlaceholder('Plan Amount', { exact: true }).fill('150')
+    return { popup, confirm: popup.getByRole('button', { name: 'Confirm', exact: true }) }
+  }
+
+  it('offline, Confirm in the start pop-up sends nothing and says so; online again it goes out', async () => {
+    const page = await stack.newPage({ storage: { aiuser_token: token, _lang: 'en' } })
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/app.quantize/quantize/addStrategy')) sent.push(r.url())
+    })
+    const before = await availableOf('demo')
+    const { popup, confirm } = await startPopup(page)
+    await page.context().setOffline(true)
+    await banner(page).waitFor()
+    await confirm.click()
+    await toast(page, NOT_SENT).waitFor()
+    expect(await toast(page, UNKNOWN).count()).toBe(0)
+    await page.waitForTimeout(500)
+    expect(sent).toEqual([])
+    expect(await availableOf('demo')).toBe(before)
+    // What was typed stays for the next try.
+    expect(await popup.getByPlaceholder('Plan Amount', { exact: true }).inputValue()).toBe('150')
+
+    await page.context().setOffline(false)
+    await banner(page).waitFor({ state: 'hidden' })
+    await toast(page, NOT_SENT).waitFor({ state: 'hidden' })
+    // The start guard is released a second after the notice, as after any failed start.
+    await page.waitForTimeout(1100)
+    await confirm.click()
+    await page.getByText('Strategy started').waitFor()
+    expect(sent).toHaveLength(1)
+    await page.context().close()
+  })
+
+  it.each([
+    ['the start pop-up', 'app.quantize/quantize/addStrategy'],
+    ['the transfer', 'app.quantize/quantize/transfer'],
+  ])('with a 3 s wait for the answer, Confirm in %s shows that it is working until the answer', async (_form, path) => {
+    const page = await stack.newPage({ storage: { aiuser_token: token, _lang: 'en' } })
+    let answered = false
+    await page.route(`**/api/${path}`, async (route) => {
+      await new Promise((r) => setTimeout(r, 3000))
+      await route.continue()
+      answered = true
+    })
+    let confirm
+    if (path.endsWith('addStrategy')) {
+      // The strategy runs since the journey before, so this start is refused: the answer still takes 3 s.
+      ;({ confirm } = await startPopup(page))
+    } else {
+      const receiver = await memberByName(stack.service.db, 'leader1')
+      await page.goto(stack.url + '/#/pages/dApp/transferAccounts/transferAccounts')
+      const form = top(page)
+      await form.getByPlaceholder('Transfer accounts ID', { exact: true }).fill(String(receiver?.id))
+      await form.getByPlaceholder('Amount', { exact: true }).fill('1')
+      // A wrong trade password: refused, so the page stays and nothing moves.
+      await form.getByPlaceholder('Trade Password', { exact: true }).fill('000000')
+      confirm = form.getByRole('button', { name: 'Confirm', exact: true })
+    }
+    await confirm.click()
+    await expect.poll(() => confirm.getAttribute('aria-busy')).toBe('true')
+    expect(await confirm.locator('.confirm-spinner').isVisible()).toBe(true)
+    await page.waitForTimeout(2000)
+    expect([answered, await confirm.getAttribute('aria-busy')]).toEqual([false, 'true'])
+    await expect.poll(() => answered, { timeout: 5000 }).toBe(true)
+    await expect.poll(() => confirm.getAttribute('aria-busy')).toBe('false')
+    await page.context().close()
+  })
+})

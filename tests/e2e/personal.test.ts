@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signIn, startStack, type Stack } from './harness'
 import { memberByName } from '../../service/src/domain/members'
-import { TEAM_PASSWORD } from '../../service/src/db/seed/00_core'
+import { TEAM_PASSWORD } from '../../service/src/db/seed/demo'
 
 let stack: Stack
 beforeAll(async () => {

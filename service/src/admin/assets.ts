@@ -1,5 +1,4 @@
-import { defineCommand, UsageError } from './registry'
-import { findMember } from '../domain/members'
+import { defineCommand, namedMember } from './registry'
 import { microText } from '../domain/ledger'
 import { isTronAddress } from '../domain/tronAddress'
 
@@ -10,9 +9,7 @@ defineCommand('withdraw-address', {
   describe: "show, set or (with -) clear a member's withdrawal address on record",
   async run({ db, args, print }) {
     const [ref, value] = args
-    if (!ref) throw new UsageError('a member (id or user name) is needed')
-    const m = (await findMember(db, ref))
-    if (!m) throw new Error(`no member "${ref}"`)
+    const m = await namedMember(db, ref)
     if (value === undefined) {
       print(`${m.username} (#${m.id}): ${m.withdraw_address || '(none)'}`)
       return
@@ -30,8 +27,7 @@ defineCommand('transfers', {
   async run({ db, args, print }) {
     let memberId = 0
     if (args[0]) {
-      const m = (await findMember(db, args[0]))
-      if (!m) throw new Error(`no member "${args[0]}"`)
+      const m = await namedMember(db, args[0])
       memberId = m.id
     }
     const rows = (await db

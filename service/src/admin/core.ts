@@ -1,16 +1,11 @@
-import { defineCommand, UsageError, type CommandCtx } from './registry'
-import { findMember } from '../domain/members'
+import { defineCommand, namedMember, UsageError, type CommandCtx } from './registry'
+import type { Db } from '../db'
 import { balanceOf, checkLedger, KIND, microText, post, toMicro } from '../domain/ledger'
 import { reviewWithdrawal, withdrawalById } from '../domain/withdrawals'
 import { readSettings, writeSetting } from '../settings'
 import { addMember } from './members'
 
-async function member(ref: string | undefined, db: Parameters<typeof findMember>[0]) {
-  if (!ref) throw new UsageError('a member (id or user name) is needed')
-  const m = (await findMember(db, ref))
-  if (!m) throw new Error(`no member "${ref}"`)
-  return m
-}
+const member = (ref: string | undefined, db: Db) => namedMember(db, ref)
 
 function amount(text: string | undefined): number {
   if (!text) throw new UsageError('an amount is needed')
@@ -100,7 +95,7 @@ defineCommand('set', {
 })
 
 defineCommand('deposit', {
-  usage: 'deposit <member> <amount> [remark]',
+  usage: 'deposit <#id | user name> <amount> [remark]',
   describe: 'credit a recharge to a member',
   async run({ db, args, now, print }) {
     const m = (await member(args[0], db))

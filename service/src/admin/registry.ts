@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { findMember, type MemberRow } from '../domain/members'
 
 export interface CommandCtx {
   db: Db
@@ -34,3 +35,11 @@ export function commandNamed(name: string): Command | undefined {
 
 /** Thrown for wrong use of a command: the runner prints the usage. */
 export class UsageError extends Error {}
+
+/** The member an operator named ("#549" an id, a bare word a user name); a readable failure otherwise. */
+export async function namedMember(db: Db, ref: string | undefined): Promise<MemberRow> {
+  if (!ref) throw new UsageError('a member (#id or user name) is needed')
+  const found = await findMember(db, ref)
+  if ('problem' in found) throw new Error(found.problem)
+  return found.member
+}

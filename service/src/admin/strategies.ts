@@ -1,6 +1,5 @@
 import type { Db } from '../db'
-import { defineCommand, UsageError } from './registry'
-import { findMember } from '../domain/members'
+import { defineCommand, namedMember, UsageError } from './registry'
 import { microText, toMicro } from '../domain/ledger'
 import { findPair } from '../domain/market'
 import { timeText } from '../domain/time'
@@ -43,12 +42,7 @@ async function strategyOf(db: Db, text: string | undefined): Promise<StrategyRow
   return s
 }
 
-async function memberOf(db: Db, text: string | undefined) {
-  if (!text) throw new UsageError('a member (id or user name) is needed')
-  const m = (await findMember(db, text))
-  if (!m) throw new Error(`no member "${text}"`)
-  return m
-}
+const memberOf = (db: Db, text: string | undefined) => namedMember(db, text)
 
 function describe(s: StrategyRow): string {
   return `${s.id}\t${s.hidden ? 'hidden' : 'shown'}\t${microText(s.min_micro)} ~ ${microText(s.max_micro)}\t${ppmText(s.rate_min_ppm)} ~ ${ppmText(s.rate_max_ppm)} a day\t${coinsOf(s).join(',')}\t${s.name}`

@@ -48,10 +48,6 @@ export const PERIOD_MS: Readonly<Record<PeriodCode, number>> = {
   301: 24 * 60 * MINUTE_MS,
 }
 
-export function isPeriodCode(value: unknown): value is PeriodCode {
-  return typeof value === 'number' && Object.prototype.hasOwnProperty.call(PERIOD_MS, value)
-}
-
 export interface Candle {
   /** Start of the candle as a UTC label: "MM-DD HH:mm", or "YYYY-MM-DD" for day candles. */
   time: string
@@ -227,8 +223,4 @@ export const market: Market = {
   formatPrice: (trade, price) => serviceMarket().formatPrice(trade, price),
 }
 
-export const priceAt = (trade: string, ms: number): number => market.priceAt(trade, ms)
-export const change24h = (trade: string, ms: number): number => market.change24h(trade, ms)
-export const candles = (trade: string, periodCode: PeriodCode, count: number, endMs: number): Candle[] =>
-  market.candles(trade, periodCode, count, endMs)
 export const findPair = (trade: string): Pair | undefined => market.findPair(trade)

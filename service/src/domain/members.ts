@@ -1,3 +1,4 @@
+import unhomoglyph from 'unhomoglyph'
 import type { Db } from '../db'
 
 /** A row of `members` as stored (areas may add columns in their migrations; read those by name). */
@@ -31,9 +32,48 @@ export async function memberByName(db: Db, username: string): Promise<MemberRow 
   return ((await db.prepare('SELECT * FROM members WHERE username = ?').get(username)) as MemberRow | undefined) ?? null
 }
 
-/** By id (all digits) or by user name. */
-export async function findMember(db: Db, ref: string): Promise<MemberRow | null> {
-  return /^\d+$/.test(ref) ? ((await memberById(db, Number(ref))) ?? (await memberByName(db, ref))) : (await memberByName(db, ref))
+/**
+ * How a user name looks: NFKC, then the confusables skeleton, case folded (Cyrillic "а", full-width "ａ"
+ * and Latin "a" look the same, and so do "rn" and "m").
+ */
+export function nameSkeleton(username: string): string {
+  return unhomoglyph(unhomoglyph(username.normalize('NFKC')).toLowerCase()).toLowerCase()
+}
+
+/** Whether a member's name looks like `username` (the same name in another case included). */
+export async function nameLookalikeTaken(db: Db, username: string): Promise<boolean> {
+  return !!(await db.prepare('SELECT 1 FROM member_name_skeletons WHERE skeleton = ?').get(nameSkeleton(username)))
+}
+
+/** Gives members from before the skeletons theirs. */
+export async function fillNameSkeletons(db: Db): Promise<void> {
+  const missing = (await db
+    .prepare('SELECT m.id, m.username FROM members m LEFT JOIN member_name_skeletons k ON k.member_id = m.id WHERE k.member_id IS NULL')
+    .all()) as { id: number; username: string }[]
+  for (const m of missing) {
+    await db.prepare('INSERT INTO member_name_skeletons (member_id, skeleton) VALUES (?, ?) ON CONFLICT (member_id) DO NOTHING').run(m.id, nameSkeleton(m.username))
+  }
+}
+
+export type MemberRef = { member: MemberRow } | { problem: string }
+
+/**
+ * The operator's way to name a member: "#549" is the id 549, a bare word is a user name. Digits alone
+ * that could be either are refused, so the operator never credits the wrong one.
+ */
+export async function findMember(db: Db, ref: string): Promise<MemberRef> {
+  const id = /^#(\d+)$/.exec(ref)
+  if (id) {
+    const m = await memberById(db, Number(id[1]))
+    return m ? { member: m } : { problem: `no member with id ${id[1]}` }
+  }
+  const byName = await memberByName(db, ref)
+  if (/^\d+$/.test(ref)) {
+    const byId = await memberById(db, Number(ref))
+    if (byName && byId) return { problem: `"${ref}" is both the user name of #${byName.id} and the id of ${byId.username}: write #${ref} for the id` }
+    if (byId) return { problem: `no member named "${ref}"; write #${ref} for the member with id ${ref} (${byId.username})` }
+  }
+  return byName ? { member: byName } : { problem: `no member "${ref}"` }
 }
 
 export interface NewMember {
@@ -70,6 +110,7 @@ export async function insertMember(db: Db, m: NewMember): Promise<number> {
         )),
     )
     await db.prepare('INSERT INTO balances (member_id) VALUES (?)').run(id)
+    await db.prepare('INSERT INTO member_name_skeletons (member_id, skeleton) VALUES (?, ?)').run(id, nameSkeleton(m.username))
     return id
   })
 }

@@ -136,3 +136,15 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   })
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
+
+/** Lengths the service accepts for a new password (the demo's values fit). */
+export const PASSWORD_LENGTH = {
+  login: { min: 8, max: 64 },
+  trade: { min: 6, max: 64 },
+} as const
+
+export function passwordLengthFits(kind: keyof typeof PASSWORD_LENGTH, password: string): boolean {
+  const { min, max } = PASSWORD_LENGTH[kind]
+  const length = [...password].length
+  return length >= min && length <= max
+}

@@ -61,10 +61,6 @@ export async function sessionMemberRow(db: Db, token: string, now: number, scope
   return member
 }
 
-export async function endSession(db: Db, token: string): Promise<void> {
-  await db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
-}
-
 /** Ends every session of a member, e.g. after a password change. */
 export async function endMemberSessions(db: Db, memberId: number): Promise<void> {
   await db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId)

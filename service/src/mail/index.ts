@@ -71,7 +71,3 @@ export async function sendMail(mail: Mail): Promise<void> {
 export function readMailbox(email: string): SentMail[] {
   return [...(mailbox.get(email.trim().toLowerCase()) ?? [])]
 }
-
-export function clearMailbox(): void {
-  mailbox.clear()
-}

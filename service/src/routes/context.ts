@@ -26,9 +26,13 @@ export interface Ctx<Auth extends boolean = boolean> {
   reply: FastifyReply
   /** Counts a hit of `name` for `key` (default the IP) in the store; rejects with the "too many requests" refusal when over. */
   limit(name: string, limit: Limit, key?: string): Promise<void>
-  /** For limits that count failures only: rejects with the "too many requests" refusal while `key` is over. */
-  checkFailures(name: string, limit: Limit, key: string): Promise<void>
-  countFailure(name: string, limit: Limit, key: string): Promise<void>
+  /**
+   * For limits that count failures only: claims one attempt of `key` before it is checked, in one
+   * statement, so parallel attempts can never all pass; rejects with the "too many requests" refusal
+   * when over. Call `releaseAttempt` when the attempt turned out right.
+   */
+  claimAttempt(name: string, limit: Limit, key: string): Promise<void>
+  releaseAttempt(name: string, key: string): Promise<void>
 }
 
 export interface ApiDeps {
@@ -43,7 +47,7 @@ export interface ApiDeps {
 /** Counts in the store, so every process sees the same counts. */
 export interface Limiter {
   hit(key: string, max: number, windowMs: number): Promise<boolean>
-  over(key: string, max: number, windowMs: number): Promise<boolean>
+  release(key: string): Promise<void>
 }
 
 function originOf(request: FastifyRequest): string {
@@ -102,15 +106,13 @@ export class RequestCtx implements Ctx {
     }
   }
 
-  get checkFailures(): Ctx['checkFailures'] {
+  get claimAttempt(): Ctx['claimAttempt'] {
     return async (name, limit, key) => {
-      if (await this.deps.limiter.over(`${name}\u0000${key}`, limit.max, limit.windowMs)) throw new Refusal('too_many_requests')
+      if (!(await this.deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs))) throw new Refusal('too_many_requests')
     }
   }
 
-  get countFailure(): Ctx['countFailure'] {
-    return async (name, limit, key) => {
-      await this.deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs)
-    }
+  get releaseAttempt(): Ctx['releaseAttempt'] {
+    return (name, key) => this.deps.limiter.release(`${name}\u0000${key}`)
   }
 }

@@ -29,8 +29,15 @@ export function mountRoutes(app: FastifyInstance, deps: ApiDeps): void {
 
   if (!deps.dev) return
   for (const [url, handler] of allDevRoutes()) {
-    app.get(url, async (request, reply) =>
-      handler({ db: deps.db, now: deps.now, query: (request.query ?? {}) as Record<string, string>, reply }),
-    )
+    app.get(url, async (request, reply) => {
+      // The mailbox hands out sign-in codes: only to this machine, whatever address the service listens on
+      // (the socket's address, never a forwarded one).
+      if (!isLoopback(request.socket.remoteAddress ?? '')) return reply.callNotFound()
+      return handler({ db: deps.db, now: deps.now, query: (request.query ?? {}) as Record<string, string>, reply })
+    })
   }
+}
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || /^(?:::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
 }

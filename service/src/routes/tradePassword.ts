@@ -17,8 +17,8 @@ export async function checkTradePassword(ctx: Ctx<true>, password: string, refus
   const stored = ctx.member.trade_password_hash
   if (!stored) throw refusals.unset
   const key = String(ctx.member.id)
-  await ctx.checkFailures('trade_password', LIMITS.tradePassword, key)
-  if (password && (await verifySecret(password, stored))) return
-  await ctx.countFailure('trade_password', LIMITS.tradePassword, key)
+  // Claimed before the hash is made: parallel guesses beyond the limit are refused unchecked.
+  await ctx.claimAttempt('trade_password', LIMITS.tradePassword, key)
+  if (password && (await verifySecret(password, stored))) return ctx.releaseAttempt('trade_password', key)
   throw refusals.wrong
 }

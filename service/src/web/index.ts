@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -60,16 +61,37 @@ export async function registerWeb(app: FastifyInstance, opts: WebOptions): Promi
   }
 }
 
-export type TrustProxy = boolean | string | ((address: string, hop: number) => boolean)
+export type TrustProxy = false | string | ((address: string, hop: number) => boolean)
 
-/** TRUST_PROXY as Fastify takes it: "true", a hop count, or the proxies' addresses; unset or "false" trusts none. */
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true
+  const [address, bits, ...more] = entry.split('/')
+  if (more.length > 0 || isIP(address) === 0) return false
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128))
+}
+
+/**
+ * TRUST_PROXY as Fastify takes it: a hop count or the proxies' addresses; unset or "false" trusts none.
+ * "true" is refused: it would take the left-most X-Forwarded-For entry, which the client writes itself.
+ */
 export function trustProxyFrom(text: string | undefined): TrustProxy {
   const t = (text ?? '').trim()
   if (t === '' || t === 'false') return false
-  if (t === 'true') return true
+  if (t === 'true') {
+    throw new Error(
+      'TRUST_PROXY=true would trust an X-Forwarded-For written by any client: set TRUST_PROXY to the number of proxies ' +
+        'in front of the service (for example 1) or to their addresses (for example 10.0.0.0/8,127.0.0.1)',
+    )
+  }
   if (/^\d+$/.test(t)) {
     const hops = Number(t)
     return (_address, hop) => hop < hops
+  }
+  const bad = t.split(',').map((e) => e.trim()).filter((e) => !proxyEntry(e))
+  if (bad.length > 0) {
+    throw new Error(`TRUST_PROXY: "${bad.join('", "')}" is not an address, a network (10.0.0.0/8) or a hop count; the fix is to list the proxies' addresses`)
   }
   return t
 }

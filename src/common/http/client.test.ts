@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiClient, AnswerShapeError, TransportError, asEnvelope, encodeForm, leavesForLogin, type ClientDeps } from './index'
+import { ApiClient, AnswerShapeError, NotSentError, TransportError, asEnvelope, encodeForm, leavesForLogin, type ClientDeps } from './index'
 import { AccountLogData, InitData } from '@protocol/core'
 import { CaptchaEnvelope } from '@protocol/account'
 import { anything } from '@protocol/schema'
@@ -39,6 +39,25 @@ describe('ApiClient.post', () => {
     expect(calls[0].url).toBe('https://svc.example/api/app.util/email/send')
     expect(calls[0].headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
     expect(Object.fromEntries(calls[0].body)).toEqual({ email: 'a b&c@x.de', type: '1', _user_token: 'tok-1', _lang: 'de' })
+  })
+
+  it('adds a fresh request id to every money call, and to no other call', async () => {
+    const { api, calls } = client(() => json({ errcode: 0, message: 'ok', data: null }))
+    const money = [
+      ['app.quantize/quantize/addStrategy', { id: 1, password: '123456', name: 'A', amount: '100' }],
+      ['app.quantize/quantize/updateStrategy', { id: 3, status: '0' }],
+      ['app.wallet/wallet/cancelWithdraw', { id: 4 }],
+      ['app.wallet/wallet/withdrawd', { address: 'T', amount: '20', password: '123456', code: '1' }],
+      ['app.quantize/quantize/transfer', { user_id: '2', amount: '1', password: '123456' }],
+      ['app.quantize/quantize/transfer', { user_id: '2', amount: '1', password: '123456', _request_id: 'forged-by-caller' }],
+    ] as const
+    for (const [path, body] of money) await api.post(path, body as never)
+    await api.post('app.util/init')
+    const ids = calls.slice(0, money.length).map((c) => c.body.get('_request_id'))
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/)
+    expect(new Set(ids).size).toBe(money.length)
+    expect(calls[0].body.get('_user_token')).toBe('tok-1')
+    expect(calls.at(-1)!.body.has('_request_id')).toBe(false)
   })
 
   it('sends an empty token and "en" when nothing is stored', async () => {
@@ -151,10 +170,10 @@ describe('answer checks', () => {
     expect(res.data.min_withdraw).toBe('10')
   })
 
-  it('accepts an optional field left out', async () => {
-    const { api } = client(() => json({ errcode: 0, message: '', data: { balance: '12.5', list: [movement] } }))
+  it('accepts an optional field left out, and keeps a figure as the server wrote it', async () => {
+    const { api } = client(() => json({ errcode: 0, message: '', data: { balance: '12.50', list: [movement] } }))
     const res = await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData })
-    expect(res.data.balance).toBe(12.5)
+    expect(res.data.balance).toBe('12.50')
     expect(res.data.available_balance).toBeUndefined()
   })
 
@@ -164,7 +183,7 @@ describe('answer checks', () => {
     ['a required field missing', { balance: 1 }],
     ['a list that is not an array', { balance: 1, list: {} }],
     ['a number field with a word', { balance: 'lots', list: [] }],
-    ['a number field empty', { balance: '', list: [] }],
+    ['a time field empty', { balance: 1, list: [{ ...movement, created_at_time: '' }] }],
     ['an element of the wrong kind', { balance: 1, list: [{ ...movement, amount: true }] }],
   ])('fails the call like a transport failure on %s', async (_name, data) => {
     const { api, deps } = client(() => json({ errcode: 0, message: 'ok', data }))
@@ -243,5 +262,37 @@ describe('a money call without a readable answer', () => {
     expect(await call).toBeInstanceOf(TransportError)
     expect(notice).toHaveBeenCalledTimes(1)
     expect(calls).toHaveLength(1)
+  })
+})
+
+describe('a money call while the device reports no network', () => {
+  it('is not sent: the member is told nothing was sent, and the call fails only after that notice', async () => {
+    let shown!: () => void
+    const notice = vi.fn(() => new Promise<void>((r) => (shown = r)))
+    const { api, calls, deps } = client(() => json({ errcode: 0, message: '', data: null }), { notice, online: () => false })
+    let settled = false
+    const call = api.post('app.wallet/wallet/withdrawd', {} as never).catch((e: unknown) => {
+      settled = true
+      return e
+    })
+    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith('notSent'))
+    await new Promise((r) => setTimeout(r, 5))
+    expect(settled).toBe(false)
+    expect(deps.hideLoading).toHaveBeenCalled()
+    shown()
+    expect(await call).toBeInstanceOf(NotSentError)
+    expect(calls).toHaveLength(0)
+    expect(notice).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves other calls to the transport, and money calls go out once the network is back', async () => {
+    let online = false
+    const { api, calls, deps } = client(() => json({ errcode: 0, message: '', data: null }), { online: () => online })
+    await api.post('app.util/init')
+    expect(calls).toHaveLength(1)
+    online = true
+    await api.post('app.quantize/quantize/transfer', {} as never)
+    expect(calls.map((c) => c.url)).toEqual(['https://svc.example/api/app.util/init', 'https://svc.example/api/app.quantize/quantize/transfer'])
+    expect(deps.notice).not.toHaveBeenCalled()
   })
 })

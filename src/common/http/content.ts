@@ -1,6 +1,6 @@
 import type { BannerCategory, VersionCheckRequest } from '@protocol/index'
 import { NEWS_CATEGORY } from '@protocol/index'
-import { BannerData, ContentDetailData, ContentListData, IndexPriceData, VersionData } from '@protocol/content'
+import { BannerData, ContentDetailData, ContentListData, IndexPriceData, NewsListData, VersionData } from '@protocol/content'
 import { post } from './index'
 
 /** The price rows of the home screen. */
@@ -16,7 +16,7 @@ export const getNoticeList = () => post('app.cms/notice/index', undefined, Conte
 export const getNoticeDetail = (id: number | string) => post('app.cms/notice/detail', { id }, ContentDetailData)
 
 /** News articles: the "Hot" tab asks with `is_hot` 1, "Latest" with 0. */
-export const getNewsList = (is_hot: 0 | 1) => post('app.cms/article', { cate_id: NEWS_CATEGORY, is_hot }, ContentListData)
+export const getNewsList = (is_hot: 0 | 1) => post('app.cms/article', { cate_id: NEWS_CATEGORY, is_hot }, NewsListData)
 
 /** One news article with its HTML body. */
 export const getNewsDetail = (id: number | string) => post('app.cms/article/detail', { id }, ContentDetailData)

@@ -1,10 +1,11 @@
 import type { AnswerOf, ApiPath, ApiResponse, RequestOf } from '@protocol/index'
-import { ERR_OK, ERR_SESSION_EXPIRED, UNREPEATABLE_CALLS } from '@protocol/envelope'
+import { ERR_OK, ERR_SESSION_EXPIRED, MONEY_CALLS, UNREPEATABLE_CALLS } from '@protocol/envelope'
 import type { Schema } from '@protocol/schema'
 import { ENTRY_PAGE, navigator, type PagePath } from '@/common/navigator'
 import { getToken, hideLoading, setToken, toast } from '@/common/global'
 import { readKey } from '@/common/storageKeys'
 import { lang } from '@/locales'
+import { network } from '@/platform/network'
 import { createFailureGate, type FailureGate } from './failureNotice'
 
 export const REQUEST_TIMEOUT_MS = 60000
@@ -17,6 +18,14 @@ export class TransportError extends Error {
   ) {
     super(message)
     this.name = 'TransportError'
+  }
+}
+
+/** A money call held back because the device reported no network: nothing left it. */
+export class NotSentError extends TransportError {
+  constructor(readonly path: string) {
+    super(`${path} not sent: no network`)
+    this.name = 'NotSentError'
   }
 }
 
@@ -37,8 +46,11 @@ export interface AnswerCheck<T> {
   envelope?: Schema<object>
 }
 
-/** The failure notices the client shows: a call failed, or a money call's result is unknown. */
-export type FailureNotice = 'failed' | 'unknown'
+/**
+ * The failure notices the client shows: a call failed, a money call's result is unknown (it was sent
+ * and its answer lost), or a money call was not sent at all (no network at the moment of the tap).
+ */
+export type FailureNotice = 'failed' | 'unknown' | 'notSent'
 
 /**
  * Checks a success envelope against its call's schema; the parsed fields replace the raw ones
@@ -116,6 +128,15 @@ export interface ClientDeps {
   fetch: typeof fetch
   timeoutMs: number
   gate?: FailureGate
+  /** Whether the browser or the phone reports a network; absent: always. */
+  online?: () => boolean
+  /** A fresh request id for a money call (default 128 random bits). */
+  requestId?: () => string
+}
+
+/** 128 random bits as hex; getRandomValues, unlike randomUUID, also works outside a secure context. */
+export function newRequestId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /** The one road to the service. */
@@ -127,6 +148,7 @@ export class ApiClient {
   }
 
   async post<P extends ApiPath>(path: P, data?: RequestOf<P>, check?: AnswerCheck<AnswerOf<P>>): Promise<ApiResponse<AnswerOf<P>>> {
+    if (UNREPEATABLE_CALLS.has(path) && (await this.heldOffline())) throw new NotSentError(path)
     let envelope: ApiResponse<AnswerOf<P>>
     try {
       envelope = checkAnswer(path, await this.send(path, data), check)
@@ -136,6 +158,18 @@ export class ApiClient {
     this.gate.succeeded()
     if (envelope.errcode === ERR_SESSION_EXPIRED) this.deps.onSessionExpired()
     return envelope
+  }
+
+  /**
+   * Whether the device reports no network now; then the member has been told that nothing was sent
+   * (resolving once that notice has been shown, so no guard opens before it). A form that checks the
+   * account before its money call asks this first, so the offline tap gets this notice, not a failure.
+   */
+  async heldOffline(): Promise<boolean> {
+    if (!this.deps.online || this.deps.online()) return false
+    this.deps.hideLoading()
+    await this.deps.notice('notSent').catch(() => undefined)
+    return true
   }
 
   /**
@@ -155,6 +189,8 @@ export class ApiClient {
     const token = this.deps.token()
     const lang = this.deps.locale() || 'en'
     const body: Body = { ...((data ?? {}) as Body), _user_token: token, _lang: lang }
+    // One request id per send, so per Confirm tap: the service moves the money of an id once.
+    if (MONEY_CALLS.has(path)) body._request_id = (this.deps.requestId ?? newRequestId)()
     const ctrl = new AbortController()
     const timer = setTimeout(() => ctrl.abort(), this.deps.timeoutMs)
     let envelope: ApiResponse | null
@@ -206,6 +242,8 @@ function storedLocale(): string {
   return typeof v === 'string' && v ? v : 'en'
 }
 
+const NOTICE_TEXT = { failed: 'failed', unknown: 'resultUnknown', notSent: 'notSent' } as const
+
 export const api = new ApiClient({
   host: apiHost,
   token: getToken,
@@ -220,10 +258,11 @@ export const api = new ApiClient({
   notice: (kind) =>
     new Promise<void>((shown) => {
       const texts = lang.value.network
-      toast((kind === 'unknown' ? texts?.resultUnknown : texts?.failed) ?? '', shown)
+      toast(texts?.[NOTICE_TEXT[kind]] ?? '', shown)
     }),
   fetch: (...args) => fetch(...args),
   timeoutMs: REQUEST_TIMEOUT_MS,
+  online: () => network().online(),
 })
 
 /** Shorthand for `api.post`; `check` is the call's answer check from protocol/, `envelope` that of fields beside `data`. */

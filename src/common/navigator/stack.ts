@@ -302,4 +302,3 @@ export class Navigator {
     if (inst.loaded) runHooks(inst.ctx.hooks.unload)
   }
 }
-

@@ -1,4 +1,6 @@
-/** One-shot delays that a component owns and cancels together when it goes away. */
+import { getCurrentScope, onScopeDispose } from 'vue'
+
+/** One-shot delays that a component owns; created in its setup, they are cancelled together when it goes away. */
 export interface Delays {
   after(ms: number, fn: () => void): void
   cancelAll(): void
@@ -6,7 +8,7 @@ export interface Delays {
 
 export function createDelays(): Delays {
   const pending = new Set<ReturnType<typeof setTimeout>>()
-  return {
+  const delays: Delays = {
     after(ms, fn) {
       const id = setTimeout(() => {
         pending.delete(id)
@@ -19,4 +21,6 @@ export function createDelays(): Delays {
       pending.clear()
     },
   }
+  if (getCurrentScope()) onScopeDispose(() => delays.cancelAll())
+  return delays
 }

@@ -19,7 +19,7 @@ export interface GoogleAccountOptions {
 
 /**
  * Google sign-in of a page: the credential handler, the registration pop-up's state and its Yes
- * button. The page calls `dispose` when it unloads.
+ * button. Its delays stop with the page.
  */
 export function useGoogleAccount(opts: GoogleAccountOptions = {}) {
   const showPopup = ref(false)
@@ -95,10 +95,5 @@ export function useGoogleAccount(opts: GoogleAccountOptions = {}) {
     }
   }
 
-  function dispose() {
-    send.stop()
-    goHome.stop()
-  }
-
-  return { showPopup, google_user_id, google_email, onCredential, registerGoogle, dispose }
+  return { showPopup, google_user_id, google_email, onCredential, registerGoogle }
 }

@@ -40,5 +40,5 @@ export function useGoogleSignInPage(opts: GoogleSignInPageOptions) {
     void google.registerGoogle({ ...fields, email: opts.email ? opts.email() : google.google_email.value })
   }
 
-  return { clientId, extras, showPopup: google.showPopup, popupWanted, draw, register, dispose: google.dispose }
+  return { clientId, extras, showPopup: google.showPopup, popupWanted, draw, register }
 }

@@ -158,6 +158,29 @@ describe('password login', () => {
   })
 })
 
+describe('a success without a session token', () => {
+  it.each([
+    ['an empty token', { _user_token: '' }],
+    ['no token', {}],
+  ])('is no sign-in, by password or by Google: %s stores nothing and opens nothing', async (_name, data) => {
+    const g = fakeGoogle()
+    const p = await open({ init: { google_app_id: 'client-1' }, login: () => ok(data), google: () => ok(data, 'Signed in successfully') })
+    await field(p.wrapper, 'username').setValue('demo')
+    await field(p.wrapper, 'Password').setValue('demo1234')
+    await confirm(p.wrapper).trigger('click')
+    await settle()
+    g.credential('id-token-1')
+    await vi.advanceTimersByTimeAsync(200)
+    await settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.api.of('app.user/user/loginForPwdd')).toHaveLength(1)
+    expect(p.api.of('app.user/user/loginForGoogle')).toHaveLength(1)
+    expect(p.storage.dump()).not.toHaveProperty('aiuser_token')
+    expect(opened).toEqual([])
+    expect(p.notices.shown).not.toContain('Signed in successfully')
+  })
+})
+
 describe('Google sign-in', () => {
   it('is not loaded when init gives no client id', async () => {
     const g = fakeGoogle()

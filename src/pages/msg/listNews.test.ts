@@ -56,7 +56,7 @@ describe('news list', () => {
     await stack.settle()
     expect(svc.calls.at(-1)).toEqual({ path: 'app.cms/article', body: { cate_id: 2, is_hot: 0 } })
     expect(titles()).toEqual(['Hot one', 'Plain'])
-    expect(latest.classList.contains('tab--active')).toBe(true)
+    expect(latest.getAttribute('aria-selected')).toBe('true')
   })
 
   it('drops the answer of a tab that is no longer active', async () => {

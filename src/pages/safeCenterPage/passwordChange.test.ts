@@ -120,6 +120,39 @@ describe('password change form', () => {
     expect([form.pwd_type.value, form.pwd_type2.value]).toEqual(['password', 'text'])
   })
 
+  it.each([
+    ['refused', 'answer', envelope(1, 'Wrong code')],
+    ['accepted', 'answer', envelope(0, 'Changed')],
+    ['lost', 'failure', null],
+  ] as const)('a change whose answer is %s: taps during the request and its notice send nothing, then Confirm works again', async (_name, how, answer) => {
+    const { deps, form } = setup()
+    let answered!: (res: ApiResponse<unknown>) => void
+    let failed!: (err: Error) => void
+    deps.change.mockImplementation(() => new Promise((res, rej) => ((answered = res), (failed = rej))))
+    let noticeGone!: () => void
+    const shown = () => new Promise<void>((done) => (noticeGone = done))
+    deps.notice.mockImplementation(shown)
+    deps.onChanged.mockImplementation(shown)
+
+    const first = form.confirm()
+    await form.confirm()
+    expect([form.isSending.value, form.isLoading.value]).toEqual([true, true])
+    if (how === 'answer') answered(answer!)
+    else failed(new Error('no answer'))
+    await flushPromises()
+    expect(form.isSending.value).toBe(false)
+    if (how === 'answer') {
+      // The notice is still up: the guard holds.
+      await form.confirm()
+      expect(form.isLoading.value).toBe(true)
+      noticeGone()
+    }
+    await first
+    expect(deps.change).toHaveBeenCalledTimes(1)
+    void form.confirm()
+    expect(deps.change).toHaveBeenCalledTimes(2)
+  })
+
   it('a failed transport changes nothing and throws nothing', async () => {
     const { deps, form } = setup()
     deps.change.mockRejectedValueOnce(new Error('offline'))

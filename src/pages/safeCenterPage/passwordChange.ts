@@ -1,8 +1,6 @@
 import { ref } from 'vue'
 import type { AccountInfo, ApiResponse, PasswordChangeRequest } from '@protocol/index'
-import { createInterval, type Pausable } from '@/common/timer'
-
-export const CODE_WAIT_SECONDS = 60
+import { useCodeCountdown } from '@/common/codeCountdown'
 
 export type FieldType = 'password' | 'text'
 
@@ -24,18 +22,20 @@ export interface PasswordChangeDeps {
   fetchAccount(): Promise<ApiResponse<{ account_info: AccountInfo }>>
   sendCode(email: string): Promise<ApiResponse<unknown>>
   change(req: PasswordChangeRequest): Promise<ApiResponse<unknown>>
-  notice(text: string): void
+  /** Shows a notice; resolves once the member has had it on screen. */
+  notice(text: string): Promise<void> | void
   /** The texts that depend on the current language. */
   differentText(): string
-  /** After a successful change, with the server's message. */
-  onChanged(message: string): void
+  /** After a successful change, with the server's message; resolves once its notice has been shown. */
+  onChanged(message: string): Promise<void> | void
   /** Whether a success also clears the code and both password fields. */
   clearOnSuccess: boolean
 }
 
 /**
  * The state of a password change page. The two change pages are twins: the same fields, code button
- * and comparison; they differ in the call and in what follows success.
+ * and comparison; they differ in the call and in what follows success. One change at a time: from the
+ * tap that sends it until its notice has been shown, Confirm does nothing.
  */
 export function usePasswordChange(deps: PasswordChangeDeps) {
   const password = ref('')
@@ -43,28 +43,14 @@ export function usePasswordChange(deps: PasswordChangeDeps) {
   const verificationCode = ref('')
   const pwd_type = ref<FieldType>('password')
   const pwd_type2 = ref<FieldType>('password')
-  const codeTime = ref(0)
-  const isAgain = ref(false)
+  const countdown = useCodeCountdown()
+  const codeTime = countdown.left
+  const isAgain = countdown.ranOut
   const userInfo = ref<Partial<AccountInfo>>({})
-
-  let timer: Pausable | null = null
-
-  function tick(): void {
-    codeTime.value -= 1
-    if (codeTime.value < 1) {
-      timer?.stop()
-      timer = null
-      codeTime.value = 0
-      isAgain.value = true
-    }
-  }
-
-  function startCountdown(): void {
-    timer?.stop()
-    codeTime.value = CODE_WAIT_SECONDS
-    timer = createInterval(tick, 1000)
-    timer.start()
-  }
+  /** From the tap that sends a change until its notice has been shown. */
+  const isLoading = ref(false)
+  /** The change request itself is under way. */
+  const isSending = ref(false)
 
   async function loadAccount(): Promise<void> {
     try {
@@ -84,15 +70,26 @@ export function usePasswordChange(deps: PasswordChangeDeps) {
       return
     }
     deps.notice(res.message)
-    if (Number(res.errcode) === 0) startCountdown()
+    if (Number(res.errcode) === 0) countdown.start()
   }
 
   async function confirm(): Promise<void> {
+    if (isLoading.value) return
     if (password.value !== confirm_password.value) {
-      deps.notice(deps.differentText())
+      void deps.notice(deps.differentText())
       return
     }
+    isLoading.value = true
+    try {
+      await send()
+    } finally {
+      isLoading.value = false
+    }
+  }
+
+  async function send(): Promise<void> {
     let res: ApiResponse<unknown>
+    isSending.value = true
     try {
       res = await deps.change({
         verifycode: stripSpaces(verificationCode.value),
@@ -100,10 +97,13 @@ export function usePasswordChange(deps: PasswordChangeDeps) {
         check_password: confirm_password.value,
       })
     } catch {
+      // The client has shown its notice before failing the call.
       return
+    } finally {
+      isSending.value = false
     }
     if (Number(res.errcode) !== 0) {
-      deps.notice(res.message)
+      await deps.notice(res.message)
       return
     }
     if (deps.clearOnSuccess) {
@@ -111,18 +111,12 @@ export function usePasswordChange(deps: PasswordChangeDeps) {
       password.value = ''
       confirm_password.value = ''
     }
-    deps.onChanged(res.message)
+    await deps.onChanged(res.message)
   }
 
   const toggle = (t: FieldType): FieldType => (t === 'password' ? 'text' : 'password')
   const togglePassword = () => void (pwd_type.value = toggle(pwd_type.value))
   const toggleConfirm = () => void (pwd_type2.value = toggle(pwd_type2.value))
-
-  /** Only when the page goes away: a countdown runs on while the page is merely covered. */
-  function dispose(): void {
-    timer?.stop()
-    timer = null
-  }
 
   return {
     password,
@@ -133,11 +127,12 @@ export function usePasswordChange(deps: PasswordChangeDeps) {
     codeTime,
     isAgain,
     userInfo,
+    isLoading,
+    isSending,
     loadAccount,
     requestCode,
     confirm,
     togglePassword,
     toggleConfirm,
-    dispose,
   }
 }

@@ -1,39 +1,5 @@
-import { ORDER_PAGE_SIZE, type Figure, type Order } from '@protocol/index'
+import type { Figure, Order } from '@protocol/index'
 import { fixed, toBig } from '@/common/amount'
-
-export interface OrderPaging {
-  /** The page to request next, from 1. */
-  currentPage: number
-  orderList: Order[]
-  isGetNextPage: boolean
-  showNoMoreData: boolean
-  isShowNodata: boolean
-}
-
-export const firstPaging = (): OrderPaging => ({
-  currentPage: 1,
-  orderList: [],
-  isGetNextPage: true,
-  showNoMoreData: false,
-  isShowNodata: false,
-})
-
-/**
- * The paging rule for one successful answer: a full page moves on to the next page number, a short one
- * is the last. Rows of a later page are appended; rows of page 1 replace the list.
- */
-export function applyOrderPage(state: OrderPaging, rows: readonly Order[]): OrderPaging {
-  const n = rows.length
-  let { currentPage, isGetNextPage, showNoMoreData } = state
-  if (n < ORDER_PAGE_SIZE) {
-    showNoMoreData = n >= 1
-    isGetNextPage = false
-  } else {
-    currentPage += 1
-  }
-  const orderList = currentPage > 1 ? [...state.orderList, ...rows] : [...rows]
-  return { currentPage, orderList, isGetNextPage, showNoMoreData, isShowNodata: n === 0 && currentPage === 1 }
-}
 
 export interface ProfitLine {
   key: 'totalProfit' | 'platformProfit' | 'inviteProfit' | 'personal'

@@ -35,9 +35,10 @@ export const amountToSend = (amount: Figure | null | undefined): Figure => (amou
 
 export interface ActionGuard {
   isLoading: Ref<boolean>
+  /** The request itself is under way (the guard then holds on for its release time). */
+  isRunning: Ref<boolean>
   /** Runs `send` unless a guarded action is under way; false when it was refused. */
   run(send: () => Promise<unknown>): Promise<boolean>
-  dispose(): void
 }
 
 /**
@@ -46,21 +47,24 @@ export interface ActionGuard {
  */
 export function createActionGuard(releaseMs = 1000): ActionGuard {
   const isLoading = ref(false)
+  const isRunning = ref(false)
   const release = createDelay(() => (isLoading.value = false), releaseMs)
   return {
     isLoading,
+    isRunning,
     async run(send) {
       if (isLoading.value) return false
       isLoading.value = true
+      isRunning.value = true
       try {
         await send()
       } catch {
         // Transport failure or a fault while handling the answer: only the guard's release follows.
       } finally {
+        isRunning.value = false
         release.start()
       }
       return true
     },
-    dispose: () => release.stop(),
   }
 }

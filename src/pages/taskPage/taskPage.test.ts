@@ -14,7 +14,7 @@ vi.mock('@/common/http/strategy', () => ({ getStrategy: vi.fn(), getStrategyTota
 vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<typeof import('@/common/http/shared')>()), getAccountLog: vi.fn() }))
 const openPage = vi.spyOn(navigator, 'open').mockResolvedValue(true)
 
-const env = <T,>(data: T, errcode = 0, message = errcode ? 'Refused' : 'Done') => ({ errcode, message, data }) as ApiResponse<T>
+const env = <T>(data: T, errcode = 0, message = errcode ? 'Refused' : 'Done') => ({ errcode, message, data }) as ApiResponse<T>
 
 const STRATEGIES: Strategy[] = [
   { id: 1, name: 'Never started', created_at: '2025-01-02', min_amount: '100', amount: '500' },
@@ -160,6 +160,30 @@ describe('strategy plans', () => {
     await vi.advanceTimersByTimeAsync(1)
     await button(w, 'Confirm')?.trigger('click')
     expect(addStrategy).toHaveBeenCalledTimes(2)
+  })
+
+  it('sends full-width digits as ASCII digits and never lets "1e3" in', async () => {
+    const w = await open()
+    await typeStart(w, 'Never started', '1e3')
+    expect((w.findAll('.sheet input')[1].element as HTMLInputElement).value).toBe('')
+    await w.findAll('.sheet input')[1].setValue('１５０')
+    await button(w, 'Confirm')?.trigger('click')
+    await flushPromises()
+    expect(addStrategy).toHaveBeenCalledWith({ id: 1, password: '123456', name: 'Never started', amount: '150' })
+  })
+
+  it('Confirm shows that the start is under way until its answer, not through the guard\'s second after it', async () => {
+    let answer: (v: ApiResponse<unknown>) => void = () => {}
+    vi.mocked(addStrategy).mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const w = await open()
+    await typeStart(w, 'Was stopped', '60')
+    const confirm = () => w.find('.sheet .btn-primary')
+    expect(confirm().attributes('aria-busy')).toBe('false')
+    await confirm().trigger('click')
+    expect([confirm().attributes('aria-busy'), confirm().find('.confirm-spinner').exists()]).toEqual(['true', true])
+    answer(env(null, 1, 'The trade password is wrong'))
+    await flushPromises()
+    expect([confirm().attributes('aria-busy'), confirm().find('.confirm-spinner').exists()]).toEqual(['false', false])
   })
 
   it('keeps the pop-up and what was typed on a refusal, and releases the guard 1000 ms after a failure', async () => {

@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database as SqliteConnection, Statement } from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Tables } from '../types'
 
@@ -11,7 +11,12 @@ export const BUSY_TIMEOUT_MS = 5000
 
 /** Opens (creating if needed) the database file with the pragmas the service relies on. */
 export function openConnection(path: string): SqliteConnection {
-  if (path !== ':memory:' && !path.startsWith('file:')) mkdirSync(dirname(path), { recursive: true })
+  if (path !== ':memory:' && !path.startsWith('file:')) {
+    mkdirSync(dirname(path), { recursive: true })
+    // Members' hashes and balances: readable by the service's user only. SQLite gives the WAL and
+    // shared-memory files the mode of the database file.
+    closeSync(openSync(path, 'a', 0o600))
+  }
   const conn = new BetterSqlite3(path)
   if (path !== ':memory:') conn.pragma('journal_mode = WAL')
   // In WAL mode NORMAL may lose the last commits when the machine (not the process) fails; an answered

@@ -6,22 +6,15 @@ import { checkEmail } from '../../../../protocol/format'
 import { defineRoute, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry'
 import { consumeCaptcha } from '../../captcha'
 import { consumeEmailCode } from '../../domain/emailCodes'
-import { hashSecret, verifySecret } from '../../domain/passwords'
-import { insertMember, memberByName, newInviteCode, USERNAME, type MemberRow } from '../../domain/members'
+import { hashSecret, passwordLengthFits, PASSWORD_LENGTH, verifySecret } from '../../domain/passwords'
+import { insertMember, memberByName, nameLookalikeTaken, newInviteCode, USERNAME, type MemberRow } from '../../domain/members'
 import { createSession, endMemberSessions, hashToken } from '../../domain/sessions'
 import { GOOGLE_JWKS_URL, verifyGoogleIdToken } from '../../google'
+import { clientKey } from '../../limits'
+import { claimSignIn, clearSignInFailures, MAX_FAILURES, signInFailed, signInSucceeded } from '../../domain/signIns'
 
-/**
- * Wrong passwords per user name before the name is locked for the rest of the window, for the
- * addresses that failed on it; any address stays bounded by the per-IP limit of the sign-in call.
- */
-export const MAX_FAILURES = 5
-export const FAILURE_WINDOW_MS = 15 * 60_000
 /** How long the 50001 answer's ticket may be used to register. */
 export const GOOGLE_TICKET_TTL_MS = 15 * 60_000
-
-const PASSWORD_MIN = 6
-const PASSWORD_MAX = 64
 
 // Compared against when the user name is unknown, so both refusals take as long.
 let dummy: Promise<string> | null = null
@@ -43,42 +36,11 @@ async function captchaWrong(
   return Number(ctx.settings[setting]) === 1 && !(await consumeCaptcha(ctx.db, b.captchaUuid, b.captcha, now))
 }
 
-// ---- failed sign-ins ---------------------------------------------------------------------------
-
-/** Locked for this address: the name had too many failures in the window, one of them from `ip`. */
-async function isLocked(db: Db, name: string, ip: string, now: number): Promise<boolean> {
-  const row = (await db.prepare('SELECT window_start, failures FROM sign_in_failures WHERE name = ?').get(name)) as
-    | { window_start: number; failures: number }
-    | undefined
-  if (!row || now - row.window_start >= FAILURE_WINDOW_MS || row.failures < MAX_FAILURES) return false
-  return !!(await db.prepare('SELECT 1 FROM sign_in_failure_ips WHERE name = ? AND ip = ? AND at >= ?').get(name, ip, row.window_start))
-}
-
-async function countFailure(db: Db, name: string, ip: string, now: number): Promise<void> {
-  await db.transaction(async () => {
-    await db.prepare(
-      `INSERT INTO sign_in_failures (name, window_start, failures) VALUES (?, ?, 1)
-       ON CONFLICT (name) DO UPDATE SET
-         failures = CASE WHEN ? - sign_in_failures.window_start >= ? THEN 1 ELSE sign_in_failures.failures + 1 END,
-         window_start = CASE WHEN ? - sign_in_failures.window_start >= ? THEN ? ELSE sign_in_failures.window_start END`,
-    ).run(name, now, now, FAILURE_WINDOW_MS, now, FAILURE_WINDOW_MS, now)
-    await db.prepare('DELETE FROM sign_in_failure_ips WHERE name = ? AND at < ?').run(name, now - FAILURE_WINDOW_MS)
-    await db.prepare(
-      'INSERT INTO sign_in_failure_ips (name, ip, at) VALUES (?, ?, ?) ON CONFLICT (name, ip) DO UPDATE SET at = excluded.at',
-    ).run(name, ip, now)
-  })
-}
-
-async function clearFailures(db: Db, name: string): Promise<void> {
-  await db.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name)
-  await db.prepare('DELETE FROM sign_in_failure_ips WHERE name = ?').run(name)
-}
-
 // ---- registration checks -----------------------------------------------------------------------
 
 async function checkUsername(db: Db, username: string): Promise<void> {
   if (!USERNAME.test(username)) throw new Refusal('account_username_invalid')
-  if ((await memberByName(db, username))) throw new Refusal('account_username_taken')
+  if ((await memberByName(db, username)) || (await nameLookalikeTaken(db, username))) throw new Refusal('account_username_taken')
 }
 
 async function checkNewEmail(db: Db, email: string): Promise<void> {
@@ -87,7 +49,7 @@ async function checkNewEmail(db: Db, email: string): Promise<void> {
 }
 
 function checkPassword(password: string): void {
-  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw new Refusal('account_password_invalid')
+  if (!passwordLengthFits('login', password)) throw new Refusal('account_password_invalid', 1, PASSWORD_LENGTH.login)
 }
 
 async function inviterOf(db: Db, code: string): Promise<MemberRow> {
@@ -109,10 +71,12 @@ interface Registration {
 async function checkRegistration(db: Db, b: { username: string; email: string; password: string; invite_code: string }): Promise<Registration> {
   const username = b.username.trim()
   const email = b.email.replace(/\s+/g, '')
+  // The invitation first: without one, nobody learns which names and addresses are taken.
+  const inviter = await inviterOf(db, b.invite_code)
   await checkUsername(db, username)
   await checkNewEmail(db, email)
   checkPassword(b.password)
-  return { username, email, password: b.password, inviter: (await inviterOf(db, b.invite_code)) }
+  return { username, email, password: b.password, inviter }
 }
 
 /**
@@ -154,14 +118,20 @@ defineRoute('app.user/user/loginForPwdd', {
     const now = ctx.now()
     if ((await captchaWrong(ctx, 'login_captha', body, now))) return refuse(ctx.msg('account_captcha_wrong'))
     const name = body.username.trim()
-    if ((await isLocked(db, name, ctx.ip, now))) return refuse(ctx.msg('account_too_many_failures'))
+    const client = clientKey(ctx.ip)
+    // Unknown names are counted like known ones, so the answers tell nobody which names exist.
+    const claim = await claimSignIn(db, name, client, now)
+    if (!claim.checked) return refuse(ctx.msg(claim.refusal === 'client_locked' ? 'account_too_many_failures' : 'account_sign_in_paused'))
     const member = name ? (await memberByName(db, name)) : null
     const matches = await verifySecret(body.password, member?.password_hash ?? (await dummyHash()))
     if (!member || !matches) {
-      await countFailure(db, name, ctx.ip, now)
+      const left = await signInFailed(db, name, client, claim)
+      if (left === 0) return refuse(ctx.msg(claim.clientFailures >= MAX_FAILURES ? 'account_too_many_failures' : 'account_sign_in_paused'))
+      // From the third failure on the member is warned before the lock.
+      if (MAX_FAILURES - left >= 3) return refuse(ctx.msg('account_wrong_credentials_left', { left }))
       return refuse(ctx.msg('account_wrong_credentials'))
     }
-    await clearFailures(db, name)
+    await signInSucceeded(db, name, client, now)
     return welcome(ctx, member.id, 'account_signed_in')
   },
 })
@@ -196,7 +166,7 @@ defineRoute('app.user/user/resetpwdforemail', {
       await db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
       // Whoever held a session of the old password is signed out.
       await endMemberSessions(db, member.id)
-      await clearFailures(db, member.username)
+      await clearSignInFailures(db, member.username)
     })
     return ok(null, ctx.msg('account_password_reset'))
   },

@@ -9,11 +9,12 @@ defineRoute('app.util/email/send', {
   async handler(ctx, body) {
     const email = body.email.trim()
     if (!checkEmail(email)) return refuse(ctx.msg('account_email_invalid'))
-    const member = (await ctx.db.prepare("SELECT id FROM members WHERE email = ? AND email <> ''").get(email))
-    // An address without a member gets the same answer and no mail, so the call tells nobody who is a member.
-    if (!member) return ok(null, ctx.msg('account_code_sent'))
+    // Every address is spaced the same way and gets the same answers; only a member's gets the mail,
+    // so the call tells nobody who is a member.
     const issued = (await issueEmailCode(ctx.db, email, ctx.now()))
     if ('refused' in issued) return refuse(ctx.msg('account_code_too_soon'))
+    const member = (await ctx.db.prepare("SELECT id FROM members WHERE email = ? AND email <> ''").get(email))
+    if (!member) return ok(null, ctx.msg('account_code_sent'))
     try {
       await sendMail({
         to: email,

@@ -3,7 +3,6 @@ import type { AccountMovement } from '@protocol/index'
 import { cancelWithdraw } from '@/common/http/assets'
 import { isOk } from '@/common/http/shared'
 import { hideLoading, showLoading, toast } from '@/common/global'
-import { onUnload } from '@/common/navigator'
 import { createDelay } from '@/common/timer'
 
 /** The guard stays up this long after the answer, so a second tap on any "revoke" is ignored. */
@@ -21,7 +20,6 @@ export function useCancelWithdraw(onCancelled: () => void) {
     isLoading.value = false
     if (accepted) onCancelled()
   }, CANCEL_GUARD_MS)
-  onUnload(() => release.stop())
 
   async function revoke(item: Pick<AccountMovement, 'related_id'>): Promise<void> {
     if (isLoading.value) return

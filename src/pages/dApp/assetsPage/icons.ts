@@ -6,6 +6,4 @@ export const ASSET_ICONS = {
   recharge: 'static/images/assets/recharge.svg',
   withdraw: 'static/images/assets/withdraw.svg',
   arrowRight: 'static/images/assets/arrow-right.svg',
-  scan: 'static/images/assets/scan.svg',
-  usdt: 'static/images/assets/usdt.svg',
 } as const

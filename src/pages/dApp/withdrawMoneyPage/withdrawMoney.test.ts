@@ -17,6 +17,10 @@ describe('fee and amount received', () => {
     ['100', '2', '2.000000', '98'],
     // The fee is rounded half up to six decimals before it is taken off.
     ['0.00005', 1, '0.000001', '0.000049'],
+    // Below the fee nothing is received, never a negative amount.
+    ['0.000001', 60, '0.000001', '0'],
+    ['10', 150, '15.000000', '0'],
+    ['0', 2, '0.000000', '0'],
   ])('amount "%s" at rate %s: fee %s, received %s', (amount, rate, fee, received) => {
     expect(withdrawFee(amount, rate)).toBe(fee)
     expect(amountReceived(amount, rate)).toBe(received)

@@ -10,10 +10,14 @@ export function withdrawFee(amount: string, rate: AmountInput): string {
   return fixed(base.times(toBig(rate)).div(100), 6)
 }
 
-/** The amount minus the fee as shown (six decimals), as a plain decimal; "0" while no amount is typed. */
+/**
+ * The amount minus the fee as shown (six decimals), as a plain decimal; "0" while no amount is typed,
+ * and never below 0 (an amount under the fee receives nothing).
+ */
 export function amountReceived(amount: string, rate: AmountInput): string {
   if (blank(amount)) return '0'
-  return toBig(amount).minus(toBig(withdrawFee(amount, rate))).toFixed()
+  const left = toBig(amount).minus(toBig(withdrawFee(amount, rate)))
+  return left.lt(0) ? '0' : left.toFixed()
 }
 
 /** The fee rate of the tips, two decimals. */

@@ -54,7 +54,9 @@ async function openForm(opts: Parameters<typeof serve>[0] = {}, query = {}) {
   const kit = mountPage((await import('./withdrawMoneyPage.vue')).default, { query, stubs: SHARED_STUBS })
   kit.show()
   await flushPromises()
-  const input = (placeholder: string) => kit.wrapper.find(`input[placeholder="${placeholder}"]`)
+  // The address on record is shown in a wrapping, read-only text box.
+  const input = (placeholder: string) =>
+    kit.wrapper.find(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`)
   const fill = async (fields: Record<string, string>) => {
     for (const [placeholder, value] of Object.entries(fields)) await input(placeholder).setValue(value)
   }

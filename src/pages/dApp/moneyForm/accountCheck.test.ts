@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getAccountInfo } from '@/common/http/shared'
 import { envelope } from '@/testing/service'
-import { readNotQuantize } from './moneyForm'
+import { recordNotices } from '@/testing/notices'
+import { setNetworkAdapter, webNetwork } from '@/platform/network'
+import { readNotQuantize } from './accountCheck'
 
 vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn() }))
 
@@ -21,5 +23,25 @@ describe('the account check before money is sent', () => {
     if (reply instanceof Error) vi.mocked(getAccountInfo).mockRejectedValue(reply)
     else vi.mocked(getAccountInfo).mockResolvedValue(reply)
     expect(await readNotQuantize()).toBe(expected)
+  })
+})
+
+describe('the account check with no network reported', () => {
+  afterEach(() => setNetworkAdapter(webNetwork))
+
+  it('asks nothing, says that nothing was sent, and gives null only once that notice has shown', async () => {
+    vi.useFakeTimers()
+    const notices = recordNotices()
+    vi.mocked(getAccountInfo).mockClear()
+    setNetworkAdapter({ online: () => false, listen: () => () => undefined })
+    let settled: number | null | undefined
+    void readNotQuantize().then((v) => (settled = v))
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(settled).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toBeNull()
+    expect(getAccountInfo).not.toHaveBeenCalled()
+    expect(notices.notices.map((n) => n.text)).toEqual(['No network connection. Nothing was sent'])
+    vi.useRealTimers()
   })
 })

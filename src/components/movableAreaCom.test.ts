@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { navigator } from '@/common/navigator'
 import { setLocale } from '@/locales'
 import movableAreaCom from './movableAreaCom.vue'
-import { DRAG_THRESHOLD, clampToArea, createDrag } from './movableArea'
+import { DRAG_THRESHOLD, clampToArea, createDrag } from './movableAreaCom'
 
 // The page stack itself is watched: the entry page imports some of these components before any mock could apply.
 const openPage = vi.spyOn(navigator, 'open').mockResolvedValue(true)
@@ -62,8 +62,8 @@ describe('movableAreaCom', () => {
     for (const dim of ['clientWidth', 'clientHeight'] as const) {
       layout.push(
         vi.spyOn(HTMLElement.prototype, dim, 'get').mockImplementation(function (this: HTMLElement) {
-        const s = sizes.get(this.className)
-        return s ? s[dim === 'clientWidth' ? 'width' : 'height'] : 0
+          const s = sizes.get(this.className)
+          return s ? s[dim === 'clientWidth' ? 'width' : 'height'] : 0
         }),
       )
     }

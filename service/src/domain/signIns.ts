@@ -1,0 +1,89 @@
+import type { Db } from '../db'
+
+/** Wrong passwords per user name and client before that client is refused for the name. */
+export const MAX_FAILURES = 5
+export const FAILURE_WINDOW_MS = 15 * 60_000
+/**
+ * Wrong passwords per user name and day over all clients. Once spent, only clients the name signed in
+ * from before are still checked (each until its next failure), so a guesser with many addresses gets
+ * this many guesses a day, and the member still gets in where the member signed in before.
+ */
+export const NAME_DAILY_FAILURES = 20
+export const NAME_WINDOW_MS = 24 * 60 * 60_000
+/** How long a client a name signed in from stays known. */
+export const KNOWN_CLIENT_MS = 90 * 24 * 60 * 60_000
+
+export type SignInClaim =
+  | { checked: true; clientFailures: number; nameFailures: number; known: boolean }
+  | { checked: false; refusal: 'client_locked' | 'name_paused' }
+
+/**
+ * Claims one sign-in attempt for `name` from `client` before the password is hashed: each count is
+ * raised and read in one statement, so parallel attempts (from any process) are counted one by one
+ * and those beyond a limit are refused without a check.
+ */
+export async function claimSignIn(db: Db, name: string, client: string, now: number): Promise<SignInClaim> {
+  const clientRow = await db
+    .prepare(
+      `INSERT INTO sign_in_client_failures (name, client, window_start, failures) VALUES (?, ?, ?, 1)
+       ON CONFLICT (name, client) DO UPDATE SET
+         failures = CASE WHEN sign_in_client_failures.window_start <= ? THEN 1 ELSE sign_in_client_failures.failures + 1 END,
+         window_start = CASE WHEN sign_in_client_failures.window_start <= ? THEN ? ELSE sign_in_client_failures.window_start END
+       RETURNING failures`,
+    )
+    .get<{ failures: number }>(name, client, now, now - FAILURE_WINDOW_MS, now - FAILURE_WINDOW_MS, now)
+  const clientFailures = Number(clientRow?.failures ?? 1)
+  if (clientFailures > MAX_FAILURES) return { checked: false, refusal: 'client_locked' }
+
+  const nameRow = await db
+    .prepare(
+      `INSERT INTO sign_in_failures (name, window_start, failures) VALUES (?, ?, 1)
+       ON CONFLICT (name) DO UPDATE SET
+         failures = CASE WHEN sign_in_failures.window_start <= ? THEN 1 ELSE sign_in_failures.failures + 1 END,
+         window_start = CASE WHEN sign_in_failures.window_start <= ? THEN ? ELSE sign_in_failures.window_start END
+       RETURNING failures`,
+    )
+    .get<{ failures: number }>(name, now, now - NAME_WINDOW_MS, now - NAME_WINDOW_MS, now)
+  const nameFailures = Number(nameRow?.failures ?? 1)
+  if (nameFailures <= NAME_DAILY_FAILURES) return { checked: true, clientFailures, nameFailures, known: false }
+  const known = await db.prepare('SELECT 1 FROM sign_in_known_clients WHERE name = ? AND client = ? AND at > ?').get(name, client, now - KNOWN_CLIENT_MS)
+  if (!known) return { checked: false, refusal: 'name_paused' }
+  return { checked: true, clientFailures, nameFailures, known: true }
+}
+
+/** The right password came: this client's failures are forgotten and it becomes known to the name. */
+export async function signInSucceeded(db: Db, name: string, client: string, now: number): Promise<void> {
+  await db.transaction(async () => {
+    await db.prepare('DELETE FROM sign_in_client_failures WHERE name = ? AND client = ?').run(name, client)
+    // Gives back this attempt's claim; the failures of others still count for the day.
+    await db.prepare('UPDATE sign_in_failures SET failures = failures - 1 WHERE name = ? AND failures > 0').run(name)
+    await db
+      .prepare('INSERT INTO sign_in_known_clients (name, client, at) VALUES (?, ?, ?) ON CONFLICT (name, client) DO UPDATE SET at = excluded.at')
+      .run(name, client, now)
+  })
+}
+
+/**
+ * A wrong password came; answers how many tries this client has left for the name. A known client
+ * that fails while the day's budget is spent is known no longer.
+ */
+export async function signInFailed(db: Db, name: string, client: string, claim: Extract<SignInClaim, { checked: true }>): Promise<number> {
+  if (claim.known) {
+    await db.prepare('DELETE FROM sign_in_known_clients WHERE name = ? AND client = ?').run(name, client)
+    return 0
+  }
+  return Math.max(0, Math.min(MAX_FAILURES - claim.clientFailures, NAME_DAILY_FAILURES - claim.nameFailures))
+}
+
+/** After a password reset by e-mail: the name starts afresh everywhere. */
+export async function clearSignInFailures(db: Db, name: string): Promise<void> {
+  await db.prepare('DELETE FROM sign_in_client_failures WHERE name = ?').run(name)
+  await db.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name)
+}
+
+/** Rows whose windows ended long ago count for nothing. */
+export async function dropOldSignInFailures(db: Db, now: number): Promise<void> {
+  await db.prepare('DELETE FROM sign_in_client_failures WHERE window_start <= ?').run(now - FAILURE_WINDOW_MS)
+  await db.prepare('DELETE FROM sign_in_failures WHERE window_start <= ?').run(now - NAME_WINDOW_MS)
+  await db.prepare('DELETE FROM sign_in_known_clients WHERE at <= ?').run(now - KNOWN_CLIENT_MS)
+}

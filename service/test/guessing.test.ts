@@ -1,0 +1,105 @@
+import { afterEach, expect, it, vi } from 'vitest'
+import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
+import { describeEngines } from './engines'
+import type { Service } from '../src/server'
+import { LIMITS } from '../src/limits'
+import { KIND, post, toMicro } from '../src/domain/ledger'
+import { FAILURE_WINDOW_MS, MAX_FAILURES, NAME_DAILY_FAILURES } from '../src/domain/signIns'
+import { verifySecret } from '../src/domain/passwords'
+
+// Every password check goes through verifySecret: counting its calls counts the guesses that were checked.
+vi.mock('../src/domain/passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/domain/passwords')>()
+  return { ...real, verifySecret: vi.fn(real.verifySecret) }
+})
+const checks = vi.mocked(verifySecret)
+
+let s: Service | null = null
+afterEach(async () => {
+  await s?.close()
+  s = null
+  checks.mockClear()
+})
+
+type Envelope = { errcode: number; message: string }
+
+function signIn(svc: Service, ip: string, username: string, password: string, lang = 'en'): Promise<Envelope> {
+  return svc.app
+    .inject({ method: 'POST', url: '/api/app.user/user/loginForPwdd', remoteAddress: ip, payload: { username, password, _lang: lang } })
+    .then((r) => r.json() as Envelope)
+}
+
+describeEngines('guessing under parallel requests', () => {
+  it('checks at most the limit of 100 wrong trade passwords sent at once with one token', async () => {
+    s = await makeService({ settings: { is_transfer: 1 } })
+    const demo = await demoMember(s.db)
+    const alice = await memberNamed(s.db, 'alice')
+    await post(s.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('1000'), at: TEST_NOW })
+    const token = await sessionFor(s.db, demo.id)
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => call(s!.app, 'app.quantize/quantize/transfer', { user_id: alice.id, amount: '1', password: `9${i}` }, token)),
+    )
+    expect(answers.every((a) => a.errcode !== 0)).toBe(true)
+    expect(checks.mock.calls.length).toBeGreaterThan(0)
+    expect(checks.mock.calls.length).toBeLessThanOrEqual(LIMITS.tradePassword.max)
+  })
+
+  it('checks at most the limit of 30 wrong sign-ins for one name sent at once from one address', async () => {
+    s = await makeService({ limits: false })
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(s!, '203.0.113.5', 'alice', `guess-${i}`)))
+    expect(checks.mock.calls.length).toBe(MAX_FAILURES)
+    expect(answers.filter((a) => /Too many failed attempts/.test(a.message))).toHaveLength(30 - MAX_FAILURES + 1)
+    // The member elsewhere is not locked out by it.
+    expect((await signIn(s, '198.51.100.7', 'alice', 'alice1234')).errcode).toBe(0)
+  })
+
+  it('bounds the guesses per name per day over many addresses, and an IPv6 /64 is one client', async () => {
+    let now = TEST_NOW
+    s = await makeService({ limits: false, now: () => now })
+    // The member signed in from home once.
+    expect((await signIn(s, '198.51.100.7', 'alice', 'alice1234')).errcode).toBe(0)
+    checks.mockClear()
+
+    // One host of a /64 changing its address each time is still one client.
+    const v6 = await Promise.all(Array.from({ length: 12 }, (_, i) => signIn(s!, `2001:db8:7:7::${(i + 1).toString(16)}`, 'alice', `v6-${i}`)))
+    expect(checks.mock.calls.length).toBe(MAX_FAILURES)
+    expect(v6.filter((a) => /Too many failed attempts/.test(a.message)).length).toBeGreaterThanOrEqual(12 - MAX_FAILURES)
+
+    // Thirty addresses, five guesses each, all at once.
+    await Promise.all(
+      Array.from({ length: 30 }, (_, a) => Array.from({ length: MAX_FAILURES }, (_, g) => signIn(s!, `10.9.${a}.1`, 'alice', `g-${a}-${g}`))).flat(),
+    )
+    expect(checks.mock.calls.length).toBe(NAME_DAILY_FAILURES)
+
+    // The day's budget is spent: a new address is refused unchecked, the member's own address still gets in.
+    const fresh = await signIn(s, '192.0.2.200', 'alice', 'alice1234')
+    expect(fresh.errcode).not.toBe(0)
+    expect(fresh.message).toMatch(/Too many failed sign-ins for this name today/)
+    expect((await signIn(s, '198.51.100.7', 'alice', 'alice1234')).errcode).toBe(0)
+    expect(checks.mock.calls.length).toBe(NAME_DAILY_FAILURES + 1)
+    // Other names are untouched, and the next day the name starts afresh.
+    expect((await signIn(s, '192.0.2.200', 'demo', 'demo1234')).errcode).toBe(0)
+    now += 24 * 60 * 60_000 + 1
+    expect((await signIn(s, '192.0.2.200', 'alice', 'alice1234')).errcode).toBe(0)
+  })
+
+  it('warns from the third failure how many tries are left, in the request language, and the lock passes with its window', async () => {
+    let now = TEST_NOW
+    s = await makeService({ limits: false, now: () => now })
+    const answers: string[] = []
+    for (let i = 0; i < MAX_FAILURES; i++) answers.push((await signIn(s, '203.0.113.9', 'nobody-here', `guess-${i}`)).message)
+    expect(answers).toEqual([
+      'Incorrect user name or password',
+      'Incorrect user name or password',
+      'Incorrect user name or password. Tries left before sign-in is locked: 2',
+      'Incorrect user name or password. Tries left before sign-in is locked: 1',
+      'Too many failed attempts, please try again in 15 minutes',
+    ])
+    for (let i = 0; i < 2; i++) await signIn(s, '203.0.113.10', 'alice', `x-${i}`)
+    expect((await signIn(s, '203.0.113.10', 'alice', 'x-3', 'de')).message).toBe(
+      'Benutzername oder Passwort ist falsch. Verbleibende Versuche bis zur Sperre der Anmeldung: 2',
+    )
+    now += FAILURE_WINDOW_MS
+    expect((await signIn(s, '203.0.113.10', 'alice', 'alice1234')).errcode).toBe(0)
+  })
+})
