@@ -63,13 +63,17 @@ async function serve(dir, mode) {
   const service = await createService({
     dbPath: join(dir, `${mode}.db`), port: 0, dev: false, seed: 'demo', logLevel: 'info', logStream,
     limits: !mode.startsWith('sign-ins'),
+    // The burst comes from many addresses, as through a proxy in front.
+    trustProxy: mode.startsWith('sign-ins'),
     // As main.ts sizes it in production: the cores this process may use, less one; 2 s of queued work.
     hashing: { threads: defaultHashThreads?.(1) ?? 4, queueMs: Number(process.env.BENCH_HASH_QUEUE_MS ?? 2000) },
   })
   const demo = await service.db.prepare("SELECT id FROM members WHERE username = 'demo'").get()
   const token = await createSession(service.db, demo.id, Date.now())
+  // Seeded members other than demo and alice share one password: many members for the burst.
+  const members = mode.startsWith('sign-ins') ? (await service.db.prepare("SELECT username FROM members WHERE username NOT IN ('demo', 'alice')").all()).map((m) => m.username) : []
   const top = mode === 'ceiling' ? await ceiling(join(dir, `${mode}.db`)) : null
-  process.stdout.write(`${JSON.stringify({ url: service.url, ceilingUrl: top?.url ?? null, token })}\n`)
+  process.stdout.write(`${JSON.stringify({ url: service.url, ceilingUrl: top?.url ?? null, token, members })}\n`)
   process.on('SIGTERM', () => Promise.all([service.close(), top?.close()]).then(() => process.exit(0)))
 }
 
@@ -144,8 +148,9 @@ function pinSelf() {
 }
 
 /**
- * 1 200 sign-ins sent at once (each hashes), and account/info read beside them from the first to the
- * last answer. The floor is the hashing alone: requests × one hash ÷ the server's cores.
+ * 1 200 sign-ins sent at once (each hashes) by different members from different addresses, and
+ * account/info read beside them from the first to the last answer. The floor is the hashing alone:
+ * requests × one hash ÷ the server's cores.
  */
 async function burst(dir, cpus, queueMs) {
   const server = await startChild(dir, `sign-ins-${queueMs}`, cpus, { BENCH_HASH_QUEUE_MS: String(queueMs) })
@@ -156,24 +161,28 @@ async function burst(dir, cpus, queueMs) {
     const hashMs = (performance.now() - t0) / 5
     const n = 1200
     const floorMs = (n * hashMs) / cpuCount(cpus)
-    const body = new URLSearchParams({ username: 'demo', password: 'demo1234', _lang: 'en' }).toString()
     const { default: autocannon } = await import('autocannon')
     const info = new URLSearchParams({ _user_token: server.token, _lang: 'en' }).toString()
     const reads = autocannon({ url: `${server.url}/api/app.user/account/info`, method: 'POST', headers: FORM, body: info, connections: 10, duration: Math.ceil((floorMs * 2.5) / 1000) + 2 })
     const times = []
     let ok = 0
     let busy = 0
+    const other = new Map()
     const started = performance.now()
-    await Promise.all(Array.from({ length: n }, async () => {
+    await Promise.all(Array.from({ length: n }, async (_, i) => {
+      // Each from an address of its own, spread over the seeded members.
+      const body = new URLSearchParams({ username: server.members[i % server.members.length], password: 'member1234', _lang: 'en' }).toString()
+      const headers = { ...FORM, 'x-forwarded-for': `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` }
       const t = performance.now()
-      const e = await (await fetch(`${server.url}/api/app.user/user/loginForPwdd`, { method: 'POST', headers: FORM, body })).json()
+      const e = await (await fetch(`${server.url}/api/app.user/user/loginForPwdd`, { method: 'POST', headers, body })).json()
       times.push(performance.now() - t)
       if (e.errcode === 0) ok++
       else if (/busy/i.test(e.message)) busy++
+      else other.set(e.message, (other.get(e.message) ?? 0) + 1)
     }))
     const wall = performance.now() - started
     const r = await reads
-    return { n, ok, busy, hashMs, floorMs, p95: quantile(times, 0.95), wall, infoP99: r.latency.p99, infoErrors: r.errors + r.non2xx }
+    return { n, ok, busy, other: [...other].map(([m, c]) => `${c}× ${m}`).join('; '), hashMs, floorMs, p95: quantile(times, 0.95), wall, infoP99: r.latency.p99, infoErrors: r.errors + r.non2xx }
   } finally {
     await stop(server.child)
   }
@@ -219,6 +228,7 @@ export async function benchThroughput({ seconds = Number(process.env.BENCH_SECON
       const b = await burst(dir, burstCpus, queueMs)
       const label = queueMs ? 'burst, queue bound 2 s' : 'burst, no bound'
       rows.push(row('burst', `${label}: answered / busy / of`, `${b.ok} / ${b.busy} / ${b.n}`, ''))
+      if (b.other) rows.push(row('burst', `${label}: other answers`, b.other, ''))
       rows.push(row('burst', `${label}: p95 / floor (${Math.round(b.floorMs)} ms)`, `${Math.round(b.p95)} ms = ${(b.p95 / b.floorMs).toFixed(2)}`, '×'))
       rows.push(row('burst', `${label}: account/info p99 beside`, b.infoP99, 'ms'))
     }

@@ -200,7 +200,7 @@ describe('account log page', () => {
     await post(s.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('2'), remark: 'own', at: clock })
     const own = await first()
     expect(own.list[0]).toMatchObject({ remark: 'own', amount: 2 })
-    expect(own.balance).toBeCloseTo(before.balance + 2, 6)
+    expect(Number(own.balance)).toBeCloseTo(Number(before.balance) + 2, 6)
 
     // Another process: a connection of its own on the same database.
     const other = await openStore(configOf(where), { seed: false })
@@ -214,7 +214,7 @@ describe('account log page', () => {
     // A later slot books the earnings due first, so the page cannot be the one kept from before.
     const kept = await first()
     clock += 5 * 3_600_000
-    expect((await first()).balance).toBeGreaterThanOrEqual(kept.balance)
+    expect(Number((await first()).balance)).toBeGreaterThanOrEqual(Number(kept.balance))
     expect(await first()).toEqual(await first())
   })
 
