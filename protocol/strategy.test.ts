@@ -49,6 +49,7 @@ const TABLE: Record<keyof typeof STRATEGY_ANSWERS, Cases> = {
   'app.quantize/quantize/getProfitStatistic': {
     'the switch alone': { leader: 0 },
     'empty figures': { transaction_profit: '', team_profit: null, agent_profit: '', leader: '1' },
+    'no switch (not an agent)': { transaction_profit: '3', team_profit: '1', agent_profit: '0' },
     'figures as numbers and texts': { transaction_profit: 3, team_profit: '1.00', agent_profit: '0.5', leader: 1 },
   },
   'app.market/market/getklinedata': {

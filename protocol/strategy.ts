@@ -156,8 +156,8 @@ export const ProfitStatistic = record({
   transaction_profit: blank(figure),
   team_profit: blank(figure),
   agent_profit: blank(figure),
-  /** 1 when the member is an agent. */
-  leader: num,
+  /** 1 when the member is an agent; any other value: not. */
+  leader: code,
 })
 export type ProfitStatistic = Infer<typeof ProfitStatistic>
 

@@ -118,7 +118,7 @@ async function prepare(path: string): Promise<Prepared> {
   const movers: { id: number; token: string }[] = []
   for (let i = 0; i < 100; i++) {
     const id = await insertMember(db, { username: `bench${i}`, passwordHash: 'x', tradePasswordHash: hash, inviteCode: `BENCH${i}`, at: now })
-    await post(db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: 1_000_000_000, at: now })
+    await post(db, { memberId: id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: 1_000_000_000, at: now })
     movers.push({ id, token: await createSession(db, id, now) })
   }
   const readToken = await createSession(db, demo.id, now)

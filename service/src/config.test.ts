@@ -41,6 +41,7 @@ describe('settings of the environment', () => {
       logLevel: 'warn',
       mail: { smtpUrl: null, from: 'ORVANTA <no-reply@orvanta.example>' },
       trustProxy: false,
+      connections: { total: 8192, perClient: 256 },
       serviceUrl: undefined,
       corsOrigins: [],
       simulation: { strategy: 'orvanta', market: 'orvanta' },
@@ -69,7 +70,7 @@ describe('settings of the environment', () => {
   it('takes the overrides of stored settings, whole numbers as numbers, and leaves empty ones out', () => {
     const c = loadConfig({
       ORVANTA_LOGIN_CAPTHA: '1',
-      ORVANTA_SESSION_DAYS: '30',
+      ORVANTA_SESSION_DAYS: '0.5',
       ORVANTA_MIN_WITHDRAW: '12.5',
       ORVANTA_SERVICE: 'https://help.example',
       ORVANTA_SITE_URL: '',
@@ -78,7 +79,7 @@ describe('settings of the environment', () => {
     })
     expect(c.settings).toEqual({
       login_captha: 1,
-      session_days: 30,
+      session_days: 0.5,
       min_withdraw: '12.5',
       service: 'https://help.example',
       google_app_id: 'client.apps',
@@ -105,13 +106,15 @@ describe('settings of the environment', () => {
   })
 
   it.each([
-    [{ ORVANTA_SESSION_DAYS: '999999999' }, 'ORVANTA_SESSION_DAYS takes a whole number from 1 to 365, not "999999999"'],
+    [{ ORVANTA_SESSION_DAYS: '999999999' }, 'ORVANTA_SESSION_DAYS takes a number of days above 0, at most 365, not "999999999"'],
+    [{ ORVANTA_SESSION_DAYS: '0' }, /^ORVANTA_SESSION_DAYS takes a number of days above 0/],
     [{ ORVANTA_LOGIN_CAPTHA: '7' }, 'ORVANTA_LOGIN_CAPTHA takes 0 or 1, not "7"'],
     [{ ORVANTA_SERVICE: 'javascript:alert(1)' }, 'ORVANTA_SERVICE takes an http(s) address or nothing, not "javascript:alert(1)"'],
     [{ ORVANTA_MIN_WITHDRAW: '-5' }, /^ORVANTA_MIN_WITHDRAW takes an amount/],
     [{ ORVANTA_IMG_HOSTS: "https://cdn.example 'unsafe-inline'" }, /^ORVANTA_IMG_HOSTS takes http\(s\) origins/],
     [{ GOOGLE_JWKS_URL: 'file:///etc/passwd' }, /^GOOGLE_JWKS_URL takes an http\(s\) address/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true .*hop|addresses/],
+    [{ ORVANTA_MAX_CONNECTIONS_PER_CLIENT: '0' }, /^ORVANTA_MAX_CONNECTIONS_PER_CLIENT must be a whole number from 1/],
   ])('refuses the setting %o with what fits', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(message)

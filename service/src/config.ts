@@ -1,9 +1,11 @@
 import { resolve } from 'node:path'
 import * as v from 'valibot'
+import type { SeedKind, StoreConfig } from './db'
 import type { Settings } from './settings'
 import { trustProxyFrom, type TrustProxy } from './web'
 import { defaultHashThreads, type HashingOptions } from './domain/passwords'
 import { settingProblem } from './settingRules'
+import { DEFAULT_CONNECTION_CAPS } from './web/connections'
 
 // The service's environment, read once at start-up (main.ts, admin.ts) and handed down as `Config`.
 // Nothing else in service/src reads process.env. An empty value counts as unset.
@@ -22,6 +24,7 @@ const wholeNumber = (name: string, min: number, max: number) =>
     v.minValue(min, `${name} must be a whole number from ${min} to ${max}`),
     v.maxValue(max, `${name} must be a whole number from ${min} to ${max}`),
   )
+const decimalNumber = (name: string) => v.pipe(v.string(), v.regex(/^\d+(\.\d+)?$/, `${name} must be a number`), v.transform(Number))
 const integer = (name: string) => v.pipe(v.string(), v.regex(/^-?\d+$/, `${name} must be a whole number`), v.transform(Number))
 const origins = v.pipe(
   v.string(),
@@ -34,7 +37,9 @@ const origins = v.pipe(
 )
 
 /** Stored settings a run may override with `ORVANTA_<KEY>` (the key in capitals). */
-const INT_SETTINGS = ['login_captha', 'register_captha', 'withdraw_captha', 'is_transfer', 'order_mode', 'session_days'] as const
+const INT_SETTINGS = ['login_captha', 'register_captha', 'withdraw_captha', 'is_transfer', 'order_mode'] as const
+/** Numbers that may have a fraction for one run (a session of a few seconds, for a test). */
+const NUMBER_SETTINGS = ['session_days'] as const
 const TEXT_SETTINGS = [
   'min_withdraw',
   'google_app_id',
@@ -51,6 +56,7 @@ const overrideName = (key: string) => `ORVANTA_${key.toUpperCase()}`
 
 const settingEntries = Object.fromEntries([
   ...INT_SETTINGS.map((k) => [overrideName(k), v.optional(integer(overrideName(k)))]),
+  ...NUMBER_SETTINGS.map((k) => [overrideName(k), v.optional(decimalNumber(overrideName(k)))]),
   ...TEXT_SETTINGS.map((k) => [overrideName(k), v.optional(text)]),
 ]) as Record<string, v.OptionalSchema<v.GenericSchema<string, string | number>, undefined>>
 
@@ -64,6 +70,11 @@ const ENV = v.object({
   ORVANTA_HASH_THREADS: v.optional(wholeNumber('ORVANTA_HASH_THREADS', 1, 1024)),
   ORVANTA_HASH_QUEUE_MS: v.optional(wholeNumber('ORVANTA_HASH_QUEUE_MS', 0, 600000), '2000'),
   ORVANTA_LOG_FLUSH_MS: v.optional(wholeNumber('ORVANTA_LOG_FLUSH_MS', 0, 60000), '1000'),
+  ORVANTA_MAX_CONNECTIONS: v.optional(wholeNumber('ORVANTA_MAX_CONNECTIONS', 1, 1_000_000), String(DEFAULT_CONNECTION_CAPS.total)),
+  ORVANTA_MAX_CONNECTIONS_PER_CLIENT: v.optional(
+    wholeNumber('ORVANTA_MAX_CONNECTIONS_PER_CLIENT', 1, 1_000_000),
+    String(DEFAULT_CONNECTION_CAPS.perClient),
+  ),
   ORVANTA_DIST: v.optional(text),
   ORVANTA_SEED: v.optional(v.picklist(['demo', 'base'], 'ORVANTA_SEED must be "demo" or "base"')),
   ORVANTA_STRATEGY_SEED: v.optional(text, 'orvanta'),
@@ -82,8 +93,6 @@ const ENV = v.object({
 /** Every environment variable the service reads. */
 export const ENV_NAMES: readonly string[] = Object.keys(ENV.entries)
 
-export type StoreLocation = { engine: 'sqlite'; path: string } | { engine: 'postgres'; url: string }
-
 export interface MailConfig {
   /** nodemailer transport URL; null keeps mails in the development mailbox. */
   smtpUrl: string | null
@@ -100,7 +109,7 @@ export interface Config {
   production: boolean
   host: string
   port: number
-  store: StoreLocation
+  store: StoreConfig
   workers: number
   /** Password hashing of each process. */
   hashing: HashingOptions
@@ -108,10 +117,12 @@ export interface Config {
   logFlushMs: number
   distDir: string
   /** What a new database is seeded with. */
-  seed: 'demo' | 'base'
+  seed: SeedKind
   logLevel: LogLevel
   mail: MailConfig
   trustProxy: TrustProxy
+  /** Open connections per process, in all and per client address. */
+  connections: { total: number; perClient: number }
   serviceUrl: string | undefined
   corsOrigins: string[]
   simulation: SimulationSeeds
@@ -140,7 +151,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const production = e.NODE_ENV === 'production'
 
   const settings: Record<string, string | number> = {}
-  for (const key of [...INT_SETTINGS, ...TEXT_SETTINGS]) {
+  for (const key of [...INT_SETTINGS, ...NUMBER_SETTINGS, ...TEXT_SETTINGS]) {
     const value: unknown = (e as Record<string, unknown>)[overrideName(key)]
     if (typeof value === 'string' || typeof value === 'number') settings[key] = value
   }
@@ -167,6 +178,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: e.LOG_LEVEL ?? (production ? 'info' : 'warn'),
     mail: { smtpUrl: e.SMTP_URL ?? null, from: e.SMTP_FROM },
     trustProxy: proxiesFrom(e.TRUST_PROXY),
+    connections: { total: e.ORVANTA_MAX_CONNECTIONS, perClient: e.ORVANTA_MAX_CONNECTIONS_PER_CLIENT },
     serviceUrl: e.VITE_SERVICE_URL,
     corsOrigins: e.CORS_ORIGINS,
     simulation: { strategy: e.ORVANTA_STRATEGY_SEED, market: e.ORVANTA_MARKET_SEED },

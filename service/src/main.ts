@@ -41,6 +41,7 @@ async function startService(): Promise<void> {
     settings: config.settings,
     logLevel: config.logLevel,
     trustProxy: config.trustProxy,
+    connections: config.connections,
     serviceUrl: config.serviceUrl,
     corsOrigins: config.corsOrigins,
     mail: config.mail,

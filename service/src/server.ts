@@ -12,10 +12,10 @@ import { AccessLog, createLogger, lazyChild, OneLineLogController, standardOutpu
 import type { DestinationStream } from 'pino'
 import { configureMail } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
-import { dropOldSignInFailures } from './domain/signIns'
 import { fillNameSkeletons } from './domain/members'
 import type { Settings } from './settings'
 import { registerWeb, type TrustProxy } from './web'
+import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './web/connections'
 import type { MailConfig, SimulationSeeds } from './config'
 import { seedSimulation } from './domain/simulation'
 import { configureHashing, type HashingOptions } from './domain/passwords'
@@ -50,6 +50,11 @@ export interface ServiceOptions {
   logFlushMs?: number
   /** Further web origins allowed to call the API from a browser (the phone shells' are always allowed). */
   corsOrigins?: string[]
+  /**
+   * Open connections this process accepts, in all and per client address (503 over either); the cap per
+   * address is left to the proxy when `trustProxy` is set, since every connection then comes from it.
+   */
+  connections?: Partial<ConnectionCaps>
   /** Honour X-Forwarded-* from these proxies (Fastify's trustProxy): a hop count or their addresses. */
   trustProxy?: TrustProxy
   /** The address the app was built to call (VITE_SERVICE_URL), allowed by the content policy. */
@@ -107,8 +112,10 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   configureMail(app.log, opts.mail ?? null)
   seedSimulation(opts.simulation ?? { strategy: 'orvanta', market: 'orvanta' })
   await dropExpiredSessions(db, now())
-  await dropOldSignInFailures(db, now())
   await fillNameSkeletons(db)
+
+  const caps = { ...DEFAULT_CONNECTION_CAPS, ...opts.connections }
+  capConnections(app.server, { total: caps.total, perClient: opts.trustProxy ? null : caps.perClient })
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT })
 

@@ -9,11 +9,6 @@ const oneOf =
   (v) =>
     allowed.includes(v) ? null : `takes ${allowed.join(' or ')}`
 
-const wholeNumber =
-  (min: number, max: number): Rule =>
-  (v) =>
-    /^\d+$/.test(v) && Number(v) >= min && Number(v) <= max ? null : `takes a whole number from ${min} to ${max}`
-
 const amount =
   (min: string, max: string, unit: string): Rule =>
   (v) => {
@@ -45,7 +40,7 @@ const RULES: Record<string, Rule> = {
   withdraw_captha: oneOf('0', '1'),
   is_transfer: oneOf('0', '1'),
   order_mode: oneOf('0', '1'),
-  session_days: wholeNumber(1, 365),
+  session_days: (v) => (/^\d+(\.\d+)?$/.test(v) && Number(v) > 0 && Number(v) <= 365 ? null : 'takes a number of days above 0, at most 365'),
   min_withdraw: amount('0', '1000000', 'an amount in USDT'),
   withdraw_rate: amount('0', '99', 'a percentage'),
   google_app_id: clientId,
@@ -60,7 +55,7 @@ const RULES: Record<string, Rule> = {
   connect_hosts: origins,
 }
 
-/** Why `value` does not fit setting `key` ("session_days takes a whole number from 1 to 365"), or null. */
+/** Why `value` does not fit setting `key` ("session_days takes a number of days above 0, at most 365"), or null. */
 export function settingProblem(key: string, value: string, label = key): string | null {
   const rule = RULES[key]
   const problem = rule ? rule(value.trim()) : null

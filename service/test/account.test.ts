@@ -2,13 +2,13 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey, type JWK } from 'jose'
-import svgCaptcha from 'svg-captcha'
+import { pictures } from '../src/captcha/picture'
 import { call, demoMember, freshStore, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
 import type { Service } from '../src/server'
 import { configOf, openStore, type Store, type Db } from '../src/db'
 import { CAPTCHA_TTL_MS, consumeCaptcha, createCaptcha } from '../src/captcha'
 import { EMAIL_CODE_MAX_FAILURES, EMAIL_CODE_SPACING_MS, EMAIL_CODE_TTL_MS, consumeEmailCode, issueEmailCode } from '../src/domain/emailCodes'
-import { FAILURE_WINDOW_MS, MAX_FAILURES } from '../src/domain/signIns'
+import { FAILURE_WINDOW_MS, MAX_FAILURES } from '../src/routes/app.user/user'
 import { GOOGLE_ISSUERS } from '../src/google'
 import { sessionMember } from '../src/domain/sessions'
 import { readMailbox } from '../src/mail'
@@ -31,8 +31,10 @@ async function start(opts: Parameters<typeof makeService>[0] = {}) {
 
 /** The picture code answers with a text the test knows. */
 function knownCaptchaText(text: string) {
-  vi.spyOn(svgCaptcha, 'create').mockReturnValue({ text, data: '<svg xmlns="http://www.w3.org/2000/svg"/>' })
+  vi.spyOn(pictures, 'newText').mockReturnValue(text)
 }
+
+const SIGN_IN = { purpose: 'login', client: 'address:127.0.0.1' } as const
 
 async function freshCaptcha(s: Service): Promise<{ captchaUrl: string; captchaUuid: string; errcode: number }> {
   const res = await s.app.inject({
@@ -61,36 +63,47 @@ describe('picture codes', () => {
   afterAll(() => store.close())
 
   it.each([
-    ['the right text', 'K7pX', 'K7pX', 0, true],
-    ['another case', 'K7pX', 'k7Px', 0, true],
-    ['blanks around', 'K7pX', ' k7px ', 0, true],
-    ['a wrong text', 'K7pX', 'K7pY', 0, false],
-    ['an empty text', 'K7pX', '', 0, false],
-    ['after it expired', 'K7pX', 'K7pX', CAPTCHA_TTL_MS, false],
+    ['the right text', 'K7PX', 'K7PX', 0, true],
+    ['another case', 'K7PX', 'k7Px', 0, true],
+    ['blanks around', 'K7PX', ' k7px ', 0, true],
+    ['a wrong text', 'K7PX', 'K7PY', 0, false],
+    ['an empty text', 'K7PX', '', 0, false],
+    ['after it expired', 'K7PX', 'K7PX', CAPTCHA_TTL_MS, false],
   ])('is answered by %s: %s / %s', async (_name, text, typed, later, accepted) => {
     knownCaptchaText(text)
-    const { uuid } = (await createCaptcha(db, 'login', 1000))
-    expect((await consumeCaptcha(db, uuid, typed, 1000 + later))).toBe(accepted)
+    const { uuid } = (await createCaptcha(db, SIGN_IN, 1000))
+    expect((await consumeCaptcha(db, uuid, typed, SIGN_IN, 1000 + later))).toBe(accepted)
   })
 
   it('is used up by any attempt, right or wrong', async () => {
-    knownCaptchaText('AB3D')
-    const right = (await createCaptcha(db, 'login', 0))
-    expect((await consumeCaptcha(db, right.uuid, 'AB3D', 1))).toBe(true)
-    expect((await consumeCaptcha(db, right.uuid, 'AB3D', 2))).toBe(false)
-    const wrong = (await createCaptcha(db, 'login', 0))
-    expect((await consumeCaptcha(db, wrong.uuid, 'ZZZZ', 1))).toBe(false)
-    expect((await consumeCaptcha(db, wrong.uuid, 'AB3D', 2))).toBe(false)
-    expect((await consumeCaptcha(db, 'no-such-uuid', 'AB3D', 2))).toBe(false)
+    knownCaptchaText('AC3E')
+    const right = (await createCaptcha(db, SIGN_IN, 0))
+    expect((await consumeCaptcha(db, right.uuid, 'AC3E', SIGN_IN, 1))).toBe(true)
+    expect((await consumeCaptcha(db, right.uuid, 'AC3E', SIGN_IN, 2))).toBe(false)
+    const wrong = (await createCaptcha(db, SIGN_IN, 0))
+    expect((await consumeCaptcha(db, wrong.uuid, 'ZZZZ', SIGN_IN, 1))).toBe(false)
+    expect((await consumeCaptcha(db, wrong.uuid, 'AC3E', SIGN_IN, 2))).toBe(false)
+    expect((await consumeCaptcha(db, 'no-such-uuid', 'AC3E', SIGN_IN, 2))).toBe(false)
   })
 
-  it('answers with an SVG picture and its id at the top level, a new one per request', async () => {
+  it.each([
+    ['another purpose', { purpose: 'withdraw', client: 'address:127.0.0.1' }],
+    ['another address', { purpose: 'login', client: 'address:10.0.0.9' }],
+    ['a member', { purpose: 'login', client: 'member:1' }],
+  ] as const)('is refused for %s, and used up by that try', async (_name, use) => {
+    knownCaptchaText('AC3E')
+    const code = await createCaptcha(db, SIGN_IN, 0)
+    expect(await consumeCaptcha(db, code.uuid, 'AC3E', use, 1)).toBe(false)
+    expect(await consumeCaptcha(db, code.uuid, 'AC3E', SIGN_IN, 2)).toBe(false)
+  })
+
+  it('answers with a PNG picture and its id at the top level, a new one per request', async () => {
     const { s } = await start()
     const a = await freshCaptcha(s)
     const b = await freshCaptcha(s)
     expect(a.errcode).toBe(0)
-    expect(a.captchaUrl).toMatch(/^data:image\/svg\+xml;base64,/)
-    expect(Buffer.from(a.captchaUrl.split(',')[1], 'base64').toString()).toContain('<svg')
+    expect(a.captchaUrl).toMatch(/^data:image\/png;base64,/)
+    expect(Buffer.from(a.captchaUrl.split(',')[1], 'base64').subarray(1, 4).toString()).toBe('PNG')
     expect(a.captchaUuid).not.toBe(b.captchaUuid)
     expect(a.captchaUrl).not.toBe(b.captchaUrl)
   })
@@ -148,7 +161,7 @@ describe('password login', () => {
   })
 
   it('asks for the picture code only when the switch is on', async () => {
-    knownCaptchaText('Q8mR')
+    knownCaptchaText('H8MR')
     const { s } = await start({ settings: { login_captha: 1 } })
     const login = (extra: Fields) => call(s.app, 'app.user/user/loginForPwdd', { username: 'demo', password: 'demo1234', ...extra })
 
@@ -156,15 +169,15 @@ describe('password login', () => {
     const wrong = await freshCaptcha(s)
     expect((await login({ captchaUuid: wrong.captchaUuid, captcha: 'XXXX' })).message).toBe('The verification code is incorrect, please try again')
     // That picture is gone even with the right text now.
-    expect((await login({ captchaUuid: wrong.captchaUuid, captcha: 'Q8mR' })).errcode).not.toBe(0)
+    expect((await login({ captchaUuid: wrong.captchaUuid, captcha: 'H8MR' })).errcode).not.toBe(0)
     const right = await freshCaptcha(s)
-    expect((await login({ captchaUuid: right.captchaUuid, captcha: 'q8mr' })).errcode).toBe(0)
+    expect((await login({ captchaUuid: right.captchaUuid, captcha: 'h8mr' })).errcode).toBe(0)
   })
 
   it('locks a user name after repeated wrong passwords until the window ends', async () => {
     const { s, clock } = await start()
     const login = (password: string) => call(s.app, 'app.user/user/loginForPwdd', { username: 'alice', password })
-    for (let i = 0; i < MAX_FAILURES; i++) expect((await login('guess-' + i)).message).toMatch(/^(Incorrect user name or password|Too many failed attempts)/)
+    for (let i = 0; i < MAX_FAILURES; i++) expect((await login('guess-' + i)).message).toMatch(/^Incorrect user name or password/)
     const locked = await login('alice1234')
     expect(locked.errcode).not.toBe(0)
     expect(locked.message).toMatch(/Too many failed attempts/)
@@ -221,7 +234,7 @@ describe('registration', () => {
   })
 
   it('checks the picture code first when the switch is on', async () => {
-    knownCaptchaText('W4ve')
+    knownCaptchaText('W4VE')
     const { s } = await start({ settings: { register_captha: 1 } })
     const refused = await call(s.app, 'app.user/user/registerd', { ...valid, username: 'DEMO' })
     expect(refused.message).toBe('The verification code is incorrect, please try again')

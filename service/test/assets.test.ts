@@ -1,5 +1,6 @@
 import { randomBytes, scryptSync } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pictures } from '../src/captcha/picture'
 import type { Db } from '../src/db'
 import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
 import type { Service } from '../src/server'
@@ -30,7 +31,7 @@ async function newMember(db: Db, opts: { deposit?: string; address?: string; ema
     at: TEST_NOW,
   }))
   if (opts.address) (await db.prepare('UPDATE members SET withdraw_address = ? WHERE id = ?').run(opts.address, id))
-  if (opts.deposit) (await post(db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: toMicro(opts.deposit), at: TEST_NOW - 1000 }))
+  if (opts.deposit) (await post(db, { memberId: id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro(opts.deposit), at: TEST_NOW - 1000 }))
   return { id, token: (await sessionFor(db, id)) }
 }
 
@@ -128,10 +129,27 @@ describe('withdrawal request', () => {
     s = await makeService({ limits: false, settings: { withdraw_captha: 1, min_withdraw: '10' } })
     const m = (await newMember(s.db, { deposit: '100', address: ADDRESS }))
     const pic = (await call(s.app, 'captchaInfo/login1', {}, m.token)) as unknown as { captchaUuid: string; captchaUrl: string }
-    expect(pic.captchaUrl).toMatch(/^data:image\/svg\+xml;base64,/)
+    expect(pic.captchaUrl).toMatch(/^data:image\/png;base64,/)
     const wrong = await call(s.app, 'app.wallet/wallet/withdrawd', { address: ADDRESS, amount: '20', security: '654321', captchaUuid: pic.captchaUuid, captcha: 'zzzz' }, m.token)
     expect(wrong.message).toBe('The verification code is incorrect, please try again')
     expect((await avail(s.db, m.id))).toBe(100)
+  })
+
+  it('takes only a code fetched for this withdrawal form by this member', async () => {
+    await s.close()
+    s = await makeService({ limits: false, settings: { withdraw_captha: 1, min_withdraw: '10' } })
+    const m = await newMember(s.db, { deposit: '100', address: ADDRESS })
+    const other = await newMember(s.db, { deposit: '100' })
+    const text = vi.spyOn(pictures, 'newText').mockReturnValue('AC3E')
+    const withdraw = (pic: { captchaUuid: string }) =>
+      call(s.app, 'app.wallet/wallet/withdrawd', { address: ADDRESS, amount: '20', security: '654321', captchaUuid: pic.captchaUuid, captcha: 'ac3e' }, m.token)
+    const forSignIn = (await call(s.app, 'captchaInfo/login', {})) as unknown as { captchaUuid: string }
+    const forOther = (await call(s.app, 'captchaInfo/login1', {}, other.token)) as unknown as { captchaUuid: string }
+    for (const pic of [forSignIn, forOther]) expect((await withdraw(pic)).message).toBe('The verification code is incorrect, please try again')
+    expect(await avail(s.db, m.id)).toBe(100)
+    const own = (await call(s.app, 'captchaInfo/login1', {}, m.token)) as unknown as { captchaUuid: string }
+    expect((await withdraw(own)).errcode).toBe(0)
+    text.mockRestore()
   })
 
   it('works out the fee half up in micro-units', () => {

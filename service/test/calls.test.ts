@@ -112,7 +112,7 @@ describe('account log paging', () => {
     const id = (await insertMember(s.db, { username: `paged${n}`, passwordHash: 'x', inviteCode: `PAGE${n}`, at: 0 }))
     for (let i = 1; i <= n; i++) {
       const at = i === 2 ? TEST_NOW - 1000 * 1 : TEST_NOW - 1000 * i
-      await post(s.db, { memberId: id, kind: 1, direction: 1, amountMicro: i * 1_000_000, at })
+      await post(s.db, { memberId: id, kind: 1, counter: 'external', direction: 1, amountMicro: i * 1_000_000, at })
     }
     return sessionFor(s.db, id)
   }
@@ -158,8 +158,8 @@ describe('account log paging', () => {
 
   it('counts a withdrawal under review in balance but not in available_balance', async () => {
     const id = (await insertMember(s.db, { username: 'holder', passwordHash: 'x', inviteCode: 'HOLD1', at: 0 }))
-    await post(s.db, { memberId: id, kind: 1, direction: 1, amountMicro: 100_500_000, at: 1 })
-    await post(s.db, { memberId: id, kind: 2, direction: 0, amountMicro: 30_250_000, isverified: 0, relatedId: 9, at: 2 })
+    await post(s.db, { memberId: id, kind: 1, counter: 'external', direction: 1, amountMicro: 100_500_000, at: 1 })
+    await post(s.db, { memberId: id, kind: 2, counter: 'external', direction: 0, amountMicro: 30_250_000, isverified: 0, relatedId: 9, at: 2 })
     const res = await call(s.app, 'app.quantize/quantize/getAccountLog', {}, (await sessionFor(s.db, id)))
     expect(res.data.balance).toBe(100.5)
     expect(res.data.available_balance).toBe(70.25)

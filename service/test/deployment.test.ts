@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { call, makeService, sessionFor, TEST_NOW } from './helpers'
 import { freshPostgresUrl, TEST_ENGINE } from './engines'
 import type { Service } from '../src/server'
-import { defaultSeed } from '../src/db'
+import { loadConfig } from '../src/config'
 import { runAdmin } from '../src/admin'
 import { startBanner } from '../src/banner'
 import { checkLedger, KIND, post, toMicro } from '../src/domain/ledger'
@@ -45,9 +45,12 @@ describe('production defaults', () => {
     [{ NODE_ENV: 'production' }, 'base'],
     [{ NODE_ENV: 'production', ORVANTA_SEED: 'demo' }, 'demo'],
     [{ NODE_ENV: 'development', ORVANTA_SEED: 'base' }, 'base'],
-    [{ NODE_ENV: 'production', ORVANTA_SEED: 'anything' }, 'base'],
   ])('the seed of a new database under %o is %s', (env, kind) => {
-    expect(defaultSeed(env)).toBe(kind)
+    expect(loadConfig(env).seed).toBe(kind)
+  })
+
+  it('refuses to start on a seed it does not know rather than guess one', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production', ORVANTA_SEED: 'anything' })).toThrow('ORVANTA_SEED must be "demo" or "base"')
   })
 
   it('a production database has the settings, articles and strategies and no member to sign in as', async () => {
@@ -155,7 +158,7 @@ describe('writers wait for each other', () => {
     const s = await service({ dbPath, now: Date.now, limits: false, settings: { is_transfer: 1 } })
     const ids = ((await s.db.prepare("SELECT id FROM members WHERE username NOT IN ('demo', 'alice') ORDER BY id LIMIT 20").all()) as { id: number }[]).map((r) => r.id)
     const now = Date.now()
-    for (const id of ids) (await post(s.db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('500'), at: now }))
+    for (const id of ids) (await post(s.db, { memberId: id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('500'), at: now }))
     const pending = []
     for (const memberId of ids.slice(0, 12)) {
       pending.push(await createWithdrawal(s.db, { memberId, amountMicro: toMicro('20'), feeMicro: toMicro('1'), address: 'TQ7m3u8LqVYnD2fK9hXbW1sJ4pRcA6eZtN', at: now }))

@@ -1,10 +1,10 @@
 import { afterEach, expect, it, vi } from 'vitest'
-import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
+import { call, demoMember, freshStore, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
 import { describeEngines } from './engines'
 import type { Service } from '../src/server'
 import { LIMITS } from '../src/limits'
 import { KIND, post, toMicro } from '../src/domain/ledger'
-import { FAILURE_WINDOW_MS, MAX_FAILURES, NAME_DAILY_FAILURES } from '../src/domain/signIns'
+import { FAILURE_WINDOW_MS, MAX_FAILURES, NAME_DAILY_FAILURES } from '../src/routes/app.user/user'
 import { verifySecret } from '../src/domain/passwords'
 
 // Every password check goes through verifySecret: counting its calls counts the guesses that were checked.
@@ -30,11 +30,23 @@ function signIn(svc: Service, ip: string, username: string, password: string, la
 }
 
 describeEngines('guessing under parallel requests', () => {
+  it('keeps an honest member going: right trade passwords at once are refused at most while others are in flight, and count for nothing after', async () => {
+    s = await makeService({ settings: { is_transfer: 1 } })
+    const demo = await demoMember(s.db)
+    const alice = await memberNamed(s.db, 'alice')
+    await post(s.db, { memberId: demo.id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('1000'), at: TEST_NOW })
+    const token = await sessionFor(s.db, demo.id)
+    const transfer = () => call(s!.app, 'app.quantize/quantize/transfer', { user_id: alice.id, amount: '1', password: '123456' }, token)
+    const burst = await Promise.all(Array.from({ length: 30 }, transfer))
+    expect(burst.filter((a) => a.errcode === 0).length).toBeGreaterThanOrEqual(LIMITS.tradePassword.max)
+    for (let i = 0; i < 3; i++) expect((await transfer()).errcode).toBe(0)
+  })
+
   it('checks at most the limit of 100 wrong trade passwords sent at once with one token', async () => {
     s = await makeService({ settings: { is_transfer: 1 } })
     const demo = await demoMember(s.db)
     const alice = await memberNamed(s.db, 'alice')
-    await post(s.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('1000'), at: TEST_NOW })
+    await post(s.db, { memberId: demo.id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('1000'), at: TEST_NOW })
     const token = await sessionFor(s.db, demo.id)
     const answers = await Promise.all(
       Array.from({ length: 100 }, (_, i) => call(s!.app, 'app.quantize/quantize/transfer', { user_id: alice.id, amount: '1', password: `9${i}` }, token)),
@@ -48,9 +60,30 @@ describeEngines('guessing under parallel requests', () => {
     s = await makeService({ limits: false })
     const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(s!, '203.0.113.5', 'alice', `guess-${i}`)))
     expect(checks.mock.calls.length).toBe(MAX_FAILURES)
-    expect(answers.filter((a) => /Too many failed attempts/.test(a.message))).toHaveLength(30 - MAX_FAILURES + 1)
+    expect(answers.filter((a) => /Too many failed attempts/.test(a.message))).toHaveLength(30 - MAX_FAILURES)
     // The member elsewhere is not locked out by it.
     expect((await signIn(s, '198.51.100.7', 'alice', 'alice1234')).errcode).toBe(0)
+  })
+
+  it('counts over processes: two services on one store check at most the limit of 40 guesses sent to both at once', async () => {
+    const dbPath = await freshStore()
+    s = await makeService({ dbPath })
+    const other = await makeService({ dbPath })
+    try {
+      const token = await sessionFor(s.db, (await demoMember(s.db)).id)
+      checks.mockClear()
+      await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          i % 2
+            ? signIn(i % 4 === 1 ? s! : other, '203.0.113.77', 'alice', `both-${i}`)
+            : call(i % 4 === 0 ? s!.app : other.app, 'app.quantize/quantize/transfer', { user_id: '1', amount: '1', password: `0${i}` }, token),
+        ),
+      )
+      expect(checks.mock.calls.length).toBeLessThanOrEqual(MAX_FAILURES + LIMITS.tradePassword.max)
+      expect(checks.mock.calls.length).toBeGreaterThanOrEqual(MAX_FAILURES)
+    } finally {
+      await other.close()
+    }
   })
 
   it('bounds the guesses per name per day over many addresses, and an IPv6 /64 is one client', async () => {
@@ -93,8 +126,9 @@ describeEngines('guessing under parallel requests', () => {
       'Incorrect user name or password',
       'Incorrect user name or password. Tries left before sign-in is locked: 2',
       'Incorrect user name or password. Tries left before sign-in is locked: 1',
-      'Too many failed attempts, please try again in 15 minutes',
+      'Incorrect user name or password. Tries left before sign-in is locked: 0',
     ])
+    expect((await signIn(s, '203.0.113.9', 'nobody-here', 'guess-6')).message).toBe('Too many failed attempts, please try again in 15 minutes')
     for (let i = 0; i < 2; i++) await signIn(s, '203.0.113.10', 'alice', `x-${i}`)
     expect((await signIn(s, '203.0.113.10', 'alice', 'x-3', 'de')).message).toBe(
       'Benutzername oder Passwort ist falsch. Verbleibende Versuche bis zur Sperre der Anmeldung: 2',

@@ -30,7 +30,7 @@ describe('restart', () => {
   it('keeps members, sessions, balances and movements, and seeds only once', async () => {
     const first = await start()
     const demo = (await demoMember(first.db))
-    await post(first.db, { memberId: demo.id, kind: 1, direction: 1, amountMicro: 5_000_000, at: TEST_NOW })
+    await post(first.db, { memberId: demo.id, kind: 1, counter: 'external', direction: 1, amountMicro: 5_000_000, at: TEST_NOW })
     const token = (await sessionFor(first.db, demo.id))
     const before = await call(first.app, 'app.quantize/quantize/getAccountLog', {}, token)
     const members = ((await first.db.prepare('SELECT COUNT(*) AS n FROM members').get()) as { n: number }).n
@@ -165,7 +165,7 @@ describe('operator commands', () => {
     expect(again).toEqual({ code: 1, out: `failed: withdrawal ${b.id} is not waiting for review (status 2)` })
     const log = await call(svc.app, 'app.quantize/quantize/getAccountLog', { type: 2 }, (await sessionFor(svc.db, demo.id)))
     expect(log.data.list.find((m) => m.related_id === b.id)).toMatchObject({ isverified: 2, remark: 'Wrong network' })
-    expect((await admin(svc, 'check')).out).toMatch(/^ok: \d+ balances equal their ledger$/)
+    expect((await admin(svc, 'check')).out).toMatch(/^ok: \d+ balances equal their ledger, every journal sums to zero, all accounts sum to zero \(external -?\d+\.\d{6}, strategies \d+\.\d{6}, trading -?\d+\.\d{6}\)$/)
   })
 
   it.each([
@@ -178,8 +178,8 @@ describe('operator commands', () => {
     [['set', 'min_withdraw', '1e3'], 'decimal amount'],
     [['set', 'no_such', '1'], 'unknown setting'],
     [['set', 'withdraw_rate', '150'], 'withdraw_rate takes a percentage from 0 to 99'],
-    [['set', 'session_days', '999999999'], 'session_days takes a whole number from 1 to 365'],
-    [['set', 'session_days', '0'], 'session_days takes a whole number from 1 to 365'],
+    [['set', 'session_days', '999999999'], 'session_days takes a number of days above 0, at most 365'],
+    [['set', 'session_days', '0'], 'session_days takes a number of days above 0, at most 365'],
     [['set', 'login_captha', '2'], 'login_captha takes 0 or 1'],
     [['set', 'service', 'javascript:alert(1)'], 'service takes an http(s) address or nothing'],
     [['set', 'frame_hosts', "https://ok.example 'unsafe-inline'"], 'frame_hosts takes http(s) origins'],
@@ -221,7 +221,8 @@ describe('operator commands', () => {
     await svc.db.prepare("UPDATE balances SET total_micro = total_micro + 1 WHERE member_id = (SELECT id FROM members WHERE username = 'alice')").run()
     const check = await admin(svc, 'check')
     expect(check.code).toBe(1)
-    expect(check.out).toContain('1 of')
+    expect(check.out).toMatch(/^member \d+: stored total \d+\.\d{6} held/)
+    expect(check.out).toContain('all accounts sum to 0.000001 settled, 0.000000 held, not zero')
   })
 })
 

@@ -3,7 +3,7 @@ import { call, demoMember, makeService, memberNamed, sessionFor, TEST_NOW } from
 import type { Service } from '../src/server'
 import { DEFAULT_LIMITS, LIMITS } from '../src/limits'
 import { definedPaths, routeInfo } from '../src/routes/registry'
-import { FAILURE_WINDOW_MS, MAX_FAILURES } from '../src/domain/signIns'
+import { FAILURE_WINDOW_MS, MAX_FAILURES } from '../src/routes/app.user/user'
 import { KIND, post, toMicro } from '../src/domain/ledger'
 
 let s: Service | null = null
@@ -19,7 +19,7 @@ describe('the trade-password limit', () => {
     s = await makeService({ settings: { is_transfer: 1, withdraw_captha: 0 } })
     const demo = (await demoMember(s.db))
     const alice = (await memberNamed(s.db, 'alice'))
-    await post(s.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('1000'), at: TEST_NOW })
+    await post(s.db, { memberId: demo.id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('1000'), at: TEST_NOW })
     const token = (await sessionFor(s.db, demo.id))
     const transfer = (password: string) =>
       call(s!.app, 'app.quantize/quantize/transfer', { user_id: alice.id, amount: '1', password }, token)
@@ -53,6 +53,10 @@ describe('sign-in limits', () => {
         .then((r) => r.json() as { errcode: number; message: string })
     for (let i = 0; i < LIMITS.signIn.max; i++) expect((await from('10.1.0.1')).errcode).toBe(0)
     expect((await from('10.1.0.1')).message).toBe(TRANSFER_LIMIT_NOTE)
+    // One IPv6 /64, whatever address of it each request comes from, is one client.
+    for (let i = 0; i < LIMITS.signIn.max; i++) expect((await from(`2001:db8:5:5::${(i + 1).toString(16)}`)).errcode).toBe(0)
+    expect((await from('2001:db8:5:5:ffff::1')).message).toBe(TRANSFER_LIMIT_NOTE)
+    expect((await from('2001:db8:5:6::1')).errcode).toBe(0)
   })
 
   it('a locked name still lets its member in from an address that has not failed for it', async () => {

@@ -95,7 +95,7 @@ describe('concurrent requests', () => {
     s = await makeService()
     const svc = s
     const id = (await insertMember(svc.db, { username: 'racer', passwordHash: 'x', inviteCode: 'RACE1', at: 0 }))
-    await post(svc.db, { memberId: id, kind: 1, direction: 1, amountMicro: 100_000_000, at: 1 })
+    await post(svc.db, { memberId: id, kind: 1, counter: 'external', direction: 1, amountMicro: 100_000_000, at: 1 })
     const token = (await sessionFor(svc.db, id))
 
     // 200 callers each read the available balance, yield, then try to take 30 or hold 30 for review.
@@ -104,7 +104,7 @@ describe('concurrent requests', () => {
       await new Promise((r) => setImmediate(r))
       if (seen < 30_000_000) return 'skipped'
       try {
-        await post(svc.db, { memberId: id, kind: i % 2 ? 4 : 2, direction: 0, amountMicro: 30_000_000, isverified: i % 2 ? 1 : 0, at: 2 + i })
+        await post(svc.db, { memberId: id, kind: i % 2 ? 4 : 2, counter: 'external', direction: 0, amountMicro: 30_000_000, isverified: i % 2 ? 1 : 0, at: 2 + i })
         return 'spent'
       } catch (err) {
         if (err instanceof Refusal) return 'refused'

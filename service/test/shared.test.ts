@@ -60,7 +60,7 @@ describe('state shared by every service process', () => {
       coins: ['BTC'],
       at: TEST_NOW - 10 * 86_400_000,
     })
-    await post(a.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('100'), at: TEST_NOW - 4 * 86_400_000 })
+    await post(a.db, { memberId: demo.id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('100'), at: TEST_NOW - 4 * 86_400_000 })
     const p = await startParticipation(a.db, { memberId: demo.id, strategyId: strategy, amountMicro: toMicro('50'), at: TEST_NOW - 3 * 86_400_000 })
     const later = TEST_NOW + ORDER_SLOT_MS
     // Each list of what is due is read before either books. On SQLite two connections of one process would

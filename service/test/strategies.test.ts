@@ -52,7 +52,7 @@ async function freshMember(inviterId: number | null = null): Promise<{ id: numbe
     inviterId,
     at: TEST_NOW - DAY,
   }))
-  await post(s.db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('1000'), at: TEST_NOW - DAY })
+  await post(s.db, { memberId: id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('1000'), at: TEST_NOW - DAY })
   return { id, token: (await sessionFor(s.db, id)) }
 }
 

@@ -24,7 +24,7 @@ async function fixture() {
   const leader = await member('lead', null, 1)
   const inviter = await member('inv', leader)
   const [cycler, stayer] = [await member('cycler', inviter), await member('stayer', inviter)]
-  for (const id of [cycler, stayer]) await post(db, { memberId: id, kind: KIND.recharge, direction: 1, amountMicro: 2 * AMOUNT, at: 0 })
+  for (const id of [cycler, stayer]) await post(db, { memberId: id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: 2 * AMOUNT, at: 0 })
   const strategyId = await defineStrategy(db, { name: 'Wide', minMicro: 1, maxMicro: 10 * AMOUNT, rateMinPpm: 500, rateMaxPpm: 10_000, coins: ['BTC', 'ETH'], at: 0 })
   return { db, leader, inviter, cycler, stayer, strategyId }
 }

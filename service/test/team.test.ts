@@ -32,7 +32,7 @@ async function member(db: Db, username: string, inviterId: number | null, extra:
   return id
 }
 const credit = (db: Db, memberId: number, kind: 1 | 3, amount: string) =>
-  post(db, { memberId, kind, direction: 1, amountMicro: toMicro(amount), at: TEST_NOW - 5000 })
+  post(db, { memberId, kind, counter: kind === 3 ? 'trading' : 'external', direction: 1, amountMicro: toMicro(amount), at: TEST_NOW - 5000 })
 
 /**
  * root ─ a (150 recharged, 2.5 earned) ─ b (1.25 earned) ─ c

@@ -155,7 +155,7 @@ describe('account log page', () => {
     const demo = (await demoMember(s.db))
     const token = (await sessionFor(s.db, demo.id))
     for (let i = 0; i < PAGE_SIZE + 3; i++) {
-      await post(s.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('1.25'), remark: `r${i}`, at: TEST_NOW - 1000 + i })
+      await post(s.db, { memberId: demo.id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('1.25'), remark: `r${i}`, at: TEST_NOW - 1000 + i })
     }
     const expected = async (kind: number, offset: number) =>
       (
@@ -197,7 +197,7 @@ describe('account log page', () => {
     const before = await first()
     expect(await first()).toEqual(before)
 
-    await post(s.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('2'), remark: 'own', at: clock })
+    await post(s.db, { memberId: demo.id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('2'), remark: 'own', at: clock })
     const own = await first()
     expect(own.list[0]).toMatchObject({ remark: 'own', amount: 2 })
     expect(Number(own.balance)).toBeCloseTo(Number(before.balance) + 2, 6)
@@ -205,7 +205,7 @@ describe('account log page', () => {
     // Another process: a connection of its own on the same database.
     const other = await openStore(configOf(where), { seed: false })
     try {
-      await post(other.db, { memberId: demo.id, kind: KIND.recharge, direction: 1, amountMicro: toMicro('3'), remark: 'other', at: clock + 1 })
+      await post(other.db, { memberId: demo.id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('3'), remark: 'other', at: clock + 1 })
     } finally {
       await other.close()
     }

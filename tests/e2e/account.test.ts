@@ -100,7 +100,7 @@ describe('login with the picture code switched on', () => {
     expect(await button(page, 'Confirm').isDisabled()).toBe(true)
     const picture = top(page).locator('.acct-captcha img')
     const before = await picture.getAttribute('src')
-    expect(before).toMatch(/^data:image\/svg\+xml/)
+    expect(before).toMatch(/^data:image\/png;base64,/)
     await code.fill('zzzz')
     await button(page, 'Confirm').click()
     await page.getByText('The verification code is incorrect, please try again').waitFor()

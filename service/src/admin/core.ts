@@ -1,6 +1,6 @@
 import { defineCommand, namedMember, UsageError, type CommandCtx } from './registry'
 import type { Db } from '../db'
-import { balanceOf, checkLedger, KIND, microText, post, toMicro } from '../domain/ledger'
+import { balanceOf, checkLedger, KIND, microText, post, systemBalances, toMicro } from '../domain/ledger'
 import { reviewWithdrawal, withdrawalById } from '../domain/withdrawals'
 import { readSettings, writeSetting } from '../settings'
 import { addMember } from './members'
@@ -20,21 +20,29 @@ function amount(text: string | undefined): number {
 
 defineCommand('check', {
   usage: 'check',
-  describe: 'prove that every balance equals the sum of its ledger',
+  describe: 'prove that every balance equals the sum of its ledger, every journal sums to zero, and all accounts together do',
   async run({ db, print }) {
-    const bad = (await checkLedger(db))
+    const bad = await checkLedger(db)
     const count = ((await db.prepare('SELECT COUNT(*) AS n FROM members').get()) as { n: number }).n
     if (bad.length === 0) {
-      print(`ok: ${count} balances equal their ledger`)
+      const system = await systemBalances(db)
+      const accounts = Object.entries(system).map(([name, b]) => `${name} ${microText(b.totalMicro)}`)
+      print(`ok: ${count} balances equal their ledger, every journal sums to zero, all accounts sum to zero (${accounts.join(', ')})`)
       return
     }
     for (const b of bad) {
-      print(
-        `member ${b.memberId}: stored total ${microText(b.totalMicro)} held ${microText(b.heldMicro)}, ` +
-          `ledger total ${microText(b.ledgerTotalMicro)} held ${microText(b.ledgerHeldMicro)}`,
-      )
+      if ('memberId' in b) {
+        print(
+          `member ${b.memberId}: stored total ${microText(b.totalMicro)} held ${microText(b.heldMicro)}, ` +
+            `ledger total ${microText(b.ledgerTotalMicro)} held ${microText(b.ledgerHeldMicro)}`,
+        )
+      } else if ('journalId' in b) {
+        print(`journal ${b.journalId ?? '(none)'}: lines sum to ${microText(b.settledMicro)} settled, ${microText(b.heldMicro)} held, not zero`)
+      } else {
+        print(`all accounts sum to ${microText(b.allAccountsMicro)} settled, ${microText(b.allHeldMicro)} held, not zero`)
+      }
     }
-    throw new Error(`${bad.length} of ${count} balances differ from their ledger`)
+    throw new Error(`the ledger does not add up: ${bad.length} ${bad.length === 1 ? 'fault' : 'faults'} (${count} members)`)
   },
 })
 
@@ -100,7 +108,7 @@ defineCommand('deposit', {
   async run({ db, args, now, print }) {
     const m = (await member(args[0], db))
     const micro = amount(args[1])
-    const id = (await post(db, { memberId: m.id, kind: KIND.recharge, direction: 1, amountMicro: micro, remark: args.slice(2).join(' '), at: now() }))
+    const id = (await post(db, { memberId: m.id, kind: KIND.recharge, direction: 1, amountMicro: micro, counter: 'external', remark: args.slice(2).join(' '), at: now() }))
     const b = (await balanceOf(db, m.id))
     print(`credited ${microText(micro)} USDT to ${m.username} (#${m.id}), movement ${id}; balance ${microText(b.totalMicro)}, available ${microText(b.availableMicro)}`)
   },

@@ -8,15 +8,6 @@ export const SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed')
 
 export type SeedFn = (db: Db, now: number, kind: SeedKind) => void | Promise<void>
 
-/**
- * The seed a new database gets when nobody says: the demo outside production, else the base only.
- * `ORVANTA_SEED=demo` asks for the demo in production too (a trial installation).
- */
-export function defaultSeed(env: NodeJS.ProcessEnv = process.env): SeedKind {
-  if (env.ORVANTA_SEED === 'demo' || env.ORVANTA_SEED === 'base') return env.ORVANTA_SEED
-  return env.NODE_ENV === 'production' ? 'base' : 'demo'
-}
-
 /** Runs every `NN_area.ts` of the seed folder in order, all in one transaction. */
 export async function runSeeds(db: Db, now: number, kind: SeedKind = 'demo', dir = SEED_DIR): Promise<void> {
   const files = readdirSync(dir)

@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { readMigrations } from './migrations'
-import { configOf, openStore, storeConfig, type Store } from './store'
+import { configOf, openStore, type Store } from './store'
 import { toPostgres } from './postgres/migrate'
 import { describeEngines, freshPostgresUrl, type EngineName } from '../../test/engines'
 
@@ -42,15 +42,6 @@ describe('toPostgres', () => {
     ['-- an INTEGER in a comment stays', '-- an INTEGER in a comment stays'],
   ])('%s', (from, to) => {
     expect(toPostgres(from)).toBe(to)
-  })
-})
-
-describe('storeConfig', () => {
-  it('chooses PostgreSQL only for a postgres URL, else the SQLite file', () => {
-    expect(storeConfig({ ORVANTA_DATABASE_URL: 'postgres://u@h/db' }, '/d.db')).toEqual({ engine: 'postgres', url: 'postgres://u@h/db' })
-    expect(storeConfig({ ORVANTA_DB: '/x.db' }, '/d.db')).toEqual({ engine: 'sqlite', path: '/x.db' })
-    expect(storeConfig({}, '/d.db')).toEqual({ engine: 'sqlite', path: '/d.db' })
-    expect(() => storeConfig({ ORVANTA_DATABASE_URL: 'mysql://h/db' }, '/d.db')).toThrow(/postgres/)
   })
 })
 

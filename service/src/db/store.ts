@@ -3,22 +3,13 @@ import { Db } from './handle'
 import { listener, openPool, postgresKysely, isPostgresUrl, type Watch } from './postgres/connection'
 import { migrate as migratePostgres } from './postgres/migrate'
 import { queriesOf } from './query'
-import { defaultSeed, runSeeds } from './seeds'
+import { runSeeds } from './seeds'
 import { closeConnection, openConnection, sqliteKysely, type SqliteConnection } from './sqlite/connection'
 import { migrate as migrateSqlite } from './sqlite/migrate'
 import type { Engine, SeedKind, Tables } from './types'
 
 /** Where the data lives: PostgreSQL when a postgres:// URL is set, else the SQLite file. */
 export type StoreConfig = { engine: 'sqlite'; path: string } | { engine: 'postgres'; url: string }
-
-export function storeConfig(env: NodeJS.ProcessEnv, defaultPath: string): StoreConfig {
-  const url = env.ORVANTA_DATABASE_URL?.trim()
-  if (url) {
-    if (!isPostgresUrl(url)) throw new Error('ORVANTA_DATABASE_URL must be a postgres:// or postgresql:// URL')
-    return { engine: 'postgres', url }
-  }
-  return { engine: 'sqlite', path: env.ORVANTA_DB ?? defaultPath }
-}
 
 /** `dbPath` of the service's options: a SQLite path, or a postgres:// URL. */
 export function configOf(location: string): StoreConfig {
@@ -41,7 +32,7 @@ export interface Store {
 
 export interface StoreOptions {
   now?: number
-  /** What a new database is seeded with; false for nothing (default `defaultSeed()`). */
+  /** What a new database is seeded with; false for nothing (default the demo; the command lines pass the configured one). */
   seed?: SeedKind | false
   warn?: (text: string) => void
   /** Connections of this process to PostgreSQL. */
@@ -92,7 +83,7 @@ export async function openStore(config: StoreConfig, opts: StoreOptions = {}): P
   }
   try {
     const pending = await store.db.prepare('SELECT 1 AS n FROM seed_state WHERE id = 1 AND done = 0').get()
-    if (pending && opts.seed !== false) await runSeeds(store.db, opts.now ?? Date.now(), opts.seed ?? defaultSeed())
+    if (pending && opts.seed !== false) await runSeeds(store.db, opts.now ?? Date.now(), opts.seed ?? 'demo')
   } catch (err) {
     await store.close()
     throw err

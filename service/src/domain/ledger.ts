@@ -11,7 +11,9 @@ import { Refusal } from '../refusal'
  * released and nothing moves. So at every moment:
  *   total = sum of settled rows (isverified 1, in minus out)
  *   held  = sum of rows under review (isverified 0)
- * which `checkLedger` proves.
+ * which `checkLedger` proves. Every move is a journal of lines that sum to zero (`postJournal`): the
+ * members' rows here, and the other side on a system account, so all accounts together always sum
+ * to zero, which `checkLedger` proves as well.
  */
 
 export const MICRO = 1_000_000
@@ -93,60 +95,133 @@ export async function lockBalances(db: Db, memberIds: number[]): Promise<void> {
   await db.prepare(`SELECT member_id FROM balances WHERE member_id IN (${ids.map(() => '?').join(', ')}) ORDER BY member_id FOR UPDATE`).all(...ids)
 }
 
-export interface Posting {
+/**
+ * The accounts on the other side of the members' movements: `external` money from and to outside the
+ * service (deposits, withdrawals), `strategies` the amounts in running strategies, `trading` what the
+ * strategies' trading paid out (earnings) or took in (losses).
+ */
+export type SystemAccount = 'external' | 'strategies' | 'trading'
+
+/** A movement of a member's balance. */
+export interface MemberLine {
   memberId: number
   kind: Kind
   direction: Direction
   amountMicro: number
+  /** A message key naming the movement in the log (e.g. a transfer); empty: the kind's own name. */
+  assetTypeName?: string
+}
+
+/** A movement of a system account. */
+export interface SystemLine {
+  account: SystemAccount
+  direction: Direction
+  amountMicro: number
+}
+
+export type JournalLine = MemberLine | SystemLine
+
+export interface Journal {
+  lines: JournalLine[]
+  /** 0 puts the whole journal under review: its outgoing member lines hold their amounts until `settle`. Default 1. */
+  isverified?: 0 | 1
+  relatedId?: number
+  remark?: string
+  at: number
+}
+
+/** Thrown for a journal whose lines do not sum to zero: a fault of the caller, never written. */
+export class UnbalancedJournal extends Error {
+  constructor(readonly inMicro: number, readonly outMicro: number) {
+    super(`a journal must move as much in as out, not ${inMicro} in and ${outMicro} out`)
+  }
+}
+
+const isMemberLine = (line: JournalLine): line is MemberLine => 'memberId' in line
+
+/**
+ * Writes one money move: a journal whose lines sum to zero, each member line with its balance, in one
+ * transaction (a savepoint inside the caller's). An outgoing member line, held or settled, must fit the
+ * available balance, else `Refusal('insufficient_balance')` and nothing is written. Returns the ledger
+ * row ids of the member lines, in their order.
+ */
+export async function postJournal(db: Db, j: Journal): Promise<number[]> {
+  let inMicro = 0
+  let outMicro = 0
+  for (const line of j.lines) {
+    if (!Number.isSafeInteger(line.amountMicro) || line.amountMicro <= 0) throw new Refusal('invalid_amount')
+    if (line.direction === 1) inMicro += line.amountMicro
+    else outMicro += line.amountMicro
+  }
+  if (j.lines.length < 2 || inMicro !== outMicro || !Number.isSafeInteger(inMicro)) throw new UnbalancedJournal(inMicro, outMicro)
+  const review = j.isverified ?? 1
+  // A held journal is settled through its one member line (`settle`), which ends the review of all its lines.
+  if (review === 0 && (j.lines.filter(isMemberLine).length !== 1 || j.lines.some((l) => isMemberLine(l) && l.direction !== 0))) {
+    throw new Error('only a journal with one outgoing member movement can wait for review')
+  }
+  return db.transaction(async () => {
+    const journalId = Number(await db.prepare('INSERT INTO journals (created_at) VALUES (?)').insert(j.at))
+    const ids: number[] = []
+    for (const line of j.lines) {
+      if (!isMemberLine(line)) {
+        await db
+          .prepare('INSERT INTO system_lines (journal_id, account, direction, amount_micro, isverified, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(journalId, line.account, line.direction, line.amountMicro, review, j.at)
+        continue
+      }
+      await db.prepare('INSERT OR IGNORE INTO balances (member_id) VALUES (?)').run(line.memberId)
+      if (line.direction === 0) {
+        // The check and the change are one statement, so no other writer can slip in between.
+        const column = review === 0 ? 'held_micro = held_micro + ?' : 'total_micro = total_micro - ?'
+        const changed = (await db
+          .prepare(`UPDATE balances SET ${column} WHERE member_id = ? AND total_micro - held_micro >= ?`)
+          .run(line.amountMicro, line.memberId, line.amountMicro)).changes
+        if (changed === 0) throw new Refusal('insufficient_balance')
+      } else {
+        await db.prepare('UPDATE balances SET total_micro = total_micro + ? WHERE member_id = ?').run(line.amountMicro, line.memberId)
+      }
+      ids.push(
+        Number(
+          await db
+            .prepare(
+              `INSERT INTO ledger (member_id, kind, direction, amount_micro, isverified, related_id, remark, name_key, created_at, journal_id)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .insert(
+              line.memberId,
+              line.kind,
+              line.direction,
+              line.amountMicro,
+              review,
+              j.relatedId ?? 0,
+              j.remark ?? '',
+              line.assetTypeName ?? '',
+              j.at,
+              journalId,
+            ),
+        ),
+      )
+    }
+    return ids
+  })
+}
+
+export interface Posting extends MemberLine {
+  /** The system account on the other side of the movement. */
+  counter: SystemAccount
   /** 0 puts the amount under review (outgoing only): it is held until `settle`. Default 1. */
   isverified?: 0 | 1
   relatedId?: number
   remark?: string
-  /** A message key naming the movement in the log (e.g. a transfer); empty: the kind's own name. */
-  assetTypeName?: string
   at: number
 }
 
-/**
- * Writes one movement and changes the balance with it. An outgoing movement, held or settled,
- * must fit the available balance, else `Refusal('insufficient_balance')` and nothing is written.
- * Returns the ledger row id.
- */
+/** One movement of a member against a system account (a deposit, a withdrawal); returns the ledger row id. */
 export async function post(db: Db, p: Posting): Promise<number> {
-  if (!Number.isSafeInteger(p.amountMicro) || p.amountMicro <= 0) throw new Refusal('invalid_amount')
-  const review = p.isverified ?? 1
-  if (review === 0 && p.direction !== 0) throw new Error('only an outgoing movement can wait for review')
-  return db.transaction(async () => {
-    await db.prepare('INSERT OR IGNORE INTO balances (member_id) VALUES (?)').run(p.memberId)
-    if (p.direction === 0) {
-      // The check and the change are one statement, so no other writer can slip in between.
-      const column = review === 0 ? 'held_micro = held_micro + ?' : 'total_micro = total_micro - ?'
-      const changed = (await db
-        .prepare(`UPDATE balances SET ${column} WHERE member_id = ? AND total_micro - held_micro >= ?`)
-        .run(p.amountMicro, p.memberId, p.amountMicro)).changes
-      if (changed === 0) throw new Refusal('insufficient_balance')
-    } else {
-      await db.prepare('UPDATE balances SET total_micro = total_micro + ? WHERE member_id = ?').run(p.amountMicro, p.memberId)
-    }
-    return Number(
-      (await db
-        .prepare(
-          `INSERT INTO ledger (member_id, kind, direction, amount_micro, isverified, related_id, remark, name_key, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .insert(
-          p.memberId,
-          p.kind,
-          p.direction,
-          p.amountMicro,
-          review,
-          p.relatedId ?? 0,
-          p.remark ?? '',
-          p.assetTypeName ?? '',
-          p.at,
-        )),
-    )
-  })
+  const { counter, isverified, relatedId, remark, at, ...line } = p
+  const other: SystemLine = { account: counter, direction: line.direction === 1 ? 0 : 1, amountMicro: line.amountMicro }
+  const [id] = await postJournal(db, { lines: [line, other], isverified, relatedId, remark, at })
+  return id
 }
 
 /**
@@ -156,15 +231,14 @@ export async function post(db: Db, p: Posting): Promise<number> {
  */
 export async function settle(db: Db, ledgerId: number, outcome: 'pass' | 'reject', remark?: string): Promise<boolean> {
   return db.transaction(async () => {
-    const row = (await db.prepare('SELECT member_id, amount_micro FROM ledger WHERE id = ? AND isverified = 0 FOR UPDATE').get(ledgerId)) as
-      | { member_id: number; amount_micro: number }
+    const row = (await db.prepare('SELECT member_id, amount_micro, journal_id FROM ledger WHERE id = ? AND isverified = 0 FOR UPDATE').get(ledgerId)) as
+      | { member_id: number; amount_micro: number; journal_id: number | null }
       | undefined
     if (!row) return false
-    await db.prepare('UPDATE ledger SET isverified = ?, remark = COALESCE(?, remark) WHERE id = ?').run(
-      outcome === 'pass' ? 1 : 2,
-      remark ?? null,
-      ledgerId,
-    )
+    const state = outcome === 'pass' ? 1 : 2
+    await db.prepare('UPDATE ledger SET isverified = ?, remark = COALESCE(?, remark) WHERE id = ?').run(state, remark ?? null, ledgerId)
+    // The other side of the journal ends its review with it.
+    await db.prepare('UPDATE system_lines SET isverified = ? WHERE journal_id = ? AND isverified = 0').run(state, row.journal_id)
     if (outcome === 'pass') {
       await db.prepare('UPDATE balances SET total_micro = total_micro - ?, held_micro = held_micro - ? WHERE member_id = ?').run(
         row.amount_micro,
@@ -178,7 +252,8 @@ export async function settle(db: Db, ledgerId: number, outcome: 'pass' | 'reject
   })
 }
 
-export interface LedgerMismatch {
+/** A member whose stored balance differs from the sum of its ledger rows. */
+export interface BalanceMismatch {
   memberId: number
   totalMicro: number
   heldMicro: number
@@ -186,26 +261,83 @@ export interface LedgerMismatch {
   ledgerHeldMicro: number
 }
 
-/** Every member whose stored balance differs from the sum of the ledger (empty when all is well). */
+/** A journal whose lines do not sum to zero (in minus out), settled or held; null gathers rows without one. */
+export interface JournalMismatch {
+  journalId: number | null
+  settledMicro: number
+  heldMicro: number
+}
+
+/** All accounts together (members' stored balances and the system accounts) do not sum to zero. */
+export interface AccountsMismatch {
+  allAccountsMicro: number
+  allHeldMicro: number
+}
+
+export type LedgerMismatch = BalanceMismatch | JournalMismatch | AccountsMismatch
+
+const SIGNED = 'CASE direction WHEN 1 THEN amount_micro ELSE -amount_micro END'
+
+/**
+ * Everything that is not as double entry demands (empty when all is well): every member's balance
+ * equals the sum of its ledger rows, every journal sums to zero, and all accounts together sum to zero.
+ */
 export async function checkLedger(db: Db): Promise<LedgerMismatch[]> {
-  return (
-    (await db
-      .prepare(
-        `SELECT m.id AS "memberId",
-                COALESCE(b.total_micro, 0) AS "totalMicro",
-                COALESCE(b.held_micro, 0) AS "heldMicro",
-                COALESCE(l.total, 0) AS "ledgerTotalMicro",
-                COALESCE(l.held, 0) AS "ledgerHeldMicro"
-           FROM members m
-           LEFT JOIN balances b ON b.member_id = m.id
-           LEFT JOIN (
-             SELECT member_id,
-                    SUM(CASE WHEN isverified = 1 THEN (CASE direction WHEN 1 THEN amount_micro ELSE -amount_micro END) ELSE 0 END) AS total,
-                    SUM(CASE WHEN isverified = 0 THEN amount_micro ELSE 0 END) AS held
-               FROM ledger GROUP BY member_id
-           ) l ON l.member_id = m.id
-          WHERE COALESCE(b.total_micro, 0) <> COALESCE(l.total, 0) OR COALESCE(b.held_micro, 0) <> COALESCE(l.held, 0)`,
-      )
-      .all()) as LedgerMismatch[]
-  )
+  const balances = (await db
+    .prepare(
+      `SELECT m.id AS "memberId",
+              COALESCE(b.total_micro, 0) AS "totalMicro",
+              COALESCE(b.held_micro, 0) AS "heldMicro",
+              COALESCE(l.total, 0) AS "ledgerTotalMicro",
+              COALESCE(l.held, 0) AS "ledgerHeldMicro"
+         FROM members m
+         LEFT JOIN balances b ON b.member_id = m.id
+         LEFT JOIN (
+           SELECT member_id,
+                  SUM(CASE WHEN isverified = 1 THEN (${SIGNED}) ELSE 0 END) AS total,
+                  SUM(CASE WHEN isverified = 0 THEN amount_micro ELSE 0 END) AS held
+             FROM ledger GROUP BY member_id
+         ) l ON l.member_id = m.id
+        WHERE COALESCE(b.total_micro, 0) <> COALESCE(l.total, 0) OR COALESCE(b.held_micro, 0) <> COALESCE(l.held, 0)`,
+    )
+    .all()) as BalanceMismatch[]
+  const journals = (await db
+    .prepare(
+      `SELECT journal_id AS "journalId",
+              SUM(CASE WHEN isverified = 1 THEN signed ELSE 0 END) AS "settledMicro",
+              SUM(CASE WHEN isverified = 0 THEN signed ELSE 0 END) AS "heldMicro"
+         FROM (SELECT journal_id, isverified, ${SIGNED} AS signed FROM ledger
+               UNION ALL
+               SELECT journal_id, isverified, ${SIGNED} AS signed FROM system_lines) line
+        GROUP BY journal_id
+       HAVING SUM(CASE WHEN isverified = 1 THEN signed ELSE 0 END) <> 0 OR SUM(CASE WHEN isverified = 0 THEN signed ELSE 0 END) <> 0
+        ORDER BY journal_id LIMIT 100`,
+    )
+    .all()) as JournalMismatch[]
+  const system = await systemBalances(db)
+  const stored = (await db.prepare('SELECT COALESCE(SUM(total_micro), 0) AS total, COALESCE(SUM(held_micro), 0) AS held FROM balances').get()) as {
+    total: number
+    held: number
+  }
+  const all = {
+    allAccountsMicro: Number(stored.total) + Object.values(system).reduce((a, b) => a + b.totalMicro, 0),
+    // A hold is the member's amount out and the system's amount in, both under review.
+    allHeldMicro: Object.values(system).reduce((a, b) => a + b.heldMicro, 0) - Number(stored.held),
+  }
+  return [...balances, ...journals, ...(all.allAccountsMicro !== 0 || all.allHeldMicro !== 0 ? [all] : [])]
+}
+
+/** Each system account's settled balance (in minus out) and the part of it under review. */
+export async function systemBalances(db: Db): Promise<Record<SystemAccount, { totalMicro: number; heldMicro: number }>> {
+  const rows = (await db
+    .prepare(
+      `SELECT account,
+              COALESCE(SUM(CASE WHEN isverified = 1 THEN ${SIGNED} ELSE 0 END), 0) AS total,
+              COALESCE(SUM(CASE WHEN isverified = 0 THEN ${SIGNED} ELSE 0 END), 0) AS held
+         FROM system_lines GROUP BY account`,
+    )
+    .all()) as { account: SystemAccount; total: number; held: number }[]
+  const out = { external: { totalMicro: 0, heldMicro: 0 }, strategies: { totalMicro: 0, heldMicro: 0 }, trading: { totalMicro: 0, heldMicro: 0 } }
+  for (const r of rows) out[r.account] = { totalMicro: Number(r.total), heldMicro: Number(r.held) }
+  return out
 }

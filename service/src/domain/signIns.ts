@@ -1,17 +1,22 @@
 import type { Db } from '../db'
 
-/** Wrong passwords per user name and client before that client is refused for the name. */
-export const MAX_FAILURES = 5
-export const FAILURE_WINDOW_MS = 15 * 60_000
-/**
- * Wrong passwords per user name and day over all clients. Once spent, only clients the name signed in
- * from before are still checked (each until its next failure), so a guesser with many addresses gets
- * this many guesses a day, and the member still gets in where the member signed in before.
- */
-export const NAME_DAILY_FAILURES = 20
-export const NAME_WINDOW_MS = 24 * 60 * 60_000
-/** How long a client a name signed in from stays known. */
-export const KNOWN_CLIENT_MS = 90 * 24 * 60 * 60_000
+/** The figures of the sign-in limits (the sign-in route holds them). */
+export interface SignInPolicy {
+  /** Wrong passwords per user name and client before that client is refused for the name. */
+  maxFailures: number
+  failureWindowMs: number
+  /**
+   * Wrong passwords per user name and window over all clients. Once spent, only clients the name signed
+   * in from before are still checked (each until its next failure), so a guesser with many addresses
+   * gets this many guesses, and the member still gets in where the member signed in before.
+   */
+  nameFailures: number
+  nameWindowMs: number
+  /** How long a client a name signed in from stays known. */
+  knownClientMs: number
+}
+
+let sinceSweep = 0
 
 export type SignInClaim =
   | { checked: true; clientFailures: number; nameFailures: number; known: boolean }
@@ -22,7 +27,11 @@ export type SignInClaim =
  * raised and read in one statement, so parallel attempts (from any process) are counted one by one
  * and those beyond a limit are refused without a check.
  */
-export async function claimSignIn(db: Db, name: string, client: string, now: number): Promise<SignInClaim> {
+export async function claimSignIn(db: Db, policy: SignInPolicy, name: string, client: string, now: number): Promise<SignInClaim> {
+  if (++sinceSweep >= 500) {
+    sinceSweep = 0
+    await dropOldSignInFailures(db, policy, now)
+  }
   const clientRow = await db
     .prepare(
       `INSERT INTO sign_in_client_failures (name, client, window_start, failures) VALUES (?, ?, ?, 1)
@@ -31,9 +40,14 @@ export async function claimSignIn(db: Db, name: string, client: string, now: num
          window_start = CASE WHEN sign_in_client_failures.window_start <= ? THEN ? ELSE sign_in_client_failures.window_start END
        RETURNING failures`,
     )
-    .get<{ failures: number }>(name, client, now, now - FAILURE_WINDOW_MS, now - FAILURE_WINDOW_MS, now)
+    .get<{ failures: number }>(name, client, now, now - policy.failureWindowMs, now - policy.failureWindowMs, now)
   const clientFailures = Number(clientRow?.failures ?? 1)
-  if (clientFailures > MAX_FAILURES) return { checked: false, refusal: 'client_locked' }
+  // A refused claim is given back: only checked passwords count as failures.
+  const giveBack = () => db.prepare('UPDATE sign_in_client_failures SET failures = failures - 1 WHERE name = ? AND client = ? AND failures > 0').run(name, client)
+  if (clientFailures > policy.maxFailures) {
+    await giveBack()
+    return { checked: false, refusal: 'client_locked' }
+  }
 
   const nameRow = await db
     .prepare(
@@ -43,11 +57,17 @@ export async function claimSignIn(db: Db, name: string, client: string, now: num
          window_start = CASE WHEN sign_in_failures.window_start <= ? THEN ? ELSE sign_in_failures.window_start END
        RETURNING failures`,
     )
-    .get<{ failures: number }>(name, now, now - NAME_WINDOW_MS, now - NAME_WINDOW_MS, now)
+    .get<{ failures: number }>(name, now, now - policy.nameWindowMs, now - policy.nameWindowMs, now)
   const nameFailures = Number(nameRow?.failures ?? 1)
-  if (nameFailures <= NAME_DAILY_FAILURES) return { checked: true, clientFailures, nameFailures, known: false }
-  const known = await db.prepare('SELECT 1 FROM sign_in_known_clients WHERE name = ? AND client = ? AND at > ?').get(name, client, now - KNOWN_CLIENT_MS)
-  if (!known) return { checked: false, refusal: 'name_paused' }
+  if (nameFailures <= policy.nameFailures) return { checked: true, clientFailures, nameFailures, known: false }
+  const known = await db
+    .prepare('SELECT 1 FROM sign_in_known_clients WHERE name = ? AND client = ? AND at > ?')
+    .get(name, client, now - policy.knownClientMs)
+  if (!known) {
+    await giveBack()
+    await db.prepare('UPDATE sign_in_failures SET failures = failures - 1 WHERE name = ? AND failures > 0').run(name)
+    return { checked: false, refusal: 'name_paused' }
+  }
   return { checked: true, clientFailures, nameFailures, known: true }
 }
 
@@ -67,12 +87,18 @@ export async function signInSucceeded(db: Db, name: string, client: string, now:
  * A wrong password came; answers how many tries this client has left for the name. A known client
  * that fails while the day's budget is spent is known no longer.
  */
-export async function signInFailed(db: Db, name: string, client: string, claim: Extract<SignInClaim, { checked: true }>): Promise<number> {
+export async function signInFailed(
+  db: Db,
+  policy: SignInPolicy,
+  name: string,
+  client: string,
+  claim: Extract<SignInClaim, { checked: true }>,
+): Promise<number> {
   if (claim.known) {
     await db.prepare('DELETE FROM sign_in_known_clients WHERE name = ? AND client = ?').run(name, client)
     return 0
   }
-  return Math.max(0, Math.min(MAX_FAILURES - claim.clientFailures, NAME_DAILY_FAILURES - claim.nameFailures))
+  return Math.max(0, Math.min(policy.maxFailures - claim.clientFailures, policy.nameFailures - claim.nameFailures))
 }
 
 /** After a password reset by e-mail: the name starts afresh everywhere. */
@@ -82,8 +108,8 @@ export async function clearSignInFailures(db: Db, name: string): Promise<void> {
 }
 
 /** Rows whose windows ended long ago count for nothing. */
-export async function dropOldSignInFailures(db: Db, now: number): Promise<void> {
-  await db.prepare('DELETE FROM sign_in_client_failures WHERE window_start <= ?').run(now - FAILURE_WINDOW_MS)
-  await db.prepare('DELETE FROM sign_in_failures WHERE window_start <= ?').run(now - NAME_WINDOW_MS)
-  await db.prepare('DELETE FROM sign_in_known_clients WHERE at <= ?').run(now - KNOWN_CLIENT_MS)
+export async function dropOldSignInFailures(db: Db, policy: SignInPolicy, now: number): Promise<void> {
+  await db.prepare('DELETE FROM sign_in_client_failures WHERE window_start <= ?').run(now - policy.failureWindowMs)
+  await db.prepare('DELETE FROM sign_in_failures WHERE window_start <= ?').run(now - policy.nameWindowMs)
+  await db.prepare('DELETE FROM sign_in_known_clients WHERE at <= ?').run(now - policy.knownClientMs)
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { KIND, lockBalances, post } from './ledger'
+import { KIND, lockBalances, postJournal } from './ledger'
 import { Refusal } from '../refusal'
 
 /** Message keys naming the two movements of a transfer in the account log. */
@@ -14,8 +14,8 @@ export interface NewTransfer {
 }
 
 /**
- * Moves an amount from one member's available balance to another's: the transfer row and both
- * ledger rows in one transaction, so a refusal (short balance) leaves no trace.
+ * Moves an amount from one member's available balance to another's: the transfer row and one journal
+ * of both ledger rows in one transaction, so a refusal (short balance) leaves no trace.
  */
 export async function makeTransfer(db: Db, t: NewTransfer): Promise<number> {
   if (t.fromId === t.toId) throw new Refusal('assets_receiver_self')
@@ -27,9 +27,15 @@ export async function makeTransfer(db: Db, t: NewTransfer): Promise<number> {
         .prepare('INSERT INTO transfers (from_member_id, to_member_id, amount_micro, created_at) VALUES (?, ?, ?, ?)')
         .insert(t.fromId, t.toId, t.amountMicro, t.at)),
     )
-    const common = { amountMicro: t.amountMicro, relatedId: id, at: t.at }
-    await post(db, { ...common, memberId: t.fromId, kind: KIND.expenditure, direction: 0, assetTypeName: TRANSFER_OUT_NAME })
-    await post(db, { ...common, memberId: t.toId, kind: KIND.income, direction: 1, assetTypeName: TRANSFER_IN_NAME })
+    const amountMicro = t.amountMicro
+    await postJournal(db, {
+      lines: [
+        { memberId: t.fromId, kind: KIND.expenditure, direction: 0, amountMicro, assetTypeName: TRANSFER_OUT_NAME },
+        { memberId: t.toId, kind: KIND.income, direction: 1, amountMicro, assetTypeName: TRANSFER_IN_NAME },
+      ],
+      relatedId: id,
+      at: t.at,
+    })
     return id
   })
 }

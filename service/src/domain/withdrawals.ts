@@ -45,6 +45,7 @@ export async function createWithdrawal(db: Db, w: NewWithdrawal): Promise<Withdr
       kind: KIND.withdrawal,
       direction: 0,
       amountMicro: w.amountMicro,
+      counter: 'external',
       isverified: 0,
       relatedId: id,
       at: w.at,

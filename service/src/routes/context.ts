@@ -4,7 +4,7 @@ import { msg, type Lang } from '../i18n'
 import type { MemberRow } from '../domain/members'
 import type { Settings } from '../settings'
 import { Refusal } from '../refusal'
-import type { Limit } from '../limits'
+import { clientKey, type Limit } from '../limits'
 
 export interface Ctx<Auth extends boolean = boolean> {
   db: Db
@@ -101,14 +101,18 @@ export class RequestCtx implements Ctx {
   }
 
   get limit(): Ctx['limit'] {
-    return async (name, limit, key = this.ip) => {
+    // Per client: an IPv6 /64 is one host's, so it counts as one address.
+    return async (name, limit, key = clientKey(this.ip)) => {
       if (!(await this.deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs))) throw new Refusal('too_many_requests')
     }
   }
 
   get claimAttempt(): Ctx['claimAttempt'] {
     return async (name, limit, key) => {
-      if (!(await this.deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs))) throw new Refusal('too_many_requests')
+      if (await this.deps.limiter.hit(`${name}\u0000${key}`, limit.max, limit.windowMs)) return
+      // Refused unchecked: given back, so that only checked attempts count.
+      await this.deps.limiter.release(`${name}\u0000${key}`)
+      throw new Refusal('too_many_requests')
     }
   }
 

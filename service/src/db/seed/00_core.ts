@@ -163,9 +163,9 @@ async function demoMovements(db: Db, memberId: number, now: number, random: () =
   type Step = { day: number; run: (t: number) => Promise<unknown> }
   const steps: Step[] = []
   const credit = (day: number, kind: 1 | 3, amount: string) =>
-    steps.push({ day, run: (t) => post(db, { memberId, kind, direction: 1, amountMicro: toMicro(amount), at: t }) })
+    steps.push({ day, run: (t) => post(db, { memberId, kind, counter: kind === KIND.income ? 'trading' : 'external', direction: 1, amountMicro: toMicro(amount), at: t }) })
   const spend = (day: number, amount: string) =>
-    steps.push({ day, run: (t) => post(db, { memberId, kind: KIND.expenditure, direction: 0, amountMicro: toMicro(amount), at: t }) })
+    steps.push({ day, run: (t) => post(db, { memberId, kind: KIND.expenditure, counter: 'external', direction: 0, amountMicro: toMicro(amount), at: t }) })
   const withdraw = (day: number, amount: string, outcome: 'pass' | 'reject' | 'pending', reason = '') =>
     steps.push({
       day,
@@ -215,7 +215,7 @@ async function bigTeamLife(db: Db, ids: Map<string, number>, now: number, teamHa
     const times = 1 + Math.floor(random() * (level + 2))
     for (let i = 0; i < times; i++) {
       const at = Math.min(now - HOUR, from + HOUR + Math.floor(random() * Math.max(HOUR, now - from - 2 * HOUR)))
-      await post(db, { memberId, kind: KIND.recharge, direction: 1, amountMicro: toMicro(String(pick(steps))), at })
+      await post(db, { memberId, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro(String(pick(steps))), at })
     }
   }
   let next = 0
@@ -257,11 +257,11 @@ export async function seed(db: Db, now: number, kind: SeedKind): Promise<void> {
   const ids = (await members(db, now, random, hash))
   await demoMovements(db, ids.get('demo') as number, now, random)
 
-  await post(db, { memberId: ids.get('alice') as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro('500'), at: now - 20 * DAY })
+  await post(db, { memberId: ids.get('alice') as number, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('500'), at: now - 20 * DAY })
   // The named team members each made a first deposit, so the team tree shows real figures.
   for (const [username] of TEAM) {
     const amount = (50 + Math.floor(random() * 40) * 50).toString()
-    await post(db, { memberId: ids.get(username) as number, kind: KIND.recharge, direction: 1, amountMicro: toMicro(amount), at: now - Math.floor(random() * 50) * DAY - DAY })
+    await post(db, { memberId: ids.get(username) as number, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro(amount), at: now - Math.floor(random() * 50) * DAY - DAY })
   }
   await bigTeamLife(db, ids, now, hash.team, hash.demoTrade)
 }

@@ -47,7 +47,7 @@ export async function seed(db: Db, now: number): Promise<void> {
     const times = named ? 3 + Math.floor(random() * 4) : 1
     for (let i = 0; i < times; i++) {
       const at = Math.min(now - DAY, m.created_at + DAY + Math.floor(random() * Math.max(DAY, now - m.created_at - 2 * DAY)))
-      await post(db, { memberId: m.id, kind: KIND.income, direction: 1, amountMicro: toMicro((0.5 + random() * 12).toFixed(4)), at })
+      await post(db, { memberId: m.id, kind: KIND.income, counter: 'trading', direction: 1, amountMicro: toMicro((0.5 + random() * 12).toFixed(4)), at })
     }
   }
 

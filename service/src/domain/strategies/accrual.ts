@@ -4,7 +4,7 @@
 // earnings reach the balances at every UTC midnight and when the participation stops, through the ledger.
 
 import type { Db } from '../../db'
-import { KIND, post } from '../ledger'
+import { KIND, postJournal, type MemberLine } from '../ledger'
 import { mix, strategySeed, unit } from '../simulation'
 import { DAY, HOUR } from '../time'
 import { coinsOf, strategyById } from './catalogue'
@@ -154,16 +154,18 @@ export async function creditEarnings(db: Db, p: ParticipationRow, upTo: number):
         GROUP BY inviter_id, agent_id`,
     )
     .all(p.id, p.settled_until, upTo)) as { inviter_id: number | null; agent_id: number | null; profit: number; share: number; agent: number }[]
-  const credit = async (memberId: number, amountMicro: number, name: string) => {
-    if (amountMicro > 0) {
-      await post(db, { memberId, kind: KIND.income, direction: 1, amountMicro, relatedId: p.id, assetTypeName: name, at: upTo })
-    }
+  // One journal: the trading pays what the member, the inviter and the leader receive.
+  const lines: MemberLine[] = []
+  const credit = (memberId: number, amountMicro: number, name: string) => {
+    if (amountMicro > 0) lines.push({ memberId, kind: KIND.income, direction: 1, amountMicro, assetTypeName: name })
   }
   for (const g of groups) {
-    await credit(p.member_id, g.profit, 'strategies_log_income')
-    if (g.inviter_id !== null) await credit(g.inviter_id, g.share, 'strategies_log_invite')
-    if (g.agent_id !== null) await credit(g.agent_id, g.agent, 'strategies_log_agent')
+    credit(p.member_id, g.profit, 'strategies_log_income')
+    if (g.inviter_id !== null) credit(g.inviter_id, g.share, 'strategies_log_invite')
+    if (g.agent_id !== null) credit(g.agent_id, g.agent, 'strategies_log_agent')
   }
+  const paid = lines.reduce((sum, l) => sum + l.amountMicro, 0)
+  if (paid > 0) await postJournal(db, { lines: [{ account: 'trading', direction: 0, amountMicro: paid }, ...lines], relatedId: p.id, at: upTo })
   await db.prepare('UPDATE participations SET settled_until = ? WHERE id = ?').run(upTo, p.id)
   p.settled_until = upTo
 }

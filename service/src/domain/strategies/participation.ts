@@ -2,7 +2,7 @@
 // with the earnings not yet credited, at the stop.
 
 import type { Db } from '../../db'
-import { KIND, lockBalances, post } from '../ledger'
+import { KIND, lockBalances, post, postJournal, type JournalLine } from '../ledger'
 import { mix, strategySeed } from '../simulation'
 import { Refusal } from '../../refusal'
 import { activeFreeze, strategyById } from './catalogue'
@@ -50,6 +50,7 @@ export async function startParticipation(db: Db, r: StartRequest): Promise<numbe
       kind: KIND.expenditure,
       direction: 0,
       amountMicro: r.amountMicro,
+      counter: 'strategies',
       relatedId: id,
       assetTypeName: 'strategies_log_start',
       at: r.at,
@@ -98,17 +99,14 @@ export async function stopParticipation(db: Db, memberId: number, participationI
       .prepare('SELECT COALESCE(SUM(profit_micro), 0) AS m FROM strategy_orders WHERE participation_id = ? AND loss_micro = 0')
       .get(p.id)) as { m: number }
     const returned = p.amount_micro - lossMicro
+    // The amount leaves the strategies: back to the member, and what was lost to the trading.
+    const lines: JournalLine[] = [{ account: 'strategies', direction: 0, amountMicro: p.amount_micro }]
     if (returned > 0) {
-      await post(db, {
-        memberId: p.member_id,
-        kind: KIND.expenditure,
-        direction: 1,
-        amountMicro: returned,
-        relatedId: p.id,
-        assetTypeName: loss ? 'strategies_log_loss_return' : 'strategies_log_return',
-        at: end,
-      })
+      const name = loss ? 'strategies_log_loss_return' : 'strategies_log_return'
+      lines.push({ memberId: p.member_id, kind: KIND.expenditure, direction: 1, amountMicro: returned, assetTypeName: name })
     }
+    if (lossMicro > 0) lines.push({ account: 'trading', direction: 1, amountMicro: lossMicro })
+    await postJournal(db, { lines, relatedId: p.id, at: end })
     const changed = (await db
       .prepare('UPDATE participations SET status = 0, stopped_at = ?, accrued_until = ?, settled_until = ?, returned_micro = ? WHERE id = ? AND status = 1')
       .run(end, end, end, returned, p.id)).changes

@@ -5,13 +5,30 @@ import type { ApiResponse } from '../../../../protocol/envelope'
 import { checkEmail } from '../../../../protocol/format'
 import { defineRoute, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry'
 import { consumeCaptcha } from '../../captcha'
+import { captchaUse } from '../captchaInfo/login'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { hashSecret, passwordLengthFits, PASSWORD_LENGTH, verifySecret } from '../../domain/passwords'
 import { insertMember, memberByName, nameLookalikeTaken, newInviteCode, USERNAME, type MemberRow } from '../../domain/members'
 import { createSession, endMemberSessions, hashToken } from '../../domain/sessions'
 import { GOOGLE_JWKS_URL, verifyGoogleIdToken } from '../../google'
 import { clientKey } from '../../limits'
-import { claimSignIn, clearSignInFailures, MAX_FAILURES, signInFailed, signInSucceeded } from '../../domain/signIns'
+import { claimSignIn, clearSignInFailures, signInFailed, signInSucceeded, type SignInPolicy } from '../../domain/signIns'
+
+/**
+ * Wrong passwords per user name and client (an address, an IPv6 /64) before that client is locked out
+ * for the rest of the window; and per name and day over all clients, after which only clients the name
+ * signed in from before are still checked.
+ */
+export const MAX_FAILURES = 5
+export const FAILURE_WINDOW_MS = 15 * 60_000
+export const NAME_DAILY_FAILURES = 20
+export const SIGN_IN_POLICY: SignInPolicy = {
+  maxFailures: MAX_FAILURES,
+  failureWindowMs: FAILURE_WINDOW_MS,
+  nameFailures: NAME_DAILY_FAILURES,
+  nameWindowMs: 24 * 60 * 60_000,
+  knownClientMs: 90 * 24 * 60 * 60_000,
+}
 
 /** How long the 50001 answer's ticket may be used to register. */
 export const GOOGLE_TICKET_TTL_MS = 15 * 60_000
@@ -33,7 +50,7 @@ async function captchaWrong(
   b: { captchaUuid: string; captcha: string },
   now: number,
 ): Promise<boolean> {
-  return Number(ctx.settings[setting]) === 1 && !(await consumeCaptcha(ctx.db, b.captchaUuid, b.captcha, now))
+  return Number(ctx.settings[setting]) === 1 && !(await consumeCaptcha(ctx.db, b.captchaUuid, b.captcha, captchaUse(ctx, 'login'), now))
 }
 
 // ---- registration checks -----------------------------------------------------------------------
@@ -120,15 +137,14 @@ defineRoute('app.user/user/loginForPwdd', {
     const name = body.username.trim()
     const client = clientKey(ctx.ip)
     // Unknown names are counted like known ones, so the answers tell nobody which names exist.
-    const claim = await claimSignIn(db, name, client, now)
+    const claim = await claimSignIn(db, SIGN_IN_POLICY, name, client, now)
     if (!claim.checked) return refuse(ctx.msg(claim.refusal === 'client_locked' ? 'account_too_many_failures' : 'account_sign_in_paused'))
     const member = name ? (await memberByName(db, name)) : null
     const matches = await verifySecret(body.password, member?.password_hash ?? (await dummyHash()))
     if (!member || !matches) {
-      const left = await signInFailed(db, name, client, claim)
-      if (left === 0) return refuse(ctx.msg(claim.clientFailures >= MAX_FAILURES ? 'account_too_many_failures' : 'account_sign_in_paused'))
+      const left = await signInFailed(db, SIGN_IN_POLICY, name, client, claim)
       // From the third failure on the member is warned before the lock.
-      if (MAX_FAILURES - left >= 3) return refuse(ctx.msg('account_wrong_credentials_left', { left }))
+      if (left <= MAX_FAILURES - 3) return refuse(ctx.msg('account_wrong_credentials_left', { left }))
       return refuse(ctx.msg('account_wrong_credentials'))
     }
     await signInSucceeded(db, name, client, now)

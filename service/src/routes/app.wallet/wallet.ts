@@ -5,6 +5,7 @@ import { cancelWithdrawal, checkWithdrawalAmount, submitWithdrawal } from '../..
 import { isTronAddress } from '../../domain/tronAddress'
 import { checkTradePassword as checkTradePasswordOf } from '../tradePassword'
 import { consumeCaptcha } from '../../captcha'
+import { captchaUse } from '../captchaInfo/login'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { Refusal } from '../../refusal'
 
@@ -44,7 +45,7 @@ defineRoute('app.wallet/wallet/withdrawd', {
     if (body.coin_type.trim().toUpperCase() !== 'USDT') return refuse(ctx.msg('assets_coin_unsupported'))
     if (!member.trade_password_hash) return refuse(ctx.msg('assets_set_trade_password'), ERR_WITHDRAW_SECURITY)
     // The picture code is used up by this attempt, right or wrong.
-    if (Number(settings.withdraw_captha) === 1 && !(await consumeCaptcha(db, body.captchaUuid, body.captcha, now))) {
+    if (Number(settings.withdraw_captha) === 1 && !(await consumeCaptcha(db, body.captchaUuid, body.captcha, captchaUse(ctx, 'withdraw'), now))) {
       return refuse(ctx.msg('account_captcha_wrong'))
     }
 

@@ -43,7 +43,9 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
   const verifycode = ref('')
   const captchaCode = ref('')
   const security = ref('')
+  // dontInput: the address field is read-only, as an address is on record (or not yet known).
   const dontInput = ref(true)
+  // isCheckedVsCode: the address on record is already checked, so no e-mail code is asked for.
   const isCheckedVsCode = ref(false)
   const withdraw_rate = ref<number | string>(0)
   const min_withdraw = ref<number | string>(0)

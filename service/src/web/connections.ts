@@ -1,0 +1,64 @@
+import type { Server } from 'node:http'
+import type { Socket } from 'node:net'
+import { clientKey } from '../limits'
+import { msg } from '../i18n'
+
+export interface ConnectionCaps {
+  /** Open connections of this process in all. */
+  total: number
+  /** Open connections per client address (an IPv6 /64 counts as one); null: no cap per address. */
+  perClient: number | null
+}
+
+export const DEFAULT_CONNECTION_CAPS: ConnectionCaps = { total: 8192, perClient: 256 }
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || /^(?:::ffff:)?127\.0\.0\.1$/.test(address)
+}
+
+function busyAnswer(): string {
+  const body = JSON.stringify({ errcode: 503, message: msg('en', 'too_many_requests'), data: null })
+  return [
+    'HTTP/1.1 503 Service Unavailable',
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Retry-After: 5',
+    'Connection: close',
+    '',
+    body,
+  ].join('\r\n')
+}
+
+/**
+ * Answers 503 and closes a connection over the caps before the HTTP server sees it, so that idle or
+ * half-sent requests of one client cannot take the connections everyone else needs.
+ */
+export function capConnections(server: Server, caps: ConnectionCaps): void {
+  let open = 0
+  const perClient = new Map<string, number>()
+  const emit = server.emit.bind(server) as (event: string, ...args: unknown[]) => boolean
+  server.emit = ((event: string, ...args: unknown[]) => {
+    if (event !== 'connection') return emit(event, ...args)
+    const socket = args[0] as Socket
+    const address = socket.remoteAddress ?? ''
+    const client = clientKey(address)
+    const mine = perClient.get(client) ?? 0
+    // This machine (a proxy on it, the operator's tools) is held to the total only.
+    const capped = caps.perClient !== null && !isLoopback(address)
+    if (open >= caps.total || (capped && mine >= (caps.perClient ?? 0))) {
+      socket.on('error', () => {})
+      socket.end(busyAnswer())
+      setTimeout(() => socket.destroy(), 1000).unref()
+      return true
+    }
+    open += 1
+    perClient.set(client, mine + 1)
+    socket.once('close', () => {
+      open -= 1
+      const left = (perClient.get(client) ?? 1) - 1
+      if (left > 0) perClient.set(client, left)
+      else perClient.delete(client)
+    })
+    return emit(event, ...args)
+  }) as Server['emit']
+}
