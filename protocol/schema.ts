@@ -52,8 +52,6 @@ export const anything = v.unknown()
 export const optional = v.optional
 export const nullable = v.nullable
 export const array = v.array
-export const union = v.union
-export const literal = v.literal
 
 /**
  * An object whose listed fields are checked; fields the service adds beyond them are kept at run

@@ -20,7 +20,7 @@ export const REQUESTS = {
   ...TEAM_REQUESTS,
 }
 
-export type Requests = typeof REQUESTS
+type Requests = typeof REQUESTS
 /** The fields of a call as the service reads them. */
 export type RequestFields<P extends ApiPath> = v.InferOutput<Requests[P]>
 
@@ -30,6 +30,6 @@ type Wire<T> = { [K in keyof T]: WireValue<T[K]> }
 
 /** Each path names the calls whose request type sends something its check refuses (none, or this fails to compile). */
 type Misfits = { [P in ApiPath]: Wire<RequestOf<P>> extends v.InferInput<Requests[P]> ? never : P }[ApiPath]
-export type RequestTypesFitChecks = [Misfits] extends [never] ? true : Misfits
+type RequestTypesFitChecks = [Misfits] extends [never] ? true : Misfits
 const fits: RequestTypesFitChecks = true
 void fits

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 
 /** Every module file under `dir` (recursively), sorted, leaving out tests and the names in `skip`. */
-export function moduleFiles(dir: string, skip: string[] = []): string[] {
+function moduleFiles(dir: string, skip: string[] = []): string[] {
   const found: string[] = []
   const walk = (d: string): void => {
     for (const name of readdirSync(d).sort()) {

@@ -27,7 +27,7 @@ export interface Settings {
   session_days: number
 }
 
-export type SettingValue = string | number
+type SettingValue = string | number
 
 /** PostgreSQL channel on which a settings change is announced. */
 export const SETTINGS_CHANNEL = 'orvanta_settings'
@@ -35,7 +35,7 @@ export const SETTINGS_CHANNEL = 'orvanta_settings'
 // Bumped by every write in this process, so its own caches never serve a value it replaced.
 let settingsGeneration = 0
 export const ownSettingsWrites = (): number => settingsGeneration
-export type SettingKind = 'int' | 'text' | 'decimal'
+type SettingKind = 'int' | 'text' | 'decimal'
 
 interface SettingRow {
   key: string

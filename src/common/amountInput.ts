@@ -1,5 +1,5 @@
 /** The most decimals an amount field takes (the service counts in millionths of a USDT). */
-export const AMOUNT_DECIMALS = 6
+const AMOUNT_DECIMALS = 6
 
 // Digits of the other scripts a phone keyboard or an input method may type: full-width,
 // Arabic-Indic and Extended Arabic-Indic (Persian, Urdu).

@@ -1,7 +1,7 @@
 import { readonly, ref } from 'vue'
 import { createInterval } from './timer'
 
-export const CODE_WAIT_SECONDS = 60
+const CODE_WAIT_SECONDS = 60
 
 export interface CodeCountdownOptions {
   seconds?: number

@@ -12,7 +12,7 @@ function field(initial: string | number = '') {
   /** What a keystroke or a paste leaves in the field, as the browser reports it. */
   const edit = async (text: string) => input.setValue(text)
   const shown = () => (input.element as HTMLInputElement).value
-  const refused = () => input.classes().includes('is-refused')
+  const refused = () => input.classes().includes('is-refused') && input.attributes('aria-invalid') === 'true'
   return { model, input, edit, shown, refused }
 }
 

@@ -4,7 +4,7 @@ import type { AccountMovement } from '@protocol/index'
 export const MASK = '******'
 
 /** Movement kind of a withdrawal, the only kind that carries a review state. */
-export const WITHDRAWAL_KIND = 2
+const WITHDRAWAL_KIND = 2
 
 /** out: type 0, drawn black; in: type 1, drawn red; plain: any other value, the ordinary text colour. */
 export type MovementTone = 'out' | 'in' | 'plain'
@@ -14,7 +14,7 @@ export type ReviewState = 'pending' | 'pass' | 'reject'
 // Answers may carry numbers as text; compare loosely.
 const num = (v: unknown): number => (v === '' || v === null || v === undefined ? NaN : Number(v))
 
-export function movementSign(type: unknown): '-' | '+' {
+function movementSign(type: unknown): '-' | '+' {
   return num(type) === 0 ? '-' : '+'
 }
 

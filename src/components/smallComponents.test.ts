@@ -32,6 +32,15 @@ describe('NoData and NoMoreData', () => {
     else expect(w.get('p').text()).toBe(text)
   })
 
+  it('NoData offers "Try again" only to a list that can load again, and a press loads again', async () => {
+    expect(mount(NoData).find('button').exists()).toBe(false)
+    const retry = vi.fn()
+    const w = mount(NoData, { props: { onRetry: retry } })
+    expect(w.get('button').text()).toBe('Try again')
+    await w.get('button').trigger('click')
+    expect(retry).toHaveBeenCalledOnce()
+  })
+
   it('NoMoreData reads "-- No more data --" in the current language', async () => {
     const w = mount(NoMoreData)
     expect(w.text()).toBe('-- No more data --')

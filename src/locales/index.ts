@@ -4,7 +4,7 @@ import { HTML_LANG, RTL_LOCALES, isLocaleCode, type LocaleCode } from './codes'
 import { readKey, writeKey } from '@/common/storageKeys'
 
 export type LangTree = (typeof en)['lang']
-export interface Pack {
+interface Pack {
   lang: LangTree
 }
 
@@ -25,7 +25,7 @@ export function onLocaleChange(fn: (code: LocaleCode) => void): void {
   listeners.push(fn)
 }
 
-export async function loadPack(code: LocaleCode): Promise<Pack> {
+async function loadPack(code: LocaleCode): Promise<Pack> {
   const have = loaded.get(code)
   if (have) return have
   const loader = loaders[`./packs/${code}.json`]

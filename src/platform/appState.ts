@@ -3,7 +3,7 @@ export interface AppStateService {
   listen(onChange: (visible: boolean) => void): void
 }
 
-export const webAppState: AppStateService = {
+const webAppState: AppStateService = {
   listen(onChange) {
     document.addEventListener('visibilitychange', () => onChange(document.visibilityState === 'visible'))
   },

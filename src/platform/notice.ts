@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 // The kit's styles without its icon font (our icons are SVG): toast, dialog and what they stand on.
 import 'vant/es/style/base.css'
@@ -31,6 +32,27 @@ export interface NoticeService {
 // Notices and the loading indicator are separate toasts, so hiding the indicator never cuts a notice short.
 // A notice is a live status message, not a dialog: screen readers announce it and axe asks no name of it.
 const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
+const CONFIRM_CLASS = 'app-confirm'
+let confirmCount = 0
+
+/**
+ * The kit names its dialog by the title's text put where an element id belongs, which names nothing; the
+ * dialog is named by its title element (its message when it has no title) instead.
+ */
+export function labelConfirm(): void {
+  const box = document.querySelector<HTMLElement>(`.van-dialog.${CONFIRM_CLASS}`)
+  const label = box?.querySelector<HTMLElement>('.van-dialog__header') ?? box?.querySelector<HTMLElement>('.van-dialog__message')
+  if (!box || !label) return
+  if (!label.id) label.id = `app-confirm-label-${++confirmCount}`
+  box.setAttribute('aria-labelledby', label.id)
+  // The kit reuses one dialog: what an earlier confirmation set is set again or taken away.
+  const message = box.querySelector<HTMLElement>('.van-dialog__message')
+  if (message && message !== label) {
+    if (!message.id) message.id = `app-confirm-text-${confirmCount}`
+    box.setAttribute('aria-describedby', message.id)
+  } else box.removeAttribute('aria-describedby')
+}
 
 let loading: ToastWrapperInstance | null = null
 let current: ToastWrapperInstance | null = null
@@ -72,12 +94,15 @@ export const webNotices: NoticeService = {
   },
   async confirm(opts) {
     try {
-      await showConfirmDialog({
+      const shown = showConfirmDialog({
         title: opts.title,
         message: opts.content,
         confirmButtonText: opts.confirmText,
         cancelButtonText: opts.cancelText,
+        className: CONFIRM_CLASS,
       })
+      void nextTick(labelConfirm)
+      await shown
       return true
     } catch {
       return false

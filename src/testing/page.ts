@@ -88,7 +88,7 @@ export function mountPage(component: Component, { stubs = {}, props, attach = fa
 }
 
 /** Unmounts every page mounted so far. */
-export function unmountPages(): void {
+function unmountPages(): void {
   for (const w of mounted.splice(0)) w.unmount()
 }
 

@@ -4,7 +4,7 @@ import { vi } from 'vitest'
 import type { ApiResponse } from '@protocol/index'
 
 /** An envelope, with the extra top-level fields some calls carry (the picture code's). */
-export type Answer = ApiResponse<unknown> | (ApiResponse<unknown> & { [extra: string]: unknown })
+type Answer = ApiResponse<unknown> | (ApiResponse<unknown> & { [extra: string]: unknown })
 
 /**
  * A path's answer to the form fields as the service receives them (all text). Behind `fetch` a
@@ -12,7 +12,7 @@ export type Answer = ApiResponse<unknown> | (ApiResponse<unknown> & { [extra: st
  */
 export type Handler = (fields: Record<string, string>) => Answer | Response | Promise<Answer | Response>
 
-export interface SentCall {
+interface SentCall {
   /** Behind `fetch` only. */
   method?: string
   path: string

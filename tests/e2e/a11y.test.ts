@@ -1,8 +1,8 @@
-// Every page path and the pop-up states, in English and in Arabic, through axe-core.
+// Every page path and the pop-up states, in English and in Arabic, on a phone and a small phone, through axe-core.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
-import { signIn, startStack, type Stack } from './harness'
+import { PHONE, signIn, startStack, type Stack, type Viewport } from './harness'
 import { memberByName } from '../../service/src/domain/members'
 
 type Result = Awaited<ReturnType<AxeBuilder['analyze']>>
@@ -63,6 +63,11 @@ const PATHS = [
   'pages/taskPage/task-help',
 ]
 
+/** The smallest phone the screens are made for. */
+const SMALL: Viewport = { width: 320, height: 568 }
+const SIZES = [PHONE, SMALL]
+const sizeName = (v: Viewport) => `${v.width}x${v.height}`
+
 // Covered pages stay mounted (hidden); a person only sees the top one.
 const top = (page: Page) => page.locator('.page-frame:visible')
 
@@ -88,8 +93,8 @@ afterAll(async () => {
 
 const pathOf = (p: string) => p.replace(/\$\{(\w+)\}/g, (_, k: string) => String(ids[k]))
 
-async function open(hash: string, code: string, signedIn = true): Promise<Page> {
-  const page = await stack.newPage({ storage: signedIn ? { aiuser_token: token, _lang: code } : { _lang: code } })
+async function open(hash: string, code: string, signedIn = true, viewport = PHONE): Promise<Page> {
+  const page = await stack.newPage({ viewport, storage: signedIn ? { aiuser_token: token, _lang: code } : { _lang: code } })
   await page.goto(`${stack.url}/#/${hash}`)
   await top(page).first().waitFor()
   await page.waitForLoadState('networkidle')
@@ -144,14 +149,14 @@ function report(label: string, listed: Finding[]): void {
 const line = (f: Finding) => `${f.where} | ${f.rule} | ${f.target} | ${f.html}`
 
 describe.each(['en', 'ar'])('accessibility in %s', (code) => {
-  it('every page path has no serious or critical violation', async () => {
+  it.each(SIZES.map((v) => [sizeName(v), v] as const))('every page path at %s has no serious or critical violation', async (_, viewport) => {
     const faults: Finding[] = []
     const listed: Finding[] = []
     const queue = [...PATHS]
     // A few pages at a time; each in a fresh context, as a person opening its address.
     const worker = async () => {
       for (let path = queue.shift(); path; path = queue.shift()) {
-        const page = await open(pathOf(path), code, !SIGNED_OUT.has(path))
+        const page = await open(pathOf(path), code, !SIGNED_OUT.has(path), viewport)
         // The home screen's notice opens a second after its answer; audit it once it stands.
         if (path === 'pages/dApp/index/index') await page.locator('.notice-popup').waitFor({ state: 'visible', timeout: 15000 })
         const r = await audit(page, path)
@@ -207,6 +212,48 @@ describe.each(['en', 'ar'])('accessibility in %s', (code) => {
     await withdraw.context().close()
 
     report(`${code} states`, listed)
+    expect(faults.map(line)).toEqual([])
+  })
+
+  it.each(SIZES.map((v) => [sizeName(v), v] as const))('the update dialog and the password fields with their eyes at %s have none either', async (_, viewport) => {
+    const faults: Finding[] = []
+    const check = async (page: Page, where: string) => faults.push(...(await audit(page, `${where} ${sizeName(viewport)}`)).faults)
+
+    // An offer of a newer installation package, as the version check answers it.
+    const home = await stack.newPage({ viewport, storage: { aiuser_token: token, _lang: code } })
+    await home.route('**/api/app.util/init/check_version', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ errcode: 0, message: '', data: { version: { status: 1, url: 'https://example.com/orvanta.apk', update_type: 'pk', update_info: 'Faster charts' } } }),
+      }),
+    )
+    await home.goto(`${stack.url}/#/pages/dApp/index/index`)
+    const dialog = home.getByRole('dialog', { name: code === 'en' ? 'Update App' : undefined })
+    await dialog.filter({ hasText: 'Faster charts' }).waitFor({ state: 'visible', timeout: 15000 })
+    // Named by its title element, described by its text.
+    const named = await home.locator('.van-dialog').evaluate((el) => ({
+      name: document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent?.trim(),
+      text: document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent?.trim(),
+    }))
+    expect(named.name).toBeTruthy()
+    expect(named.text).toBe('Faster charts')
+    await check(home, 'update dialog')
+    await home.context().close()
+
+    for (const path of ['pages/account/userlogin', 'pages/account/register']) {
+      const page = await open(path, code, false, viewport)
+      const eyes = top(page).locator('button.acct-eye')
+      expect(await eyes.count()).toBeGreaterThan(0)
+      for (const eye of await eyes.all()) {
+        expect(await eye.getAttribute('aria-label')).toBeTruthy()
+        await eye.click()
+        expect(await eye.getAttribute('aria-pressed')).toBe('true')
+      }
+      // The passwords now show as text: the fields and their eyes, pressed.
+      await top(page).locator('.acct-field input').first().fill('demo')
+      await check(page, `${path} with the passwords shown`)
+      await page.context().close()
+    }
     expect(faults.map(line)).toEqual([])
   })
 })

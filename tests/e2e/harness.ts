@@ -8,10 +8,18 @@ import { createService } from '../../service/src/server'
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../../scripts/chromium.mjs'
 
+export interface Viewport {
+  width: number
+  height: number
+}
+
+/** The phone size the journeys run at, unless a test asks for another. */
+export const PHONE: Viewport = { width: 390, height: 844 }
+
 export interface Stack {
   url: string
   /** `cspViolationsExpected`: the test provokes blocks of the content policy on purpose. */
-  newPage(opts?: { storage?: Record<string, unknown>; cspViolationsExpected?: boolean }): Promise<Page>
+  newPage(opts?: { storage?: Record<string, unknown>; cspViolationsExpected?: boolean; viewport?: Viewport }): Promise<Page>
   /** For a page that meets hostile content: the policy's blocks on it are what the test wants. */
   allowCspViolations(page: Page): void
   service: Awaited<ReturnType<typeof createService>>
@@ -60,7 +68,7 @@ export async function startStack(opts: { settings?: Parameters<typeof createServ
     service,
     async newPage(pageOpts = {}) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: pageOpts.viewport ?? PHONE,
         deviceScaleFactor: 1,
         isMobile: true,
         hasTouch: true,

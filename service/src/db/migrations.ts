@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Migration } from './types'
 
-export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
+const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** The migration files, in order. `NNN_name.sql`; a version used twice is refused. */
 export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
@@ -23,7 +23,7 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
 }
 
 /** Throws when the database has been migrated by code newer than this one. */
-export function refuseNewer(recorded: number[], migrations: Migration[]): void {
+function refuseNewer(recorded: number[], migrations: Migration[]): void {
   const known = new Set(migrations.map((m) => m.version))
   const unknown = recorded.filter((v) => !known.has(v)).sort((a, b) => a - b)
   if (unknown.length > 0) {
@@ -34,7 +34,7 @@ export function refuseNewer(recorded: number[], migrations: Migration[]): void {
   }
 }
 
-export const checksum = (text: string): string => createHash('sha256').update(text).digest('hex')
+const checksum = (text: string): string => createHash('sha256').update(text).digest('hex')
 
 /**
  * The migrations a database still needs, given what it records (version to checksum), each with the

@@ -7,10 +7,10 @@ export type PostKind = 'notice' | 'news'
 export type SdkType = 'android' | 'ios'
 
 /** A text per language; English is the fallback readers get. */
-export type Texts<T> = Partial<Record<string, T>>
+type Texts<T> = Partial<Record<string, T>>
 
 /** The most items one list answer carries (the lists are not paged). */
-export const LIST_LIMIT = 50
+const LIST_LIMIT = 50
 
 // The text in the reader's language, else English, else any written one.
 const TEXT_PICK = `ORDER BY CASE t.lang WHEN @lang THEN 0 WHEN 'en' THEN 1 ELSE 2 END, t.lang LIMIT 1`

@@ -10,7 +10,7 @@ export const EMAIL_CODE_MAX_FAILURES = 5
 export type EmailCodeRefusal = 'too_soon'
 
 /** Addresses are matched without surrounding blanks and without regard to case. */
-export const normaliseEmail = (email: string) => email.trim().toLowerCase()
+const normaliseEmail = (email: string) => email.trim().toLowerCase()
 
 const hashCode = (email: string, code: string) => createHash('sha256').update(`${email}:${code}`).digest('hex')
 

@@ -48,7 +48,7 @@ export const PERIOD_MS: Readonly<Record<PeriodCode, number>> = {
   301: 24 * 60 * MINUTE_MS,
 }
 
-export interface Candle {
+interface Candle {
   /** Start of the candle as a UTC label: "MM-DD HH:mm", or "YYYY-MM-DD" for day candles. */
   time: string
   open: number
@@ -59,7 +59,7 @@ export interface Candle {
 }
 
 /** The most candles one call will build. */
-export const MAX_CANDLES = 1000
+const MAX_CANDLES = 1000
 
 const SEGMENT_BITS = 16
 const SEGMENT_S = 2 ** SEGMENT_BITS // ~18 hours between two samples of the walk

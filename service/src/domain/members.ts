@@ -36,7 +36,7 @@ export async function memberByName(db: Db, username: string): Promise<MemberRow 
  * How a user name looks: NFKC, then the confusables skeleton, case folded (Cyrillic "а", full-width "ａ"
  * and Latin "a" look the same, and so do "rn" and "m").
  */
-export function nameSkeleton(username: string): string {
+function nameSkeleton(username: string): string {
   return unhomoglyph(unhomoglyph(username.normalize('NFKC')).toLowerCase()).toLowerCase()
 }
 

@@ -6,7 +6,7 @@ export const ONCE_PER_REQUEST_ID = MONEY_CALLS
 
 export const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/
 /** How long the first answer to an id is kept. */
-export const REQUEST_ID_TTL_MS = 24 * 60 * 60_000
+const REQUEST_ID_TTL_MS = 24 * 60 * 60_000
 /** How long a repeat waits for the first request of its id to answer. */
 const WAIT_MS = 10_000
 const POLL_MS = 50

@@ -10,7 +10,7 @@ const CHECK_BYTES = 4
 const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest()
 const checksum = (payload: Uint8Array) => sha256(sha256(payload)).subarray(0, CHECK_BYTES)
 
-export function base58Encode(bytes: Uint8Array): string {
+function base58Encode(bytes: Uint8Array): string {
   let n = 0n
   for (const b of bytes) n = n * 256n + BigInt(b)
   let out = ''
@@ -26,7 +26,7 @@ export function base58Encode(bytes: Uint8Array): string {
 }
 
 /** The bytes of a Base58 text, or null when it holds a character outside the alphabet. */
-export function base58Decode(text: string): Uint8Array | null {
+function base58Decode(text: string): Uint8Array | null {
   let n = 0n
   for (const ch of text) {
     const v = ALPHABET.indexOf(ch)

@@ -16,13 +16,13 @@ export interface WebOptions {
 }
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024
+const COMPRESS_THRESHOLD = 1024
 
 // Hashed build output never changes under its name; everything else is checked each time.
 const HASHED = /[-.][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/
 
 /** The cache rule of a served file; a precompressed copy takes the rule of the file it stands for. */
-export function cacheControl(path: string): string {
+function cacheControl(path: string): string {
   const file = path.replace(/\.(br|gz)$/, '')
   if (/[\\/]assets[\\/]/.test(file) && HASHED.test(file)) return 'public, max-age=31536000, immutable'
   return 'no-cache'

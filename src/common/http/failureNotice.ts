@@ -1,5 +1,5 @@
 /** Calls failing close together are one burst and get one notice; a success ends the burst. */
-export const BURST_QUIET_MS = 10000
+const BURST_QUIET_MS = 10000
 
 export interface FailureGate {
   /** A call failed: whether this failure opens a new burst (and so gets the notice). */

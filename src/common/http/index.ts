@@ -50,7 +50,7 @@ export interface AnswerCheck<T> {
  * The failure notices the client shows: a call failed, a money call's result is unknown (it was sent
  * and its answer lost), or a money call was not sent at all (no network at the moment of the tap).
  */
-export type FailureNotice = 'failed' | 'unknown' | 'notSent'
+type FailureNotice = 'failed' | 'unknown' | 'notSent'
 
 /**
  * Checks a success envelope against its call's schema; the parsed fields replace the raw ones
@@ -135,7 +135,7 @@ export interface ClientDeps {
 }
 
 /** 128 random bits as hex; getRandomValues, unlike randomUUID, also works outside a secure context. */
-export function newRequestId(): string {
+function newRequestId(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 

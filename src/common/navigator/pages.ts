@@ -15,6 +15,7 @@ export interface PageEntry {
  * The addresses of the application's pages. Empty here: the page table beside the pages fills it in
  * (declaration merging), so that a mistyped address fails the type-check while the core stays free
  * of screens.
+ * @public (filled in by src/pages/index.ts)
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PageRegistry {}

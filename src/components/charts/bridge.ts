@@ -18,10 +18,10 @@ function firstZoom(option: ChartOption): ZoomEntry | null {
   return first && typeof first === 'object' ? (first as ZoomEntry) : null
 }
 
-export const hasZoom = (option: ChartOption): boolean => firstZoom(option) !== null
+const hasZoom = (option: ChartOption): boolean => firstZoom(option) !== null
 
 /** A copy of the option whose first zoom window shows `zoom`; the other zoom windows stay as they are. */
-export function withZoom(option: ChartOption, zoom: Partial<ZoomWindow>): ChartOption {
+function withZoom(option: ChartOption, zoom: Partial<ZoomWindow>): ChartOption {
   const dz = (option as { dataZoom?: unknown }).dataZoom
   if (Array.isArray(dz)) {
     if (!dz.length || typeof dz[0] !== 'object' || dz[0] === null) return option
@@ -34,7 +34,7 @@ export function withZoom(option: ChartOption, zoom: Partial<ZoomWindow>): ChartO
 const isPercent = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 
 /** Start and end of a zoom event; a slider sends them directly, other sources in their first batch entry. */
-export function zoomOfEvent(event: unknown): ZoomWindow | null {
+function zoomOfEvent(event: unknown): ZoomWindow | null {
   if (!event || typeof event !== 'object') return null
   const e = event as { start?: unknown; end?: unknown; batch?: unknown }
   const source = Array.isArray(e.batch) && e.batch.length ? (e.batch[0] as { start?: unknown; end?: unknown }) : e

@@ -28,6 +28,9 @@ function line(name: string, data: string[], color: string, xAxisIndex: number, s
 
 const coloured = (value: number | string, color: string) => ({ value, itemStyle: { color } })
 
+/** Axis labels that stay inside the drawing area at both edges. */
+export const EDGE_SAFE = { align: 'left', alignMaxLabel: 'right' } as const
+
 /** Room for the zoom slider's handles at both edges (px), so the slider is whole on a phone. */
 export const SLIDER_INSET = { left: 14, right: 18 }
 
@@ -62,7 +65,8 @@ export function klineOption(d: KlineData): ChartOption {
         // About 20 divisions; the typings leave this out for category axes.
         ...({ splitNumber: 20 } as object),
       },
-      { type: 'category', gridIndex: 1, data: d.times, axisLabel: { show: true, fontSize: 10 } },
+      // Time labels start at their tick, so none runs off the left edge; the last one ends at its tick.
+      { type: 'category', gridIndex: 1, data: d.times, axisLabel: { show: true, fontSize: 10, ...EDGE_SAFE } },
       { type: 'category', gridIndex: 2, data: d.times, axisLabel: { show: false } },
     ],
     yAxis: [

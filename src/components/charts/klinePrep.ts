@@ -11,7 +11,7 @@ export interface RawCandle {
 }
 
 /** open, close, low, high, amount, then four zeros. */
-export type CandleRow = [number, number, number, number, number, 0, 0, 0, 0]
+type CandleRow = [number, number, number, number, number, 0, 0, 0, 0]
 
 /** "-" is the chart's "no value". */
 export const NO_VALUE = '-'

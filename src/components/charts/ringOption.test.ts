@@ -32,3 +32,30 @@ describe('ringOption', () => {
     ])
   })
 })
+
+describe('the ring drawn on a phone', () => {
+  // Drawn as text the way the library lays it out, without a canvas.
+  async function labels(width: number, items: Parameters<typeof ringOption>[0]) {
+    const echarts = await import('echarts/core')
+    const { PieChart } = await import('echarts/charts')
+    const { SVGRenderer } = await import('echarts/renderers')
+    echarts.use([PieChart, SVGRenderer])
+    const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width, height: 260 })
+    chart.setOption(ringOption(items))
+    const svg = chart.renderToSVGString()
+    chart.dispose()
+    return [...svg.matchAll(/text-anchor="(\w+)"[^>]*translate\(([\d.]+) [\d.]+\)[^>]*>([^<]*)<\/text>/g)].map((m) => ({ anchor: m[1], x: Number(m[2]), text: m[3] }))
+  }
+
+  it.each([390 - 60, 320 - 60])('labels every slice with its name and whole share, inside a %i px chart', async (width) => {
+    const shown = await labels(width, [
+      { coin_type: 'USDT', amount: '106.4', price: null },
+      { coin_type: 'BTC', amount: '0.0023', price: '83000' },
+      { coin_type: 'ETH', amount: '0.01', price: '3000' },
+    ])
+    expect(shown.map((l) => l.text).sort()).toEqual(['BTC:58.32%', 'ETH:9.17%', 'USDT:32.51%'])
+    // Anchored at an edge and running inwards, so no label leaves the chart.
+    for (const l of shown) expect(l.anchor === 'start' ? l.x >= 0 : l.x <= width, l.text).toBe(true)
+    for (const l of shown) expect(l.anchor === 'start' ? l.x < width / 2 : l.x > width / 2, l.text).toBe(true)
+  })
+})

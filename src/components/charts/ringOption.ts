@@ -33,6 +33,17 @@ export function ringOption(items: readonly Holding[]): ChartOption {
   return {
     backgroundColor: '#fff',
     tooltip: { trigger: 'item', formatter: '{b}:({d}%)' },
-    series: [{ type: 'pie', radius: ['20%', '40%'], label: { formatter: '{b}:{d}%' }, data }],
+    series: [
+      {
+        type: 'pie',
+        radius: ['20%', '40%'],
+        // The share is what the chart is for: a label is never cut; labels stand at the chart's edges, whole
+        // and inside it, their lines leading to the slices.
+        label: { formatter: '{b}:{d}%', overflow: 'none', alignTo: 'edge', edgeDistance: 4, fontSize: 12, color: '#1a1a1a' },
+        labelLine: { length: 8, length2: 6 },
+        avoidLabelOverlap: true,
+        data,
+      },
+    ],
   }
 }

@@ -3,7 +3,7 @@ import { getCaptcha } from '@/common/http/account'
 import { serviceBase } from '@/common/http'
 
 /** A picture address from the service: absolute and data addresses as they are, paths against the service. */
-export function pictureAddress(url: string): string {
+function pictureAddress(url: string): string {
   if (/^(data:image\/|https?:\/\/|blob:)/i.test(url)) return url
   if (/^[a-z][a-z0-9+.-]*:/i.test(url) || url.startsWith('//')) return ''
   return serviceBase() + url.replace(/^\/+/, '')

@@ -5,13 +5,13 @@ import { openInBrowser } from '@/platform/browser'
 
 export type DownloadKind = 'google' | 'apk' | 'ios'
 
-export const DOWNLOAD_FIELDS: Record<DownloadKind, 'download_google' | 'download_apk' | 'download_ios'> = {
+const DOWNLOAD_FIELDS: Record<DownloadKind, 'download_google' | 'download_apk' | 'download_ios'> = {
   google: 'download_google',
   apk: 'download_apk',
   ios: 'download_ios',
 }
 
-export const DOWNLOAD_DELAY_MS = 1500
+const DOWNLOAD_DELAY_MS = 1500
 
 const addressOf = (info: Partial<InitData> | null, kind: DownloadKind): string => {
   const v = info?.[DOWNLOAD_FIELDS[kind]]

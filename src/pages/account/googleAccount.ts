@@ -9,8 +9,8 @@ import { createDelay } from '@/common/timer'
 import { t } from '@/locales'
 import { checkGoogleRegistration, type GoogleRegistrationFields } from './checks'
 
-export const GOOGLE_SEND_DELAY_MS = 200
-export const HOME_AFTER_NOTICE_MS = 1000
+const GOOGLE_SEND_DELAY_MS = 200
+const HOME_AFTER_NOTICE_MS = 1000
 
 export interface GoogleAccountOptions {
   /** Called with the answer's data before the pop-up opens for an account without a member. */

@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 
 /** Google sign-in is offered only where the app runs in a browser, not inside a native shell. */
-export function runsInBrowser(): boolean {
+function runsInBrowser(): boolean {
   if (typeof window === 'undefined' || typeof document === 'undefined') return false
   const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   return !shell?.isNativePlatform?.()

@@ -72,8 +72,12 @@ describe('showing the login page', () => {
     expect(field(p.wrapper, 'username').attributes('autocomplete')).toBe('username')
     const pwd = field(p.wrapper, 'Password')
     expect(pwd.attributes()).toMatchObject({ autocomplete: 'current-password', type: 'password' })
-    await p.wrapper.get('.acct-eye').trigger('click')
+    const eye = p.wrapper.get('.acct-eye')
+    // A toggle with a name of its own: pressed while the password shows.
+    expect(eye.attributes()).toMatchObject({ 'aria-label': 'Show password', 'aria-pressed': 'false' })
+    await eye.trigger('click')
     expect(pwd.attributes('type')).toBe('text')
+    expect(eye.attributes()).toMatchObject({ 'aria-label': 'Show password', 'aria-pressed': 'true' })
   })
 
   it('shows only the download buttons that have an address, and opens one 1500 ms after the press unless hidden', async () => {

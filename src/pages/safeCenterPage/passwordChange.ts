@@ -16,7 +16,7 @@ export function codeButtonText(codeTime: number, isAgain: boolean, texts: CodeBu
 }
 
 /** The e-mail code as sent: every white space removed, also inside it. */
-export const stripSpaces = (code: string): string => code.replace(/\s+/g, '')
+const stripSpaces = (code: string): string => code.replace(/\s+/g, '')
 
 export interface PasswordChangeDeps {
   fetchAccount(): Promise<ApiResponse<{ account_info: AccountInfo }>>

@@ -1,5 +1,5 @@
 /** One 750th of the window width, the unit the frame height is counted in. */
-export function rpx(value: number, windowWidth: number): number {
+function rpx(value: number, windowWidth: number): number {
   return (value * windowWidth) / 750
 }
 

@@ -38,11 +38,13 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('strategy detail', () => {
-  it('shows zeros and no holdings before the first answer', () => {
+  it('holds placeholders, never zeros, and no holdings before the first answer', () => {
     request.mockReturnValue(new Promise(() => {}))
     const w = open()
-    expect(w.find('.hero-rate').text()).toBe('0%')
-    expect(w.findAll('.amount-value').map((e) => e.text())).toEqual(['$ 0.00', '$ 0.00', '$ 0.00', '$ 0.00'])
+    expect(w.find('.hero-rate [data-pending]').exists()).toBe(true)
+    expect(w.find('.hero-time [data-pending]').exists()).toBe(true)
+    expect(w.findAll('.amount-value').map((e) => [e.text(), e.find('[data-pending]').exists()])).toEqual(Array(4).fill(['', true]))
+    expect(w.text()).not.toMatch(/0\.00|0%/)
     expect(w.find('table').exists()).toBe(false)
   })
 

@@ -7,7 +7,7 @@ import { getAccountLog } from '@/common/http/shared'
 import { addStrategy, getStrategy, getStrategyTotals, stopStrategy } from '@/common/http/strategy'
 import { navigator } from '@/common/navigator'
 import { recordNotices, type NoticeLog } from '@/testing/notices'
-import { fakePageContext, type FakePageContext } from '@/testing/page'
+import { deferred, fakePageContext, type FakePageContext } from '@/testing/page'
 import taskPage from './taskPage.vue'
 
 vi.mock('@/common/http/strategy', () => ({ getStrategy: vi.fn(), getStrategyTotals: vi.fn(), addStrategy: vi.fn(), stopStrategy: vi.fn() }))
@@ -93,6 +93,45 @@ describe('strategy plans', () => {
     const w = await open()
     await card(w, 'Never started').find('.btn-start').trigger('click')
     expect(w.find('.sheet-balance').text()).toBe('Account balance：$1049.5267')
+  })
+
+  it('holds placeholders for the totals and the balance until their answers, never "$ 0"', async () => {
+    const totals = deferred<ApiResponse<unknown>>()
+    const log = deferred<ApiResponse<unknown>>()
+    vi.mocked(getStrategy).mockResolvedValue(env({ list: STRATEGIES }))
+    vi.mocked(getStrategyTotals).mockReturnValue(totals.promise as never)
+    vi.mocked(getAccountLog).mockReturnValue(log.promise as never)
+    page = fakePageContext()
+    const w = mount(taskPage, { global: { provide: page.provide, stubs: { pageHead: true, bottomTab: true } } })
+    page.show()
+    await flushPromises()
+    expect(w.findAll('.profit-value').map((v) => [v.text(), v.find('[data-pending]').exists()])).toEqual([['', true], ['', true]])
+    await card(w, 'Never started').find('.btn-start').trigger('click')
+    expect(w.find('.sheet-balance').text()).toBe('Account balance：')
+    expect(w.find('.sheet-balance [data-pending]').exists()).toBe(true)
+
+    totals.resolve(env({ todayProfit: '', historyProfit: '3' }))
+    log.resolve(env({ balance: 5, available_balance: 5, list: [] }))
+    await flushPromises()
+    expect(w.findAll('.profit-value').map((v) => v.text())).toEqual(['$ 0', '$ 3'])
+    expect(w.find('.sheet-balance').text()).toBe('Account balance：$5.0000')
+  })
+
+  it('offers to load again when the strategies never arrived, and shows them once they do', async () => {
+    vi.mocked(getStrategy).mockRejectedValueOnce(new TransportError('no answer'))
+    page = fakePageContext()
+    const w = mount(taskPage, { global: { provide: page.provide, stubs: { pageHead: true, bottomTab: true } } })
+    page.show()
+    await flushPromises()
+    expect(w.find('.profit-value [data-pending]').exists()).toBe(true)
+    const retry = w.find('.no-data__retry')
+    expect(retry.text()).toBe('Try again')
+    vi.mocked(getStrategy).mockResolvedValue(env({ list: STRATEGIES }))
+    await retry.trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-strategy]')).toHaveLength(4)
+    expect(w.find('.no-data__retry').exists()).toBe(false)
+    expect(w.text()).toContain('$ 20.25')
   })
 
   it('requests no totals for an empty list and keeps the ones shown', async () => {

@@ -15,8 +15,8 @@ export function bindBackButton(app: BackButtonEventsLike, nav: Navigator): void 
   })
 }
 
-export const EDGE_PX = 24
-export const MIN_TRAVEL_PX = 60
+const EDGE_PX = 24
+const MIN_TRAVEL_PX = 60
 
 /**
  * The iOS back gesture: a swipe from the left edge closes the current page. iOS apps do not

@@ -12,7 +12,7 @@ import { participationById } from './participation'
 import type { ParticipationRow, StrategyRow } from './rows'
 
 /** The horizon of "expected earnings". */
-export const EXPECTED_DAYS = 30
+const EXPECTED_DAYS = 30
 
 /** The member's participation shown on a strategy's card: the running one, else the latest. */
 export async function currentParticipation(db: Db, memberId: number, strategyId: number): Promise<ParticipationRow | null> {
@@ -37,7 +37,7 @@ async function unsettledMicro(db: Db, p: ParticipationRow, now: number): Promise
 const meanRatePpm = (s: StrategyRow) => (s.rate_min_ppm + s.rate_max_ppm) / 2
 
 /** The coins a running participation holds today; worth at the average price adds up to the amount. */
-export function holdingsOf(p: ParticipationRow, s: StrategyRow, now: number): Holding[] {
+function holdingsOf(p: ParticipationRow, s: StrategyRow, now: number): Holding[] {
   if (p.status !== 1) return []
   const coins = coinsOf(s).filter((c) => c !== 'USDT' && findPair(c))
   const day = Math.floor(now / DAY)

@@ -57,7 +57,7 @@ export type StatisticPeriod = -1 | 1 | 2 | 3 | 4 | 5 | 6
 const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 
 /** A date typed as "YYYY-M-D" to the UTC midnight that starts it. */
-export function parseDay(text: string): number {
+function parseDay(text: string): number {
   const m = DATE.exec(text.trim())
   if (!m) throw new Refusal('strategies_bad_date')
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]

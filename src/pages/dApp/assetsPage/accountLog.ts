@@ -3,7 +3,7 @@ import { isOk } from '@/common/http/shared'
 import { usePagedList } from '@/common/pagedList'
 
 /** The service answers pages of this many movements; a shorter page is the last one. */
-export const PAGE_SIZE = 20
+const PAGE_SIZE = 20
 
 /** The five filter tabs: the catalogue key under `dapp.assets` and the kind they ask for. */
 export const LOG_TABS = [

@@ -73,6 +73,39 @@ describe('assets overview', () => {
     expect(wrapper.find('button.revoke').exists()).toBe(true)
   })
 
+  it('holds a placeholder for the total until the first answer, then the answer\'s figure, even a zero', async () => {
+    const answer = deferred<ApiResponse<unknown>>()
+    http.getAccountLog.mockReturnValue(answer.promise)
+    const { wrapper, show } = mountPage(AssetsPage)
+    show()
+    await flushPromises()
+    const total = () => wrapper.find('[data-test="total"]')
+    expect(total().text()).toBe('')
+    expect(total().find('[data-pending]').exists()).toBe(true)
+    answer.resolve(envelope({ balance: '', list: [] }))
+    await flushPromises()
+    expect(total().text()).toBe('≈ $0.0000')
+    expect(wrapper.find('.no-data__retry').exists()).toBe(false)
+  })
+
+  it.each([
+    ['fails in transport', () => Promise.reject(new Error('offline'))],
+    ['is refused', () => Promise.resolve(envelope(null, 1, 'busy'))],
+  ])('keeps the placeholder when the first load %s, and offers to load again', async (_, first) => {
+    http.getAccountLog.mockImplementationOnce(first)
+    const { wrapper, show } = mountPage(AssetsPage)
+    show()
+    await flushPromises()
+    expect(wrapper.find('[data-test="total"] [data-pending]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('$0.0000')
+    http.getAccountLog.mockResolvedValue(envelope({ balance: 12, list: [movement(1)] }))
+    await wrapper.find('.no-data__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="total"]').text()).toBe('≈ $12.0000')
+    expect(wrapper.findAll('.movement-row')).toHaveLength(1)
+    expect(wrapper.find('.no-data__retry').exists()).toBe(false)
+  })
+
   it('sends one cancel for two quick taps, and reloads one second after a successful answer', async () => {
     http.getAccountLog.mockResolvedValue(envelope({ balance: 10, list: [pendingWithdrawal] }))
     const answer = deferred<ApiResponse<unknown>>()

@@ -55,6 +55,16 @@ describe('cumulative income', () => {
     }
   })
 
+  it('holds placeholders for the figures until they are answered, never "$0.0000"', async () => {
+    request.mockImplementation(() => new Promise(() => {}))
+    const page = fakePageContext()
+    const w = mount(cumulativeIncome, { global: { provide: page.provide, stubs: { pageHead: true } }, attachTo: document.body })
+    page.show()
+    await flushPromises()
+    expect(w.findAll('.figure-value').map((f) => [f.text(), f.find('[data-pending]').exists()])).toEqual([['', true], ['', true]])
+    w.unmount()
+  })
+
   it('drops the period mark when a date is set and asks nothing until the search', async () => {
     const w = await open()
     await w.findAll('.period').find((p) => p.text() === 'The past 7 days')?.trigger('click')

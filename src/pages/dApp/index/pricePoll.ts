@@ -1,6 +1,6 @@
 import { createInterval } from '@/common/timer'
 
-export const PRICE_POLL_MS = 5000
+const PRICE_POLL_MS = 5000
 
 /**
  * The home prices' poll: it runs only from the first time the page is on screen until the page is first

@@ -3,7 +3,7 @@ import type { IndexPrice } from '@protocol/index'
 export const RISE_COLOR = '#109727'
 export const FALL_COLOR = '#d44545'
 
-export type Trend = 'up' | 'down' | 'flat'
+type Trend = 'up' | 'down' | 'flat'
 
 export interface ChangeColumn {
   text: string

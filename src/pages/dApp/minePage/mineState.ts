@@ -22,7 +22,7 @@ export interface MineEntry {
 
 const PROXIES: MineEntry = { key: 'proxies', text: 'myProxies.myProxies', icon: 'proxies', page: 'pages/dApp/myProxies/myProxies' }
 
-export const MINE_ENTRIES: readonly MineEntry[] = [
+const MINE_ENTRIES: readonly MineEntry[] = [
   { key: 'team', text: 'dapp.mine.myTeam', icon: 'team', page: 'pages/dApp/teamPage/teamPage' },
   { key: 'income', text: 'dapp.trade.cumulativeIncome', icon: 'income', page: 'pages/dApp/cumulativeIncome/cumulativeIncome' },
   { key: 'transfer', text: 'dapp.transfer.transferAccounts', icon: 'transfer', page: 'pages/dApp/transferAccounts/transferAccounts' },
@@ -41,7 +41,7 @@ export function entriesFor(leader: number): MineEntry[] {
 }
 
 /** A stored account record, or null when the key is absent or holds something else. */
-export function storedRecord(value: unknown): AccountInfo | null {
+function storedRecord(value: unknown): AccountInfo | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as AccountInfo) : null
 }
 

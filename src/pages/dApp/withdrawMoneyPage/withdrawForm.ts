@@ -50,7 +50,8 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
   const withdraw_rate = ref<number | string>(0)
   const min_withdraw = ref<number | string>(0)
   const withdraw_captha = ref(0)
-  const balance = ref<string | number>(0)
+  // null until the first answer: the screen holds a placeholder, not a zero balance.
+  const balance = ref<string | number | null>(null)
   const userInfo = shallowRef<Partial<AccountInfo>>({})
   const imgUrl = ref('')
   const captchaUuid = ref('')

@@ -117,13 +117,18 @@ describe('withdrawal form', () => {
     expect(goBack).toHaveBeenCalledTimes(1)
   })
 
-  it('shows the balance with four decimals once loaded, 0.0000 when the answer has none', async () => {
+  it('holds a placeholder for the balance until it is answered, then shows it with four decimals', async () => {
     serve()
-    http.getAccountLog.mockResolvedValue(envelope({ balance: 500, available_balance: 12.34565, list: [] }))
+    const answer = deferred<ApiResponse<unknown>>()
+    http.getAccountLog.mockReturnValue(answer.promise)
     const kit = mountPage((await import('./withdrawMoneyPage.vue')).default, { stubs: SHARED_STUBS })
     kit.show()
     await flushPromises()
-    expect(kit.wrapper.find('[data-test="balance"]').text()).toBe('$12.3457')
+    const balance = () => kit.wrapper.find('[data-test="balance"]')
+    expect([balance().text(), balance().find('[data-pending]').exists()]).toEqual(['', true])
+    answer.resolve(envelope({ balance: 500, available_balance: 12.34565, list: [] }))
+    await flushPromises()
+    expect(balance().text()).toBe('$12.3457')
   })
 
   it('without an address on record asks for the e-mail code after the address, amount and minimum checks', async () => {
