@@ -1,9 +1,13 @@
 // Throughput with several service processes: account/info and getAccountLog reads with 1, 2, 4 and 8
 // processes, and transfers between 100 members with 1 and 4, interleaved in one run. Each point runs a
 // fresh cluster (the service's own primary) on a free port; `BENCH_PROCESS_SECONDS` sets each load (default 5).
+// PostgreSQL is a server of its own with an operator's settings (durable commits); the service, PostgreSQL
+// and the load generator are pinned to separate cores, and the CPU each uses per request is read from /proc.
 import cluster from 'node:cluster'
 import { randomBytes, scryptSync } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { availableParallelism } from 'node:os'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,7 +20,7 @@ import { runPrimary } from '../service/src/workers'
 import { insertMember } from '../service/src/domain/members'
 import { createSession } from '../service/src/domain/sessions'
 import { checkLedger, KIND, post } from '../service/src/domain/ledger'
-import { startTestServer, type TestServer } from '../service/test/pg/server'
+import { OPERATOR_SETTINGS, startTestServer, type TestServer } from '../service/test/pg/server'
 import pg from 'pg'
 
 /** A new schema in the bench database, first on the search path of the URL returned. */
@@ -34,6 +38,54 @@ async function freshSchema(url: string, name: string): Promise<string> {
 }
 
 const self = fileURLToPath(import.meta.url)
+
+const cores = availableParallelism()
+const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? `${cores - 2}-${cores - 1}`
+const SERVICE_CPUS = process.env.BENCH_SERVICE_CPUS ?? `${Math.max(0, cores - 8)}-${Math.max(0, cores - 3)}`
+const POSTGRES_CPUS = process.env.BENCH_POSTGRES_CPUS ?? `0-${Math.max(0, cores - 9)}`
+
+function pin(pid: number, cpus: string): void {
+  try {
+    execFileSync('taskset', ['-a', '-p', '-c', cpus, String(pid)], { stdio: 'ignore' })
+  } catch {
+    // Without taskset the figures are only noisier.
+  }
+}
+
+function statOf(pid: number | string): string[] | null {
+  try {
+    const text = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    return text.slice(text.lastIndexOf(')') + 2).split(' ')
+  } catch {
+    return null
+  }
+}
+
+/** CPU time (ms) of a process and its children, living (their own) and ended (counted by the parent). */
+function treeCpuMs(root: number): number {
+  const ticks = (f: string[], a: number, b: number) => Number(f[a]) + Number(f[b])
+  const own = statOf(root)
+  if (!own) return 0
+  let total = ticks(own, 11, 12) + ticks(own, 13, 14)
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    const f = statOf(name)
+    if (f && Number(f[1]) === root) total += ticks(f, 11, 12)
+  }
+  return (total * 1000) / 100
+}
+
+/** The postmaster of the server behind `url` (the parent of a backend). */
+async function postmasterOf(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')
+    return Number(statOf(rows[0].pid)?.[1] ?? 0)
+  } finally {
+    await client.end()
+  }
+}
 
 export interface ProcessRow {
   area: string
@@ -75,8 +127,8 @@ async function prepare(path: string): Promise<Prepared> {
 }
 
 /** A cluster of this script's own workers (the service without rate limits, as a load test needs). */
-function startCluster(path: string, workers: number): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', path, String(workers)], { stdio: ['ignore', 'pipe', 'inherit'] })
+function startCluster(path: string, workers: number): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
+  const child = spawn('taskset', ['-c', SERVICE_CPUS, process.execPath, '--import', 'tsx', self, '--serve', path, String(workers)], { stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     let text = ''
     let listening = 0
@@ -87,6 +139,7 @@ function startCluster(path: string, workers: number): Promise<{ url: string; sto
       if (url && listening >= workers) {
         resolve({
           url,
+          pid: child.pid ?? 0,
           stop: () =>
             new Promise((done) => {
               child.once('exit', () => done())
@@ -121,7 +174,7 @@ async function readLoad(url: string, path: string, fields: Record<string, string
     duration: seconds,
     workers: 4,
   })
-  return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx }
+  return { rps: Math.round(result.requests.average), total: result.requests.total as number, p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
 
 async function moveLoad(url: string, p: Prepared, seconds: number) {
@@ -148,7 +201,7 @@ async function moveLoad(url: string, p: Prepared, seconds: number) {
       },
     ],
   })
-  return { rps: Math.round(result.requests.average), p99: result.latency.p99, refused, errors: result.errors + result.non2xx }
+  return { rps: Math.round(result.requests.average), total: result.requests.total as number, p99: result.latency.p99, refused, errors: result.errors + result.non2xx }
 }
 
 export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCESS_SECONDS ?? 5) } = {}): Promise<ProcessRow[]> {
@@ -158,12 +211,27 @@ export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCES
   try {
     // PostgreSQL: a throwaway server of its own (or ORVANTA_TEST_DATABASE_URL), a fresh schema per point.
     let pgServer: TestServer | null = null
+    let postmaster = 0
+    pin(process.pid, LOAD_CPUS)
     try {
-      pgServer = await startTestServer()
+      pgServer = await startTestServer({ operator: true })
+      postmaster = await postmasterOf(pgServer.url)
+      pin(postmaster, POSTGRES_CPUS)
+      add(`postgres: own server, ${OPERATOR_SETTINGS.join(' ')}`, '', '')
     } catch (err) {
       add('postgres', `skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`, '')
     }
+    add(`cores: service ${SERVICE_CPUS}, PostgreSQL ${POSTGRES_CPUS}, load generator ${LOAD_CPUS}`, '', '')
     const engines = pgServer ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)
+    /** CPU per request of the service processes and of PostgreSQL around one load. */
+    const measured = async <T extends { total: number }>(engine: string, pid: number, work: () => Promise<T>) => {
+      const s0 = treeCpuMs(pid)
+      const p0 = engine === 'postgres' ? treeCpuMs(postmaster) : 0
+      const r = await work()
+      const n = Math.max(1, r.total)
+      const pgUs = engine === 'postgres' ? ((treeCpuMs(postmaster) - p0) * 1000) / n : 0
+      return { ...r, serviceUs: Math.round(((treeCpuMs(pid) - s0) * 1000) / n), pgUs: Math.round(pgUs) }
+    }
     const base: Record<string, number> = {}
     let point = 0
     for (const workers of [1, 2, 4, 8]) {
@@ -178,16 +246,20 @@ export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCES
             ['info', 'app.user/account/info', {}],
             ['log', 'app.quantize/quantize/getAccountLog', { page: '1', type: '-1' }],
           ] as const) {
-            const r = await readLoad(c.url, path, { ...common, ...extra }, seconds)
+            const r = await measured(engine, c.pid, () => readLoad(c.url, path, { ...common, ...extra }, seconds))
             const key = `${engine} ${name}`
             base[key] ??= r.rps
             add(`${key} ×${workers} req/s (×1 = 1.00)`, `${r.rps} (${(r.rps / base[key]).toFixed(2)})`, '/s')
+            add(`${key} ×${workers} CPU per request: service${engine === 'postgres' ? ' / PostgreSQL' : ''}`, engine === 'postgres' ? `${r.serviceUs} / ${r.pgUs}` : r.serviceUs, 'µs')
             add(`${key} ×${workers} p99`, r.p99, 'ms')
             if (r.errors) add(`${key} ×${workers} errors`, r.errors, '')
           }
           if (workers === 1 || workers === 4) {
-            const m = await moveLoad(c.url, p, seconds)
-            add(`${engine} transfers ×${workers} moves/s`, m.rps, '/s')
+            const m = await measured(engine, c.pid, () => moveLoad(c.url, p, seconds))
+            const key = `${engine} transfers`
+            base[key] ??= m.rps
+            add(`${key} ×${workers} moves/s (×1 = 1.00)`, `${m.rps} (${(m.rps / base[key]).toFixed(2)})`, '/s')
+            add(`${key} ×${workers} CPU per move: service${engine === 'postgres' ? ' / PostgreSQL' : ''}`, engine === 'postgres' ? `${m.serviceUs} / ${m.pgUs}` : m.serviceUs, 'µs')
             add(`${engine} transfers ×${workers} p99`, m.p99, 'ms')
             if (m.refused || m.errors) add(`${engine} transfers ×${workers} refused / errors`, `${m.refused} / ${m.errors}`, '')
           }

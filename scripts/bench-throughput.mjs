@@ -1,13 +1,16 @@
 // Throughput of the service against a ceiling: a minimal Fastify + better-sqlite3 route doing the same
 // work as app.user/account/info (form body, sha256 of the token, one session-and-member lookup, an
 // envelope of about 350 bytes). Both run in one child process with production settings (rate limits on,
-// `info` lines to a file); the loads take turns within one run, so the ratio holds on a busy machine.
-// A last load reads account/info while 50 sign-ins per second run beside it (limits off there, so
-// every sign-in really hashes). `BENCH_SECONDS` sets the length of each turn (default 4).
-import { spawn } from 'node:child_process'
-import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// `info` lines to a file, buffered as in production); the loads take turns within one run, in pairs
+// with the ceiling, so the ratio holds on a busy machine. The server and the load generator are pinned
+// to cores of their own (taskset) and the server's CPU per request is read from /proc. One load asks
+// as browsers do (Accept-Encoding: br, gzip). A last part sends 1 200 sign-ins at once (each hashes)
+// while account/info is read beside them. `BENCH_SECONDS` sets the length of each turn (default 3),
+// `BENCH_PAIRS` the number of rounds (default 12), `BENCH_SERVER_CPUS` / `BENCH_LOAD_CPUS` the cores.
+import { execFileSync, spawn } from 'node:child_process'
+import { createHash, scryptSync } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -56,23 +59,50 @@ async function serve(dir, mode) {
   const { createSession } = await import(pathToFileURL(join(root, 'service/src/domain/sessions.ts')).href)
   const { pino } = await import('pino')
   const logStream = pino.destination({ dest: join(dir, `${mode}.log`), sync: false, mkdir: true })
+  const { defaultHashThreads } = await import(pathToFileURL(join(root, 'service/src/domain/passwords.ts')).href)
   const service = await createService({
     dbPath: join(dir, `${mode}.db`), port: 0, dev: false, seed: 'demo', logLevel: 'info', logStream,
-    limits: mode !== 'sign-ins',
+    limits: !mode.startsWith('sign-ins'),
+    // The burst comes from many addresses, as through a proxy in front.
+    trustProxy: mode.startsWith('sign-ins'),
+    // As main.ts sizes it in production: the cores this process may use, less one; 2 s of queued work.
+    hashing: { threads: defaultHashThreads?.(1) ?? 4, queueMs: Number(process.env.BENCH_HASH_QUEUE_MS ?? 2000) },
   })
   const demo = await service.db.prepare("SELECT id FROM members WHERE username = 'demo'").get()
   const token = await createSession(service.db, demo.id, Date.now())
+  // Seeded members other than demo and alice share one password: many members for the burst.
+  const members = mode.startsWith('sign-ins') ? (await service.db.prepare("SELECT username FROM members WHERE username NOT IN ('demo', 'alice')").all()).map((m) => m.username) : []
   const top = mode === 'ceiling' ? await ceiling(join(dir, `${mode}.db`)) : null
-  process.stdout.write(`${JSON.stringify({ url: service.url, ceilingUrl: top?.url ?? null, token })}\n`)
+  process.stdout.write(`${JSON.stringify({ url: service.url, ceilingUrl: top?.url ?? null, token, members })}\n`)
   process.on('SIGTERM', () => Promise.all([service.close(), top?.close()]).then(() => process.exit(0)))
 }
 
-function startChild(dir, mode) {
-  const child = spawn(process.execPath, [self, '--serve', dir, mode], { stdio: ['ignore', 'pipe', 'inherit'] })
+function startChild(dir, mode, cpus = SERVER_CPUS, env = {}) {
+  const child = spawn('taskset', ['-c', cpus, process.execPath, self, '--serve', dir, mode], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  })
   return new Promise((resolve, reject) => {
     createInterface({ input: child.stdout }).once('line', (line) => resolve({ child, ...JSON.parse(line) }))
     child.once('exit', (code) => reject(new Error(`bench service exited with ${code}`)))
   })
+}
+
+const cores = availableParallelism()
+// Default: the server on two cores, the load generator on two others, at the top of the machine.
+const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? `${Math.max(0, cores - 4)}-${Math.max(0, cores - 3)}`
+const LOAD_CPUS = process.env.BENCH_LOAD_CPUS ?? `${Math.max(0, cores - 2)}-${cores - 1}`
+const cpuCount = (list) => list.split(',').reduce((n, part) => {
+  const [a, b] = part.split('-').map(Number)
+  return n + (b === undefined ? 1 : b - a + 1)
+}, 0)
+
+/** CPU time (ms) a process has used so far, all its threads together. */
+function cpuMs(pid) {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8')
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ')
+  // utime and stime, in clock ticks (100 a second on Linux).
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
 }
 
 async function stop(child) {
@@ -80,79 +110,127 @@ async function stop(child) {
   await new Promise((r) => child.once('exit', r))
 }
 
-async function load(base, path, fields, seconds) {
+async function load(base, path, fields, seconds, pid, extraHeaders = {}) {
   const body = new URLSearchParams(fields).toString()
   // A refusal is also HTTP 200, so make sure the call works before measuring.
   const first = await (await fetch(`${base}/api/${path}`, { method: 'POST', headers: FORM, body })).json()
   if (first.errcode !== 0) throw new Error(`${path} answered ${first.errcode}: ${first.message}`)
   const { default: autocannon } = await import('autocannon')
-  const r = await autocannon({ url: `${base}/api/${path}`, method: 'POST', headers: FORM, body, connections: 10, pipelining: 1, duration: seconds })
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx }
+  const cpu0 = pid ? cpuMs(pid) : 0
+  const r = await autocannon({ url: `${base}/api/${path}`, method: 'POST', headers: { ...FORM, ...extraHeaders }, body, connections: 10, pipelining: 1, duration: seconds })
+  const cpu = pid ? cpuMs(pid) - cpu0 : 0
+  const answered = r.requests.total || 1
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx, cpuUs: (cpu * 1000) / answered, bytes: r.throughput.total / answered }
 }
 
-/** Sign-ins at `perSecond` until stopped; counts how many were answered with a session. */
-function signIns(base, perSecond) {
-  const body = new URLSearchParams({ username: 'demo', password: 'demo1234', _lang: 'en' }).toString()
-  let ok = 0
-  let sent = 0
-  const timer = setInterval(() => {
-    sent++
-    fetch(`${base}/api/app.user/user/loginForPwdd`, { method: 'POST', headers: FORM, body })
-      .then((r) => r.json())
-      .then((e) => void (e.errcode === 0 && ok++))
-      .catch(() => {})
-  }, 1000 / perSecond)
-  return async () => {
-    clearInterval(timer)
-    // Let the sign-ins still in flight finish before counting.
-    await new Promise((r) => setTimeout(r, 2000))
-    return { sent, ok }
-  }
-}
-
-const mean = (list) => list.reduce((a, b) => a + b, 0) / list.length
 const median = (list) => {
   const sorted = [...list].sort((a, b) => a - b)
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+const quantile = (list, q) => {
+  const sorted = [...list].sort((a, b) => a - b)
+  const at = (sorted.length - 1) * q
+  const lo = Math.floor(at)
+  return sorted[lo] + (sorted[Math.min(lo + 1, sorted.length - 1)] - sorted[lo]) * (at - lo)
+}
+/** Median [first quartile – third quartile]. */
+const spread = (list, digits = 2) => `${median(list).toFixed(digits)} [${quantile(list, 0.25).toFixed(digits)}–${quantile(list, 0.75).toFixed(digits)}]`
 const row = (area, figure, value, unit) => ({ area, figure, value, unit })
 
-/** Interleaved turns of the ceiling, account/info and getAccountLog, then account/info beside sign-ins. */
-export async function benchThroughput({ seconds = Number(process.env.BENCH_SECONDS ?? 4), rounds = 5 } = {}) {
+/** Pins this process (the load generator) to its cores, so it does not take the server's. */
+function pinSelf() {
+  try {
+    execFileSync('taskset', ['-a', '-p', '-c', LOAD_CPUS, String(process.pid)], { stdio: 'ignore' })
+  } catch {
+    // Without taskset the figures are still paired, only noisier.
+  }
+}
+
+/**
+ * 1 200 sign-ins sent at once (each hashes) by different members from different addresses, and
+ * account/info read beside them from the first to the last answer. The floor is the hashing alone:
+ * requests × one hash ÷ the server's cores.
+ */
+async function burst(dir, cpus, queueMs) {
+  const server = await startChild(dir, `sign-ins-${queueMs}`, cpus, { BENCH_HASH_QUEUE_MS: String(queueMs) })
+  try {
+    const salt = Buffer.alloc(16, 1)
+    const t0 = performance.now()
+    for (let i = 0; i < 5; i++) scryptSync('demo1234', salt, 32, { N: 16384, r: 8, p: 1 })
+    const hashMs = (performance.now() - t0) / 5
+    const n = 1200
+    const floorMs = (n * hashMs) / cpuCount(cpus)
+    const { default: autocannon } = await import('autocannon')
+    const info = new URLSearchParams({ _user_token: server.token, _lang: 'en' }).toString()
+    const reads = autocannon({ url: `${server.url}/api/app.user/account/info`, method: 'POST', headers: FORM, body: info, connections: 10, duration: Math.ceil((floorMs * 2.5) / 1000) + 2 })
+    const times = []
+    let ok = 0
+    let busy = 0
+    const other = new Map()
+    const started = performance.now()
+    await Promise.all(Array.from({ length: n }, async (_, i) => {
+      // Each from an address of its own, spread over the seeded members.
+      const body = new URLSearchParams({ username: server.members[i % server.members.length], password: 'member1234', _lang: 'en' }).toString()
+      const headers = { ...FORM, 'x-forwarded-for': `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` }
+      const t = performance.now()
+      const e = await (await fetch(`${server.url}/api/app.user/user/loginForPwdd`, { method: 'POST', headers, body })).json()
+      times.push(performance.now() - t)
+      if (e.errcode === 0) ok++
+      else if (/busy/i.test(e.message)) busy++
+      else other.set(e.message, (other.get(e.message) ?? 0) + 1)
+    }))
+    const wall = performance.now() - started
+    const r = await reads
+    return { n, ok, busy, other: [...other].map(([m, c]) => `${c}× ${m}`).join('; '), hashMs, floorMs, p95: quantile(times, 0.95), wall, infoP99: r.latency.p99, infoErrors: r.errors + r.non2xx }
+  } finally {
+    await stop(server.child)
+  }
+}
+
+/** Interleaved turns of the ceiling and each call, then the burst of sign-ins. */
+export async function benchThroughput({ seconds = Number(process.env.BENCH_SECONDS ?? 3), rounds = Number(process.env.BENCH_PAIRS ?? 12) } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-throughput-'))
   const rows = []
+  pinSelf()
+  rows.push(row('service', `cores: server ${SERVER_CPUS}, load generator ${LOAD_CPUS}; ${rounds} pairs of ${seconds} s`, '', ''))
   try {
     const main = await startChild(dir, 'ceiling')
+    const pid = main.child.pid
     try {
       const common = { _user_token: main.token, _lang: 'en' }
-      const turns = { ceiling: [], info: [], log: [] }
+      const logFields = { ...common, page: '1', type: '-1' }
+      const browser = { 'accept-encoding': 'br, gzip' }
+      const turns = { ceiling: [], info: [], log: [], 'getAccountLog (br, gzip)': [] }
       for (let i = 0; i < rounds; i++) {
-        turns.ceiling.push(await load(main.ceilingUrl, 'app.user/account/info', common, seconds))
-        turns.info.push(await load(main.url, 'app.user/account/info', common, seconds))
-        turns.log.push(await load(main.url, 'app.quantize/quantize/getAccountLog', { ...common, page: '1', type: '-1' }, seconds))
+        turns.ceiling.push(await load(main.ceilingUrl, 'app.user/account/info', common, seconds, pid))
+        turns.info.push(await load(main.url, 'app.user/account/info', common, seconds, pid))
+        turns.log.push(await load(main.url, 'app.quantize/quantize/getAccountLog', logFields, seconds, pid))
+        turns['getAccountLog (br, gzip)'].push(await load(main.url, 'app.quantize/quantize/getAccountLog', logFields, seconds, pid, browser))
       }
-      for (const [name, list] of [['ceiling route', turns.ceiling], ['account/info', turns.info], ['getAccountLog', turns.log]]) {
-        rows.push(row('service', `${name} req/s (production settings)`, Math.round(mean(list.map((t) => t.rps))), '/s'))
-        rows.push(row('service', `${name} p99`, Math.max(...list.map((t) => t.p99)), 'ms'))
-        // Each turn against the ceiling turn just before it; the median round, so one busy moment does not decide.
-        if (name !== 'ceiling route') rows.push(row('service', `${name} / ceiling`, +median(list.map((t, i) => t.rps / turns.ceiling[i].rps)).toFixed(2), '×'))
+      const names = [['ceiling route', turns.ceiling], ['account/info', turns.info], ['getAccountLog', turns.log], ['getAccountLog (br, gzip)', turns['getAccountLog (br, gzip)']]]
+      for (const [name, list] of names) {
+        rows.push(row('service', `${name} req/s`, spread(list.map((t) => t.rps), 0), '/s'))
+        rows.push(row('service', `${name} CPU per request`, spread(list.map((t) => t.cpuUs), 0), 'µs'))
+        rows.push(row('service', `${name} p99 (median, worst)`, `${median(list.map((t) => t.p99))}, ${Math.max(...list.map((t) => t.p99))}`, 'ms'))
+        rows.push(row('service', `${name} bytes per answer`, Math.round(median(list.map((t) => t.bytes))), 'B'))
+        // Each turn against the ceiling turn just before it; median and quartiles of the pairs.
+        if (name !== 'ceiling route') rows.push(row('service', `${name} / ceiling`, spread(list.map((t, i) => t.rps / turns.ceiling[i].rps)), '×'))
         const errors = list.reduce((a, t) => a + t.errors, 0)
         if (errors) rows.push(row('service', `${name} errors`, errors, ''))
       }
     } finally {
       await stop(main.child)
     }
-    const busy = await startChild(dir, 'sign-ins')
-    try {
-      const done = signIns(busy.url, 50)
-      const t = await load(busy.url, 'app.user/account/info', { _user_token: busy.token, _lang: 'en' }, seconds * 2)
-      const s = await done()
-      rows.push(row('service', 'account/info req/s beside 50 sign-ins/s', Math.round(t.rps), '/s'))
-      rows.push(row('service', 'account/info p99 beside 50 sign-ins/s', t.p99, 'ms'))
-      rows.push(row('service', 'sign-ins answered with a session', `${s.ok} / ${s.sent}`, ''))
-    } finally {
-      await stop(busy.child)
+    // The burst gets most of the machine: all cores but the load generator's.
+    const burstCpus = process.env.BENCH_BURST_CPUS ?? `0-${Math.max(0, cores - 3)}`
+    for (const queueMs of [2000, 0]) {
+      const b = await burst(dir, burstCpus, queueMs)
+      const label = queueMs ? 'burst, queue bound 2 s' : 'burst, no bound'
+      rows.push(row('burst', `${label}: answered / busy / of`, `${b.ok} / ${b.busy} / ${b.n}`, ''))
+      if (b.other) rows.push(row('burst', `${label}: other answers`, b.other, ''))
+      rows.push(row('burst', `${label}: p95 / floor (${Math.round(b.floorMs)} ms)`, `${Math.round(b.p95)} ms = ${(b.p95 / b.floorMs).toFixed(2)}`, '×'))
+      rows.push(row('burst', `${label}: account/info p99 beside`, b.infoP99, 'ms'))
     }
   } finally {
     rmSync(dir, { recursive: true, force: true })
@@ -164,6 +242,6 @@ if (process.argv[2] === '--serve') {
   await serve(process.argv[3], process.argv[4])
 } else if (process.argv[1] && fileURLToPath(pathToFileURL(process.argv[1])) === self) {
   const rows = await benchThroughput()
-  for (const r of rows) console.log(r.figure.padEnd(46), String(r.value).padStart(12), r.unit)
+  for (const r of rows) console.log(r.figure.padEnd(52), String(r.value).padStart(24), r.unit)
   console.log(JSON.stringify(rows))
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { ConfigError, ENV_NAMES, loadConfig } from './config'
+import { defaultHashThreads } from './domain/passwords'
 
 const root = join(import.meta.dirname, '../..')
 
@@ -33,6 +34,8 @@ describe('settings of the environment', () => {
       port: 8080,
       store: { engine: 'sqlite', path: '/app/data/orvanta.db' },
       workers: 1,
+      hashing: { threads: defaultHashThreads(1), queueMs: 2000 },
+      logFlushMs: 1000,
       distDir: '/app/dist',
       seed: 'demo',
       logLevel: 'warn',
@@ -54,6 +57,7 @@ describe('settings of the environment', () => {
     [{ ORVANTA_DB: '/x.db', ORVANTA_DIST: '/built' }, { store: { engine: 'sqlite', path: '/x.db' }, distDir: '/built' }],
     [{ PORT: '0', HOST: '::', ORVANTA_WORKERS: ' 4 ' }, { port: 0, host: '::', workers: 4 }],
     [{ ORVANTA_WORKERS: '256', PORT: '' }, { workers: 256, port: 8080 }],
+    [{ ORVANTA_HASH_THREADS: '6', ORVANTA_HASH_QUEUE_MS: '0', ORVANTA_LOG_FLUSH_MS: '250' }, { hashing: { threads: 6, queueMs: 0 }, logFlushMs: 250 }],
     [{ CORS_ORIGINS: 'https://a.example, ,https://b.example' }, { corsOrigins: ['https://a.example', 'https://b.example'] }],
     [{ SMTP_URL: 'smtp://mail:25', SMTP_FROM: 'Ops <ops@x.example>' }, { mail: { smtpUrl: 'smtp://mail:25', from: 'Ops <ops@x.example>' } }],
     [{ ORVANTA_STRATEGY_SEED: 's', ORVANTA_MARKET_SEED: 'm' }, { simulation: { strategy: 's', market: 'm' } }],

@@ -3,6 +3,7 @@ import * as v from 'valibot'
 import type { SeedKind, StoreConfig } from './db'
 import type { Settings } from './settings'
 import { trustProxyFrom, type TrustProxy } from './web'
+import { defaultHashThreads, type HashingOptions } from './domain/passwords'
 import { settingProblem } from './settingRules'
 import { DEFAULT_CONNECTION_CAPS } from './web/connections'
 
@@ -66,6 +67,9 @@ const ENV = v.object({
   ORVANTA_DB: v.optional(text),
   ORVANTA_DATABASE_URL: v.optional(v.pipe(v.string(), v.regex(/^postgres(ql)?:\/\//i, 'ORVANTA_DATABASE_URL must be a postgres:// or postgresql:// URL'))),
   ORVANTA_WORKERS: v.optional(wholeNumber('ORVANTA_WORKERS', 1, 256), '1'),
+  ORVANTA_HASH_THREADS: v.optional(wholeNumber('ORVANTA_HASH_THREADS', 1, 1024)),
+  ORVANTA_HASH_QUEUE_MS: v.optional(wholeNumber('ORVANTA_HASH_QUEUE_MS', 0, 600000), '2000'),
+  ORVANTA_LOG_FLUSH_MS: v.optional(wholeNumber('ORVANTA_LOG_FLUSH_MS', 0, 60000), '1000'),
   ORVANTA_MAX_CONNECTIONS: v.optional(wholeNumber('ORVANTA_MAX_CONNECTIONS', 1, 1_000_000), String(DEFAULT_CONNECTION_CAPS.total)),
   ORVANTA_MAX_CONNECTIONS_PER_CLIENT: v.optional(
     wholeNumber('ORVANTA_MAX_CONNECTIONS_PER_CLIENT', 1, 1_000_000),
@@ -107,6 +111,10 @@ export interface Config {
   port: number
   store: StoreConfig
   workers: number
+  /** Password hashing of each process. */
+  hashing: HashingOptions
+  /** How long access lines wait before they are written (ms; 0 at once). */
+  logFlushMs: number
   distDir: string
   /** What a new database is seeded with. */
   seed: SeedKind
@@ -163,6 +171,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ? { engine: 'postgres', url: e.ORVANTA_DATABASE_URL }
       : { engine: 'sqlite', path: e.ORVANTA_DB ?? resolve(root, 'data/orvanta.db') },
     workers: e.ORVANTA_WORKERS,
+    hashing: { threads: e.ORVANTA_HASH_THREADS ?? defaultHashThreads(e.ORVANTA_WORKERS), queueMs: e.ORVANTA_HASH_QUEUE_MS },
+    logFlushMs: e.ORVANTA_LOG_FLUSH_MS,
     distDir: e.ORVANTA_DIST ?? resolve(root, 'dist'),
     seed: e.ORVANTA_SEED ?? (production ? 'base' : 'demo'),
     logLevel: e.LOG_LEVEL ?? (production ? 'info' : 'warn'),

@@ -118,18 +118,30 @@ export function lazyChild(parent: FastifyBaseLogger, bindings: Bindings, options
   return new LazyChild(parent, bindings, options) as unknown as FastifyBaseLogger
 }
 
+// Access logs with lines still buffered; written out when the process ends, however it ends.
+const unflushed = new Set<AccessLog>()
+let exitHook = false
+
+/** Flush early past this much text, so a burst cannot pile up memory between two flushes. */
+const MAX_BUFFERED = 256 * 1024
+
 /**
  * Writes the "request completed" lines, one per request, in the shape of the logger's own lines. It is
  * made by hand from the method, the path without its query, the address and the status (nothing that
  * needs redacting): through pino, with its redaction, this line cost more than the rest of a short request.
+ * Lines are buffered and written together every `flushMs` (and at close and exit), off the request's
+ * path; 0 writes each at once. Warnings and errors go through the logger itself, which writes at once.
  */
 export class AccessLog {
   readonly enabled: boolean
   private readonly head: string
+  private buffered = ''
+  private timer: NodeJS.Timeout | null = null
 
   constructor(
     level: string,
     private readonly stream: DestinationStream,
+    private readonly flushMs = 1000,
   ) {
     this.enabled = (LEVELS.info ?? 0) >= (LEVELS[level] ?? 0)
     this.head = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
@@ -138,10 +150,42 @@ export class AccessLog {
   write(request: FastifyRequest, reply: FastifyReply): void {
     if (!this.enabled) return
     const req = `{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(withoutQuery(request.url))},"ip":${JSON.stringify(request.ip)}}`
-    this.stream.write(
+    const line =
       `{"level":30,"time":${Date.now()}${this.head},"reqId":${JSON.stringify(request.id)},"req":${req},` +
-        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
-    )
+      `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`
+    if (this.flushMs <= 0) {
+      this.stream.write(line)
+      return
+    }
+    this.buffered += line
+    if (this.buffered.length >= MAX_BUFFERED) this.flush()
+    else if (!this.timer) this.schedule()
+  }
+
+  private schedule(): void {
+    this.timer = setTimeout(() => {
+      this.timer = null
+      this.flush()
+    }, this.flushMs)
+    this.timer.unref()
+    unflushed.add(this)
+    if (!exitHook) {
+      exitHook = true
+      process.on('exit', () => {
+        for (const log of unflushed) log.flush()
+      })
+    }
+  }
+
+  /** Writes what is buffered now. */
+  flush(): void {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+    unflushed.delete(this)
+    if (!this.buffered) return
+    const text = this.buffered
+    this.buffered = ''
+    this.stream.write(text)
   }
 }
 

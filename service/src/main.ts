@@ -46,6 +46,8 @@ async function startService(): Promise<void> {
     corsOrigins: config.corsOrigins,
     mail: config.mail,
     simulation: config.simulation,
+    hashing: config.hashing,
+    logFlushMs: config.logFlushMs,
   })
   if (cluster.isPrimary) await banner(service.db, service.url)
 

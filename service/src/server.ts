@@ -18,6 +18,7 @@ import { registerWeb, type TrustProxy } from './web'
 import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './web/connections'
 import type { MailConfig, SimulationSeeds } from './config'
 import { seedSimulation } from './domain/simulation'
+import { configureHashing, type HashingOptions } from './domain/passwords'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const ROUTES_DIR = join(here, 'routes')
@@ -43,6 +44,10 @@ export interface ServiceOptions {
   limits?: boolean
   /** Where log lines go (default standard output). */
   logStream?: DestinationStream
+  /** Password hashing of this process (default 4 threads, no bound on the queue). */
+  hashing?: HashingOptions
+  /** How long "request completed" lines wait in a buffer before they are written (ms; 0 at once; default 1000). */
+  logFlushMs?: number
   /** Further web origins allowed to call the API from a browser (the phone shells' are always allowed). */
   corsOrigins?: string[]
   /**
@@ -81,14 +86,16 @@ export const APP_SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capa
 
 export async function createService(opts: ServiceOptions): Promise<Service> {
   const now = opts.now ?? Date.now
+  if (opts.hashing) configureHashing(opts.hashing)
   const dev = opts.dev ?? true
   const level = opts.logLevel ?? 'info'
   const logStream = opts.logStream ?? standardOutput()
+  const access = new AccessLog(level, logStream, opts.logFlushMs ?? 1000)
   const app = Fastify({
     loggerInstance: createLogger(level, logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
-    logController: new OneLineLogController(new AccessLog(level, logStream)),
+    logController: new OneLineLogController(access),
     childLoggerFactory: (logger, bindings, options) => lazyChild(logger, bindings, options),
     // Errors of Fastify's own before any route (an address that does not decode): an API caller still reads an envelope.
     frameworkErrors: (err, request, answer) => {
@@ -168,6 +175,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     closing ??= (async () => {
       // Fastify waits for requests in flight, so none is left half done.
       await app.close()
+      access.flush()
       await settings.close()
       await store.close()
     })()

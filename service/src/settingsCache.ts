@@ -37,14 +37,15 @@ export class SettingsCache {
     }
   }
 
-  private currentVersion(): string {
+  private currentVersion(scope?: object): string {
     const own = ownSettingsWrites()
-    const sqlite = this.store.sqlite
-    return sqlite ? `${own}:${String(sqlite.pragma('data_version', { simple: true }))}` : String(own)
+    const stamp = this.store.db.changeStamp(scope)
+    return stamp === null ? String(own) : `${own}:${stamp}`
   }
 
-  async read(): Promise<Settings> {
-    const version = this.currentVersion()
+  /** The settings; within one `scope` (a request) other processes' commits are looked at once. */
+  async read(scope?: object): Promise<Settings> {
+    const version = this.currentVersion(scope)
     const trusted = this.store.engine === 'sqlite' || this.listening
     if (this.cached && trusted && version === this.version) return this.cached
     const fresh = await readSettings(this.store.db, this.overrides)

@@ -152,6 +152,8 @@ describe('logs', () => {
     const code = readMailbox('demo@orvanta.example').at(-1)?.text.match(/\d{6}/)?.[0]
     expect(code).toBeTruthy()
 
+    // Access lines are buffered until the next flush; the close writes them.
+    await s.close()
     expect(logged).toContain('/api/app.util/init')
     expect(logged).toContain('handler failed')
     // The domain and a short hash tell lines apart; the same address gives the same hash whatever its case.

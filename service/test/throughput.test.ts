@@ -92,8 +92,35 @@ describe('the session and its member in one lookup', () => {
   })
 })
 
+describe('sessions kept per process', () => {
+  it('end at once when another process signs the member out or the session runs out', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-sessions-'))
+    const where = TEST_ENGINE === 'postgres' ? await freshPostgresUrl() : join(dir, 's.db')
+    let clock = TEST_NOW
+    s = await makeService({ dbPath: where, now: () => clock })
+    const demo = await demoMember(s.db)
+    const token = await sessionFor(s.db, demo.id)
+    const info = async () => (await call(s!.app, 'app.user/account/info', {}, token)).errcode
+    expect([await info(), await info()]).toEqual([0, 0])
+    const other = await openStore(configOf(where), { seed: false })
+    try {
+      await other.db.prepare("UPDATE members SET email = 'changed@orvanta.example' WHERE id = ?").run(demo.id)
+      expect((await call(s.app, 'app.user/account/info', {}, token)).data.account_info.email).toBe('changed@orvanta.example')
+      await other.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(demo.id)
+    } finally {
+      await other.close()
+    }
+    expect(await info()).toBe(60001)
+
+    const second = await sessionFor(s.db, demo.id)
+    expect((await call(s.app, 'app.user/account/info', {}, second)).errcode).toBe(0)
+    clock += 400 * 86_400_000
+    expect((await call(s.app, 'app.user/account/info', {}, second)).errcode).toBe(60001)
+  })
+})
+
 describe('request logging', () => {
-  it('writes one "request completed" line per request, without the query, and handler lines carry the request id', async () => {
+  it('writes one "request completed" line per request, buffered, without the query; errors at once, with the request id', async () => {
     const lines: Record<string, unknown>[] = []
     const logStream = new Writable({
       write(chunk: Buffer, _enc, done) {
@@ -108,6 +135,9 @@ describe('request logging', () => {
     await s.db.exec('DROP TABLE articles')
     await call(s.app, 'app.cms/article/system', { code: 'privacy' }, token)
 
+    // The failure is written at once; the access lines wait for the next flush (here: the close).
+    expect(lines.map((l) => l.msg)).toEqual(['handler failed'])
+    await s.close()
     const completed = lines.filter((l) => l.msg === 'request completed')
     expect(completed).toHaveLength(3)
     expect(lines.filter((l) => l.msg === 'incoming request')).toEqual([])
@@ -154,6 +184,38 @@ describe('account log page', () => {
     expect(res.data.list[0]).toMatchObject({ remark: `r${PAGE_SIZE + 2}`, amount: 1.25, asset_type_name: 'Recharge' })
     expect(Object.keys(res.data).sort()).toEqual(['available_balance', 'balance', 'list'])
     expect(typeof res.data.balance).toBe('number')
+  })
+
+  it('the first page follows every movement: of this process, of another connection, and after an earnings slot', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-log-'))
+    const where = TEST_ENGINE === 'postgres' ? await freshPostgresUrl() : join(dir, 'l.db')
+    let clock = TEST_NOW
+    s = await makeService({ dbPath: where, now: () => clock })
+    const demo = await demoMember(s.db)
+    const token = await sessionFor(s.db, demo.id)
+    const first = async () => (await call(s!.app, 'app.quantize/quantize/getAccountLog', { page: 1, type: -1 }, token)).data
+    const before = await first()
+    expect(await first()).toEqual(before)
+
+    await post(s.db, { memberId: demo.id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('2'), remark: 'own', at: clock })
+    const own = await first()
+    expect(own.list[0]).toMatchObject({ remark: 'own', amount: 2 })
+    expect(Number(own.balance)).toBeCloseTo(Number(before.balance) + 2, 6)
+
+    // Another process: a connection of its own on the same database.
+    const other = await openStore(configOf(where), { seed: false })
+    try {
+      await post(other.db, { memberId: demo.id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('3'), remark: 'other', at: clock + 1 })
+    } finally {
+      await other.close()
+    }
+    expect((await first()).list[0]).toMatchObject({ remark: 'other', amount: 3 })
+
+    // A later slot books the earnings due first, so the page cannot be the one kept from before.
+    const kept = await first()
+    clock += 5 * 3_600_000
+    expect(Number((await first()).balance)).toBeGreaterThanOrEqual(Number(kept.balance))
+    expect(await first()).toEqual(await first())
   })
 
   it('a refusal still answers its envelope through the page schema', async () => {

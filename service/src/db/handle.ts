@@ -52,6 +52,11 @@ export class Db {
     return this.root.engine
   }
 
+  /** See `Sql.changeStamp`: equal stamps, no data changed in between. */
+  changeStamp(scope?: object): string | null {
+    return this.root.changeStamp(scope)
+  }
+
   get inTransaction(): boolean {
     return this.current.getStore() !== undefined
   }

@@ -1,5 +1,6 @@
 import { CompiledQuery, type Kysely } from 'kysely'
-import type { SqliteConnection } from './sqlite/connection'
+import type pg from 'pg'
+import { dataVersion, type SqliteConnection } from './sqlite/connection'
 import type { Engine, Param, Tables } from './types'
 
 /**
@@ -22,6 +23,12 @@ export interface Sql {
    * a deadlock or serialization failure runs `work` again from the start.
    */
   tx<T>(work: (q: Sql) => Promise<T>, mode?: 'write' | 'read'): Promise<T>
+  /**
+   * Changes whenever data may have changed, in this process or (SQLite) any other; taken before a read,
+   * an unchanged stamp later means the read still holds. Null where it cannot be told (PostgreSQL).
+   * Within one `scope` (a request) other processes' commits are looked at once, at its first stamp.
+   */
+  changeStamp(scope?: object): string | null
 }
 
 // A read sees one moment of the store and takes no write lock (SQLite: a deferred transaction).
@@ -52,18 +59,61 @@ function translate(engine: Engine, text: string): string {
   return out
 }
 
-type Runner = Pick<Kysely<Tables>, 'executeQuery'>
+type Result = { rows: Record<string, unknown>[]; numAffectedRows?: bigint }
+type Runner = { executeQuery(query: CompiledQuery<Record<string, unknown>>): Promise<Result> }
+
+// PostgreSQL parses and plans an unnamed statement anew every time; a named one once per connection.
+// Names stand for texts for the life of the process, so a connection never sees one name twice.
+const statementNames = new Map<string, string>()
+const NAMEABLE = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i
+
+function statementName(text: string): string | undefined {
+  if (!NAMEABLE.test(text)) return undefined
+  let name = statementNames.get(text)
+  if (name === undefined) {
+    if (statementNames.size >= 5000) return undefined
+    name = `orv${statementNames.size + 1}`
+    statementNames.set(text, name)
+  }
+  return name
+}
+
+/** Runs statements on a pool (each on any free connection) or on one connection, named where they can be. */
+function postgresRunner(on: Pick<pg.Pool, 'query'>): Runner {
+  return {
+    async executeQuery(query) {
+      const result = await on.query<Record<string, unknown>>({
+        text: query.sql,
+        values: query.parameters as unknown[],
+        name: statementName(query.sql),
+      })
+      return { rows: result.rows, numAffectedRows: result.rowCount === null ? undefined : BigInt(result.rowCount) }
+    },
+  }
+}
 
 /** What the queries of one store share: translated texts, and whether a transaction holds the connection. */
 interface Shared {
-  texts: Map<string, string>
+  texts: Map<string, Plan>
   /** The SQLite connection, for statements run on it directly. */
   sqlite: SqliteConnection | null
+  /** The PostgreSQL pool, for named statements and transactions on a connection of their own. */
+  pool: pg.Pool | null
   /** A transaction of this process is open on the SQLite connection. */
   open: boolean
+  /** Statements of this process that may have changed data (counted when sent, whether or not they commit). */
+  writes: number
+  /** SQLite's data_version as first read within a scope. */
+  versions: WeakMap<object, number>
 }
 
-type Result = { rows: Record<string, unknown>[]; numAffectedRows?: bigint }
+/** A text as sent to the engine, and whether it may change data. */
+interface Plan {
+  sql: string
+  writes: boolean
+}
+
+const READ_ONLY = /^\s*(SELECT|PRAGMA|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE|SHOW)\b/i
 
 class Queries implements Sql {
   constructor(
@@ -75,11 +125,13 @@ class Queries implements Sql {
   ) {}
 
   private async exec(text: string, params: Param[]): Promise<Result> {
-    let sql = this.shared.texts.get(text)
-    if (sql === undefined) {
-      sql = translate(this.engine, text)
-      if (this.shared.texts.size < 2000) this.shared.texts.set(text, sql)
+    let plan = this.shared.texts.get(text)
+    if (plan === undefined) {
+      plan = { sql: translate(this.engine, text), writes: !READ_ONLY.test(text) }
+      if (this.shared.texts.size < 2000) this.shared.texts.set(text, plan)
     }
+    if (plan.writes) this.shared.writes++
+    const sql = plan.sql
     // SQLite answers synchronously; going through the driver's queue for every statement cost a third of a
     // short request. Straight to the connection when nothing else holds it: outside any transaction of this
     // process, or inside the transaction that holds it.
@@ -89,7 +141,19 @@ class Queries implements Sql {
       if (stmt.reader) return { rows: stmt.all(...params) as Record<string, unknown>[] }
       return { rows: [], numAffectedRows: BigInt(stmt.run(...params).changes) }
     }
-    return this.runner.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, params))
+    return this.runner.executeQuery(CompiledQuery.raw(sql, params) as CompiledQuery<Record<string, unknown>>)
+  }
+
+  changeStamp(scope?: object): string | null {
+    const sqlite = this.shared.sqlite
+    if (!sqlite) return null
+    // Other connections' commits are looked at once per scope (a request): it reads as of its start.
+    let version = scope ? this.shared.versions.get(scope) : undefined
+    if (version === undefined) {
+      version = dataVersion(sqlite)
+      if (scope) this.shared.versions.set(scope, version)
+    }
+    return `${version}:${this.shared.writes}`
   }
 
   async get<T>(text: string, params: Param[] = []): Promise<T | undefined> {
@@ -126,6 +190,8 @@ class Queries implements Sql {
     }
     const root = this.root
     if (!root) throw new Error('no connection to open a transaction on')
+    const pool = this.shared.pool
+    if (pool) return this.postgresTx(pool, work, mode)
     for (let attempt = 1; ; attempt++) {
       try {
         // One connection for the whole transaction; on SQLite holding it keeps this process's other queries out.
@@ -152,9 +218,40 @@ class Queries implements Sql {
       }
     }
   }
+
+  /** A transaction on a connection of its own, taken from the pool and given back (dropped when broken). */
+  private async postgresTx<T>(pool: pg.Pool, work: (q: Sql) => Promise<T>, mode: 'write' | 'read'): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await pool.connect()
+      let broken: Error | undefined
+      try {
+        const q = new Queries(this.engine, postgresRunner(client), null, this.shared, 1)
+        await q.exec(BEGIN.postgres[mode], [])
+        try {
+          const out = await work(q)
+          await q.exec('COMMIT', [])
+          return out
+        } catch (err) {
+          await q.exec('ROLLBACK', []).catch((e: unknown) => {
+            broken = e instanceof Error ? e : new Error(String(e))
+          })
+          throw err
+        }
+      } catch (err) {
+        const code = (err as { code?: unknown }).code
+        if (attempt >= RETRIES || typeof code !== 'string' || !RETRY_CODES.has(code)) throw err
+      } finally {
+        client.release(broken)
+      }
+    }
+  }
 }
 
-/** The queries of a store; `sqlite` is the connection under a SQLite Kysely, run directly when free. */
-export function queriesOf(engine: Engine, db: Kysely<Tables>, sqlite: SqliteConnection | null = null): Sql {
-  return new Queries(engine, db, db, { texts: new Map(), sqlite, open: false })
+/**
+ * The queries of a store; `sqlite` is the connection under a SQLite Kysely, run directly when free;
+ * `pool` the PostgreSQL pool under a PostgreSQL Kysely, whose statements are then named.
+ */
+export function queriesOf(engine: Engine, db: Kysely<Tables>, sqlite: SqliteConnection | null = null, pool: pg.Pool | null = null): Sql {
+  const shared: Shared = { texts: new Map(), sqlite, pool, open: false, writes: 0, versions: new WeakMap() }
+  return new Queries(engine, pool ? postgresRunner(pool) : db, db, shared)
 }

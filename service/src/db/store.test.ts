@@ -88,3 +88,23 @@ describeEngines('migrations on PostgreSQL started together', (engine) => {
     expect(both.map((s) => s.created).sort()).toEqual([false, true])
   })
 })
+
+describeEngines('statements on PostgreSQL', (engine) => {
+  it.runIf(engine === 'postgres')('are prepared once per connection, also inside a transaction', async () => {
+    const store = await openStore(configOf(await location(engine)), { seed: false, poolSize: 1 })
+    opened.push(store)
+    const { db } = store
+    const count = 'SELECT COUNT(*) AS n FROM members WHERE id > ?'
+    await db.prepare(count).get(0)
+    await db.transaction(async () => {
+      await db.prepare('UPDATE settings SET value = value WHERE key = ?').run('site_url')
+      await db.prepare(count).get(1)
+    })
+    const prepared = await db.prepare('SELECT statement FROM pg_prepared_statements').all<{ statement: string }>()
+    const texts = prepared.map((p) => p.statement)
+    expect(texts).toContain('SELECT COUNT(*) AS n FROM members WHERE id > $1')
+    expect(texts).toContain('UPDATE settings SET value = value WHERE key = $1')
+    // The same text on the same connection is not prepared twice.
+    expect(texts.filter((t) => t.includes('COUNT(*) AS n FROM members')).length).toBe(1)
+  })
+})

@@ -69,7 +69,7 @@ export async function openStore(config: StoreConfig, opts: StoreOptions = {}): P
       const created = await migratePostgres(kysely, undefined, opts.warn)
       store = {
         engine: 'postgres',
-        db: new Db(queriesOf('postgres', kysely)),
+        db: new Db(queriesOf('postgres', kysely, null, pool)),
         kysely,
         sqlite: null,
         created,

@@ -30,13 +30,35 @@ export async function sessionMember(db: Db, token: string, now: number): Promise
   return row.member_id
 }
 
-/** The member of a live session in one lookup, or null for an empty, unknown or expired token. */
-export async function sessionMemberRow(db: Db, token: string, now: number): Promise<MemberRow | null> {
+/** Live sessions already looked up, with the change stamp they were read at and when they end. */
+type Known = Map<string, { stamp: string; member: Readonly<MemberRow>; expiresAt: number }>
+const knownByDb = new WeakMap<Db, Known>()
+const MAX_KNOWN = 50_000
+
+/**
+ * The member of a live session in one lookup, or null for an empty, unknown or expired token. Every
+ * request asks this: a session found is kept until anything is written (here or, on SQLite, in any
+ * other process: a sign-out, a password change, the member's row) or it expires. `scope` is the request.
+ */
+export async function sessionMemberRow(db: Db, token: string, now: number, scope?: object): Promise<MemberRow | null> {
   if (!token) return null
+  const tokenHash = hashToken(token)
+  const stamp = db.inTransaction ? null : db.changeStamp(scope)
+  let known = stamp === null ? undefined : knownByDb.get(db)
+  const hit = known?.get(tokenHash)
+  if (hit && hit.stamp === stamp && now < hit.expiresAt) return hit.member
   const row = (await db
-    .prepare('SELECT m.* FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.expires_at > ?')
-    .get(hashToken(token), now)) as MemberRow | undefined
-  return row ?? null
+    .prepare('SELECT m.*, s.expires_at AS session_expires_at FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.expires_at > ?')
+    .get(tokenHash, now)) as (MemberRow & { session_expires_at?: number }) | undefined
+  if (!row) return null
+  const { session_expires_at: expiresAt = now, ...member } = row
+  if (stamp !== null) {
+    if (!known) knownByDb.set(db, (known = new Map()))
+    if (known.size >= MAX_KNOWN) known.clear()
+    // Shared by the requests that follow: nobody may change it.
+    known.set(tokenHash, { stamp, member: Object.freeze(member), expiresAt })
+  }
+  return member
 }
 
 /** Ends every session of a member, e.g. after a password change. */

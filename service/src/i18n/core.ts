@@ -65,6 +65,16 @@ export const coreMessages = defineMessages({
     ar: 'طلبات كثيرة جدًا، يرجى المحاولة لاحقًا', fr: 'Trop de requêtes, veuillez réessayer plus tard',
     pt: 'Demasiados pedidos, tente novamente mais tarde', ita: 'Troppe richieste, riprova più tardi',
   },
+  server_busy: {
+    en: 'The service is busy, please try again in a moment', tw: '服務忙碌中，請稍後再試',
+    de: 'Der Dienst ist ausgelastet, bitte versuchen Sie es gleich noch einmal', kr: '서비스가 혼잡합니다. 잠시 후 다시 시도해 주세요',
+    jp: 'サービスが混み合っています。しばらくしてからもう一度お試しください', tr: 'Hizmet şu anda meşgul, lütfen birazdan tekrar deneyin',
+    ro: 'Serviciul este ocupat, încercați din nou peste puțin timp', vm: 'Dịch vụ đang bận, vui lòng thử lại sau giây lát',
+    dk: 'Tjenesten er optaget, prøv igen om et øjeblik', pl: 'Usługa jest zajęta, spróbuj ponownie za chwilę',
+    ru: 'Сервис занят, попробуйте ещё раз через минуту', es: 'El servicio está ocupado, inténtalo de nuevo en un momento',
+    ar: 'الخدمة مشغولة، يرجى المحاولة مرة أخرى بعد قليل', fr: 'Le service est occupé, veuillez réessayer dans un instant',
+    pt: 'O serviço está ocupado, tente novamente dentro de momentos', ita: 'Il servizio è occupato, riprova tra un momento',
+  },
   server_error: {
     en: 'Something went wrong, please try again', tw: '發生錯誤，請重試', de: 'Etwas ist schiefgelaufen, bitte erneut versuchen',
     kr: '문제가 발생했습니다. 다시 시도해 주세요', jp: 'エラーが発生しました。もう一度お試しください',

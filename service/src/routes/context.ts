@@ -39,7 +39,7 @@ export interface ApiDeps {
   db: Db
   now(): number
   /** The process's settings, cached until a change anywhere. */
-  settings: { read(): Promise<Settings> }
+  settings: { read(scope?: object): Promise<Settings> }
   dev: boolean
   limiter: Limiter
 }

@@ -27,9 +27,9 @@ export async function dispatch(route: StoredRoute, request: FastifyRequest, repl
   if (nul !== undefined) return envelope(1, msg(lang, 'invalid_field', { field: nul }))
 
   try {
-    ctx.stored = await deps.settings.read()
+    ctx.stored = await deps.settings.read(request)
     if (route.limit) await ctx.limit(route.path, route.limit)
-    ctx.member = (await sessionMemberRow(deps.db, token, deps.now()))
+    ctx.member = await sessionMemberRow(deps.db, token, deps.now(), request)
     if (route.auth && !ctx.member) return envelope(ERR_SESSION_EXPIRED, msg(lang, 'session_expired'))
 
     // A money call with a request id runs once per id; a repeat gets the first answer.

@@ -87,7 +87,27 @@ function stopOrphans(bin: string): void {
   }
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/**
+ * Settings of a server the way an operator runs one (for the bench): every commit synced, memory for the
+ * working set, checkpoints spread out, plans for an SSD, no JIT for short statements, and commits of
+ * concurrent transactions flushed together.
+ */
+export const OPERATOR_SETTINGS = [
+  'shared_buffers=1GB',
+  'effective_cache_size=4GB',
+  'work_mem=16MB',
+  'maintenance_work_mem=256MB',
+  'wal_buffers=16MB',
+  'max_wal_size=4GB',
+  'checkpoint_completion_target=0.9',
+  'random_page_cost=1.1',
+  'effective_io_concurrency=200',
+  'jit=off',
+  'commit_delay=100',
+  'commit_siblings=4',
+]
+
+export async function startTestServer(opts: { operator?: boolean } = {}): Promise<TestServer> {
   const given = process.env.ORVANTA_TEST_DATABASE_URL
   if (given) {
     const db = await createRunDatabase(given)
@@ -105,7 +125,8 @@ export async function startTestServer(): Promise<TestServer> {
   const port = 20000 + Math.floor(Math.random() * 20000)
   try {
     run(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'])
-    const options = `-k ${dir} -p ${port} -c listen_addresses='' -c fsync=off -c full_page_writes=off -c max_connections=300`
+    const durability = opts.operator ? OPERATOR_SETTINGS.map((o) => `-c ${o}`).join(' ') : '-c fsync=off -c full_page_writes=off'
+    const options = `-k ${dir} -p ${port} -c listen_addresses='' ${durability} -c max_connections=300`
     run(join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start'])
   } catch (err) {
     rmSync(dir, { recursive: true, force: true })

@@ -76,6 +76,22 @@ export function prepareRaw(conn: SqliteConnection, source: string): Statement<un
   return stmt
 }
 
+const versionStatements = new WeakMap<SqliteConnection, Statement<[], number>>()
+
+/**
+ * SQLite's `data_version`: moves when another connection (another process, the operator CLI) commits.
+ * Read on every request, so its statement is compiled once rather than by `pragma()` each time.
+ */
+export function dataVersion(conn: SqliteConnection): number {
+  let stmt = versionStatements.get(conn)
+  if (!stmt) {
+    const compile = compilers.get(conn) ?? conn.prepare.bind(conn)
+    stmt = compile<[], number>('PRAGMA data_version').pluck(true)
+    versionStatements.set(conn, stmt)
+  }
+  return stmt.get() as number
+}
+
 function cacheStatements(conn: SqliteConnection): void {
   const compiled = new Map<string, ReturnType<SqliteConnection['prepare']>>()
   const compile = conn.prepare.bind(conn)

@@ -1,7 +1,7 @@
 import type { Db } from '../../db'
 import { defineRoute, ok } from '../registry'
 import { balanceOf, fromMicro, type Balance } from '../../domain/ledger'
-import { accrualDue, accrueAll } from '../../domain/strategies'
+import { accrualDue, accrueAll, ORDER_SLOT_MS } from '../../domain/strategies'
 
 export const PAGE_SIZE = 20
 
@@ -24,6 +24,32 @@ function readPage(db: Db, memberId: number, type: number, offset: number, dueAt:
     // Arrays in column order, as the answer below reads them.
     return { balance: await balanceOf(db, memberId), rows: rows.map((r) => COLUMN_LIST.map((c) => r[c]) as Row) }
   })
+}
+
+interface LogPage {
+  balance: number
+  available_balance: number
+  list: {
+    created_at_time: number
+    asset_type_name: string
+    asset_type: number
+    type: number
+    amount: number
+    isverified: number
+    related_id: number
+    remark: string
+  }[]
+}
+
+/** First pages by member, kind and language, with the change stamp and earnings slot they were read at. */
+type FirstPages = Map<string, { stamp: string; slot: number; data: LogPage }>
+const MAX_CACHED = 20_000
+const cachesByDb = new WeakMap<Db, FirstPages>()
+
+function firstPages(db: Db): FirstPages {
+  let cache = cachesByDb.get(db)
+  if (!cache) cachesByDb.set(db, (cache = new Map()))
+  return cache
 }
 
 const MOVEMENT = {
@@ -49,14 +75,25 @@ defineRoute('app.quantize/quantize/getAccountLog', {
       list: { type: 'array', items: MOVEMENT },
     },
   },
-  async handler({ db, member, msg, now }, { page, type }) {
+  async handler({ db, member, msg, lang, now }, { page, type }) {
     const at = now()
+    // The first page is what every visit of the log reads: kept per member until anything is written
+    // (here or, on SQLite, by any other process) or the next earnings slot begins.
+    const stamp = page === 1 ? db.changeStamp() : null
+    const slot = Math.floor(at / ORDER_SLOT_MS)
+    const key = `${member.id}:${type}:${lang}`
+    const cache = stamp === null ? null : firstPages(db)
+    const hit = cache?.get(key)
+    if (hit && hit.stamp === stamp && hit.slot === slot) return ok(hit.data)
+
     const offset = (page - 1) * PAGE_SIZE
     // Earnings due by now are booked first (a write of its own), so the log and the balances never trail
     // the strategies; balance and page then come from one snapshot.
     let got = await readPage(db, member.id, type, offset, at)
+    let booked = false
     if (!got) {
       await accrueAll(db, at)
+      booked = true
       got = await readPage(db, member.id, type, offset, null)
     }
     const { balance, rows } = got ?? { balance: (await balanceOf(db, member.id)), rows: [] }
@@ -66,7 +103,7 @@ defineRoute('app.quantize/quantize/getAccountLog', {
       if (text === undefined) names.set(key, (text = msg(key)))
       return text
     }
-    return ok({
+    const data: LogPage = {
       balance: fromMicro(balance.totalMicro),
       available_balance: fromMicro(balance.availableMicro),
       list: rows.map((r) => ({
@@ -79,6 +116,12 @@ defineRoute('app.quantize/quantize/getAccountLog', {
         related_id: r[5],
         remark: r[6],
       })),
-    })
+    }
+    // A page read after this request's own booking carries a stamp taken before it: kept only from the next read.
+    if (cache && stamp !== null && !booked) {
+      if (cache.size >= MAX_CACHED) cache.clear()
+      cache.set(key, { stamp, slot, data })
+    }
+    return ok(data)
   },
 })
