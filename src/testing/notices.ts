@@ -13,11 +13,15 @@ export interface NoticeLog {
   loadingShown: number
 }
 
-export function recordNotices(): NoticeLog {
+type Notice = NoticeLog['notices'][number]
+
+/** `onNotice` sees each notice as it is shown, for what else the test reads at that moment. */
+export function recordNotices({ onNotice }: { onNotice?: (notice: Notice) => void } = {}): NoticeLog {
   const log: NoticeLog = { notices: [], shown: [], steps: [], loading: false, loadingShown: 0 }
   const say = (kind: 'notice' | 'success') => (text: string, ms?: number) => {
     log.loading = false
     log.notices.push({ text, ms, kind })
+    onNotice?.({ text, ms, kind })
     log.shown.push(text)
     log.steps.push(`${kind} ${text}`)
   }

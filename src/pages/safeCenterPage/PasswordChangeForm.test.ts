@@ -6,7 +6,7 @@ import { changeLoginPassword, changeTradePassword } from '@/common/http/team'
 import { openPage } from '@/common/navigator'
 import { getToken } from '@/common/global'
 import { createMemoryStorage, setStorageAdapter } from '@/platform/storage'
-import { setNoticeAdapter, webNotices, type NoticeService } from '@/platform/notice'
+import { recordNotices, restoreNotices } from '@/testing/notices'
 import { fakePageContext } from '@/testing/page'
 import PasswordChangeForm from './PasswordChangeForm.vue'
 
@@ -21,17 +21,14 @@ beforeEach(() => {
   vi.useFakeTimers()
   seen = []
   setStorageAdapter(createMemoryStorage({ aiuser_token: 'live-token' }))
-  setNoticeAdapter({
-    ...webNotices,
-    notice: (text) => void seen.push({ kind: 'notice', text, token: getToken() }),
-    success: (text) => void seen.push({ kind: 'success', text, token: getToken() }),
-  } as NoticeService)
+  // Whether the member was signed out before or after the notice shows.
+  recordNotices({ onNotice: ({ kind, text }) => void seen.push({ kind, text, token: getToken() }) })
   vi.mocked(getAccountInfo).mockResolvedValue({ errcode: 0, message: '', data: { account_info: { email: 'demo@orvanta.example' } as AccountInfo } })
   vi.mocked(openPage).mockClear()
 })
 afterEach(() => {
   vi.useRealTimers()
-  setNoticeAdapter(webNotices)
+  restoreNotices()
 })
 
 async function fill(kind: 'login' | 'trade', password: string, repeat = password) {
