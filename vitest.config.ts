@@ -7,6 +7,9 @@ const alias = {
   '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
 }
 
+// The service suites run in Node, each file in a process of its own.
+const SERVICE_TESTS = { testTimeout: 20000, hookTimeout: 20000, environment: 'node', pool: 'forks' } as const
+
 export default defineConfig({
   test: {
     env: { TZ: 'UTC' },
@@ -30,26 +33,20 @@ export default defineConfig({
       {
         resolve: { alias },
         test: {
+          ...SERVICE_TESTS,
           name: 'service',
-          testTimeout: 20000,
-          hookTimeout: 20000,
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
-          environment: 'node',
           env: { TZ: 'UTC' },
-          pool: 'forks',
         },
       },
       {
         resolve: { alias },
         test: {
           // The same service suite on PostgreSQL, against a throwaway server the run starts itself.
+          ...SERVICE_TESTS,
           name: 'service-pg',
-          testTimeout: 20000,
-          hookTimeout: 20000,
           include: ['service/**/*.test.ts'],
-          environment: 'node',
           env: { TZ: 'UTC', ORVANTA_TEST_ENGINE: 'postgres' },
-          pool: 'forks',
           globalSetup: ['service/test/pg/globalSetup.ts'],
           setupFiles: ['service/test/pg/setup.ts'],
         },

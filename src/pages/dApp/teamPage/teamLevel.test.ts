@@ -14,6 +14,8 @@ describe('useTeamLevel', () => {
   it('sends the search text and takes the figures and the list from the answer, exactly as given', async () => {
     const { deps, team } = setup(async () => ok({ level: 3, amount: 12.5, lists: [member(7)] }))
     team.inputVal.value = '1380013'
+    // Nothing is shown as a figure before the answer.
+    expect([team.level.value, team.amount.value]).toEqual([null, null])
     await team.load()
     expect(deps.fetchFirstLevel).toHaveBeenCalledWith('1380013')
     expect(team.level.value).toBe(3)

@@ -15,8 +15,9 @@ export interface TeamLevelDeps {
  */
 export function useTeamLevel(deps: TeamLevelDeps) {
   const inputVal = ref('')
-  const level = ref<number | string>(0)
-  const amount = ref<number | string>(0)
+  // null until the first answer: the screens hold placeholders, not a zero income.
+  const level = ref<number | string | null>(null)
+  const amount = ref<number | string | null>(null)
   const childInfoList = ref<TeamNode[]>([])
   const showNodata = ref(false)
 
