@@ -36,6 +36,12 @@ const SCREENS = [
   'pages/profitData/profitData',
   'pages/disclaimerPage/disclaimerPage',
   'pages/privacyPolicy/privacyPolicy',
+  'pages/agreementPage/agreementPage',
+  'pages/conductCode/conductCode',
+  'pages/dApp/aboutUsPage/aboutUsPage',
+  'pages/dApp/inviteFriendPage/invite-invite',
+  'pages/taskPage/task-help',
+  'pages/dApp/myProxies/myProxies',
 ]
 
 let stack: Stack
