@@ -13,7 +13,7 @@ import { DEFAULT_CONNECTION_CAPS } from './web/connections'
 const ROOT = resolve(import.meta.dirname, '../..')
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
-export type LogLevel = (typeof LOG_LEVELS)[number]
+type LogLevel = (typeof LOG_LEVELS)[number]
 
 const text = v.string()
 const wholeNumber = (name: string, min: number, max: number) =>

@@ -6,7 +6,7 @@ import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyR
  * Paths pino blanks in every line. Request bodies and query strings are never logged at all
  * (see the serializer below); this catches secrets that reach a log call some other way.
  */
-export const REDACT_PATHS = [
+const REDACT_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'req.body',
@@ -29,12 +29,12 @@ export const REDACT_PATHS = [
 ]
 
 /** The path of a URL without its query string, which may carry a credential. */
-export function withoutQuery(url: string): string {
+function withoutQuery(url: string): string {
   const at = url.indexOf('?')
   return at === -1 ? url : url.slice(0, at)
 }
 
-export function loggerOptions(level: string): LoggerOptions {
+function loggerOptions(level: string): LoggerOptions {
   return {
     level,
     redact: { paths: REDACT_PATHS, censor: '[redacted]' },

@@ -24,7 +24,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 const ROUTES_DIR = join(here, 'routes')
 
 /** Form bodies of the protocol are small; anything larger is not a request of it. */
-export const BODY_LIMIT = 64 * 1024
+const BODY_LIMIT = 64 * 1024
 
 export interface ServiceOptions {
   dbPath: string
@@ -82,7 +82,7 @@ function loadRoutes(): Promise<void> {
 const API_ADDRESS = /^\/+api(?:\/+|$)/i
 
 /** Origins of the Android and iOS shells' web views. */
-export const APP_SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost']
+const APP_SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost']
 
 export async function createService(opts: ServiceOptions): Promise<Service> {
   const now = opts.now ?? Date.now

@@ -8,7 +8,7 @@ import { startParticipation } from '../src/domain/strategies'
 import { newTronAddress } from '../src/domain/tronAddress'
 import { post, type Envelope } from './processes'
 
-export const TRADE_PASSWORD = '654321'
+const TRADE_PASSWORD = '654321'
 
 // A cheap scrypt hash in the stored format, so a thousand trade-password checks stay fast.
 function quickHash(secret: string): string {
@@ -17,7 +17,7 @@ function quickHash(secret: string): string {
   return ['scrypt', 1024, 8, 1, salt.toString('base64url'), hash.toString('base64url')].join('$')
 }
 
-export interface StreamMember {
+interface StreamMember {
   id: number
   team: number
   token: string
@@ -69,7 +69,7 @@ export async function buildFixture(db: Db, teams: number, now: number): Promise<
   return { members, startStrategy: grid }
 }
 
-export type MoveKind = 'transfer' | 'withdraw' | 'cancel' | 'start' | 'stop'
+type MoveKind = 'transfer' | 'withdraw' | 'cancel' | 'start' | 'stop'
 
 export interface Move {
   kind: MoveKind

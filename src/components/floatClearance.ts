@@ -4,11 +4,24 @@ import { onShow } from '@/common/navigator'
 /** The page frame's room at the end of its content, read by the frame's own style. */
 export const CLEARANCE_VAR = '--float-clearance'
 /** Between the last row and the floating button once scrolled clear. */
-export const CLEARANCE_GAP = 12
+const CLEARANCE_GAP = 12
 
 /** How far the page's end must scroll up so that nothing under a button whose top is `top` stays covered. */
 export function clearanceFor(viewportHeight: number, top: number, gap = CLEARANCE_GAP): number {
   return Math.max(0, Math.ceil(viewportHeight - top + gap))
+}
+
+/**
+ * Runs `measure` once mounted, at every window resize and whenever the page shows again (a covered page
+ * measures nothing); the listener goes with the component.
+ */
+export function useMeasureOnLayout(measure: () => void): void {
+  onMounted(() => {
+    measure()
+    window.addEventListener('resize', measure)
+  })
+  onShow(measure)
+  onBeforeUnmount(() => window.removeEventListener('resize', measure))
 }
 
 const claims = new WeakMap<HTMLElement, Map<symbol, number>>()
@@ -41,13 +54,8 @@ export function useFloatClearance(button: Ref<HTMLElement | null>): { measure():
     publish(frame)
   }
 
-  onMounted(() => {
-    measure()
-    window.addEventListener('resize', measure)
-  })
-  onShow(measure)
+  useMeasureOnLayout(measure)
   onBeforeUnmount(() => {
-    window.removeEventListener('resize', measure)
     if (!frame) return
     claims.get(frame)?.delete(id)
     publish(frame)

@@ -10,7 +10,7 @@ import { storage } from '@/platform/storage'
 import pageHead from './pageHead.vue'
 import SideMenuDrawer from './SideMenuDrawer.vue'
 import ExitConfirmBox from './ExitConfirmBox.vue'
-import { SIDE_MENU_ENTRIES, capitalizeWords } from './sideMenu'
+import { SIDE_MENU_ENTRIES, capitalizeWords } from './SideMenuDrawer'
 import { fakePageContext } from '@/testing/page'
 
 vi.mock('@/common/http/shared', async (orig) => ({

@@ -40,7 +40,7 @@ let confirmCount = 0
  * The kit names its dialog by the title's text put where an element id belongs, which names nothing; the
  * dialog is named by its title element (its message when it has no title) instead.
  */
-export function labelConfirm(): void {
+function labelConfirm(): void {
   const box = document.querySelector<HTMLElement>(`.van-dialog.${CONFIRM_CLASS}`)
   const label = box?.querySelector<HTMLElement>('.van-dialog__header') ?? box?.querySelector<HTMLElement>('.van-dialog__message')
   if (!box || !label) return

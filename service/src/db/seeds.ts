@@ -4,9 +4,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Db } from './handle'
 import type { SeedKind } from './types'
 
-export const SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed')
+const SEED_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed')
 
-export type SeedFn = (db: Db, now: number, kind: SeedKind) => void | Promise<void>
+type SeedFn = (db: Db, now: number, kind: SeedKind) => void | Promise<void>
 
 /** Runs every `NN_area.ts` of the seed folder in order, all in one transaction. */
 export async function runSeeds(db: Db, now: number, kind: SeedKind = 'demo', dir = SEED_DIR): Promise<void> {

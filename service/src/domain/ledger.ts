@@ -18,11 +18,9 @@ import { Refusal } from '../refusal'
 
 export const MICRO = 1_000_000
 
-export type Kind = 1 | 2 | 3 | 4
+type Kind = 1 | 2 | 3 | 4
 export const KIND = { recharge: 1, withdrawal: 2, income: 3, expenditure: 4 } as const
-export type Direction = 0 | 1
-export const DIRECTION = { out: 0, in: 1 } as const
-export type ReviewState = 0 | 1 | 2
+type Direction = 0 | 1
 
 const AMOUNT_TEXT = /^(\d+)(?:\.(\d{1,6}))?$/
 
@@ -113,7 +111,7 @@ export interface MemberLine {
 }
 
 /** A movement of a system account. */
-export interface SystemLine {
+interface SystemLine {
   account: SystemAccount
   direction: Direction
   amountMicro: number
@@ -253,7 +251,7 @@ export async function settle(db: Db, ledgerId: number, outcome: 'pass' | 'reject
 }
 
 /** A member whose stored balance differs from the sum of its ledger rows. */
-export interface BalanceMismatch {
+interface BalanceMismatch {
   memberId: number
   totalMicro: number
   heldMicro: number
@@ -262,14 +260,14 @@ export interface BalanceMismatch {
 }
 
 /** A journal whose lines do not sum to zero (in minus out), settled or held; null gathers rows without one. */
-export interface JournalMismatch {
+interface JournalMismatch {
   journalId: number | null
   settledMicro: number
   heldMicro: number
 }
 
 /** All accounts together (members' stored balances and the system accounts) do not sum to zero. */
-export interface AccountsMismatch {
+interface AccountsMismatch {
   allAccountsMicro: number
   allHeldMicro: number
 }

@@ -108,7 +108,7 @@ export async function clearSignInFailures(db: Db, name: string): Promise<void> {
 }
 
 /** Rows whose windows ended long ago count for nothing. */
-export async function dropOldSignInFailures(db: Db, policy: SignInPolicy, now: number): Promise<void> {
+async function dropOldSignInFailures(db: Db, policy: SignInPolicy, now: number): Promise<void> {
   await db.prepare('DELETE FROM sign_in_client_failures WHERE window_start <= ?').run(now - policy.failureWindowMs)
   await db.prepare('DELETE FROM sign_in_failures WHERE window_start <= ?').run(now - policy.nameWindowMs)
   await db.prepare('DELETE FROM sign_in_known_clients WHERE at <= ?').run(now - policy.knownClientMs)

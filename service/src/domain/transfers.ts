@@ -3,8 +3,8 @@ import { KIND, lockBalances, postJournal } from './ledger'
 import { Refusal } from '../refusal'
 
 /** Message keys naming the two movements of a transfer in the account log. */
-export const TRANSFER_OUT_NAME = 'assets_transfer_out'
-export const TRANSFER_IN_NAME = 'assets_transfer_in'
+const TRANSFER_OUT_NAME = 'assets_transfer_out'
+const TRANSFER_IN_NAME = 'assets_transfer_in'
 
 export interface NewTransfer {
   fromId: number

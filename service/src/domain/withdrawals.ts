@@ -111,7 +111,7 @@ export interface WithdrawalSubmission {
 }
 
 /** Micro-units as the shortest decimal ("10", "12.5") for messages. */
-export const microPlain = (micro: number): string => String(micro / MICRO)
+const microPlain = (micro: number): string => String(micro / MICRO)
 
 /** Refuses an amount that is not positive, below the minimum or not above its fee; answers the fee. */
 export function checkWithdrawalAmount(amountMicro: number, minMicro: number, rate: string | number): number {

@@ -45,7 +45,7 @@ export interface ApiDeps {
 }
 
 /** Counts in the store, so every process sees the same counts. */
-export interface Limiter {
+interface Limiter {
   hit(key: string, max: number, windowMs: number): Promise<boolean>
   release(key: string): Promise<void>
 }

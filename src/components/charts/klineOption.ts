@@ -3,11 +3,11 @@ import type { KlineData } from './klinePrep'
 
 export const RISE = '#33cb4d'
 export const FALL = '#F34954'
-export const LINE_COLOURS = { blue: '#39afe6', violet: '#da6ee8', orange: '#ffab42', green: '#00940b' } as const
+const LINE_COLOURS = { blue: '#39afe6', violet: '#da6ee8', orange: '#ffab42', green: '#00940b' } as const
 /** From this many candles on the candlesticks use the library's mode for large data. */
-export const LARGE_FROM = 100
+const LARGE_FROM = 100
 /** The window the chart opens on before the member has zoomed. */
-export const DEFAULT_ZOOM = { start: 80, end: 100 } as const
+const DEFAULT_ZOOM = { start: 80, end: 100 } as const
 
 const thinLine = (color: string) => ({ width: 1, opacity: 0.8, color })
 
@@ -29,7 +29,7 @@ function line(name: string, data: string[], color: string, xAxisIndex: number, s
 const coloured = (value: number | string, color: string) => ({ value, itemStyle: { color } })
 
 /** Axis labels that stay inside the drawing area at both edges. */
-export const EDGE_SAFE = { align: 'left', alignMaxLabel: 'right' } as const
+const EDGE_SAFE = { align: 'left', alignMaxLabel: 'right' } as const
 
 /** Room for the zoom slider's handles at both edges (px), so the slider is whole on a phone. */
 export const SLIDER_INSET = { left: 14, right: 18 }

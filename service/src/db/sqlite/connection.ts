@@ -7,7 +7,7 @@ import type { Tables } from '../types'
 
 export type { SqliteConnection }
 
-export const BUSY_TIMEOUT_MS = 5000
+const BUSY_TIMEOUT_MS = 5000
 
 /** Opens (creating if needed) the database file with the pragmas the service relies on. */
 export function openConnection(path: string): SqliteConnection {
@@ -57,24 +57,7 @@ export function immediate<T>(conn: SqliteConnection, fn: () => T): T {
  * request, and compiling them again cost more than running them. Nothing here changes a statement's
  * mode (pluck, raw, expand) or iterates, so one compiled statement can serve every caller.
  */
-const rawStatements = new WeakMap<SqliteConnection, Map<string, Statement<unknown[]>>>()
 const compilers = new WeakMap<SqliteConnection, SqliteConnection['prepare']>()
-
-/**
- * A statement of its own that answers rows as arrays (in the order of its columns), compiled once per
- * connection: for long lists, where building an object per row costs more than the query.
- */
-export function prepareRaw(conn: SqliteConnection, source: string): Statement<unknown[]> {
-  let map = rawStatements.get(conn)
-  if (!map) rawStatements.set(conn, (map = new Map()))
-  let stmt = map.get(source)
-  if (!stmt) {
-    const compile = compilers.get(conn) ?? conn.prepare.bind(conn)
-    stmt = compile<unknown[]>(source).raw(true)
-    map.set(source, stmt)
-  }
-  return stmt
-}
 
 const versionStatements = new WeakMap<SqliteConnection, Statement<[], number>>()
 

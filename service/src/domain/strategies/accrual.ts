@@ -14,9 +14,9 @@ import type { ParticipationRow, StrategyRow } from './rows'
 export const ORDER_SLOT_MS = 4 * HOUR
 /** The member's share of an order's profit, and the inviter's; the platform keeps the rest. */
 export const PERSONAL_PERCENT = 70
-export const INVITE_PERCENT = 10
+const INVITE_PERCENT = 10
 /** Part of the platform's share that goes to the nearest leader above the member. */
-export const AGENT_PART_OF_PLATFORM = 1 / 4
+const AGENT_PART_OF_PLATFORM = 1 / 4
 
 export const PPM = 1_000_000
 
@@ -64,7 +64,7 @@ export interface OrderFigures {
  * The daily rate of a strategy in one slot: one draw per strategy and slot, the same for every member
  * and every participation, so stopping and starting again cannot draw a new one.
  */
-export function slotRatePpm(s: Pick<StrategyRow, 'id' | 'rate_min_ppm' | 'rate_max_ppm'>, slot: number): number {
+function slotRatePpm(s: Pick<StrategyRow, 'id' | 'rate_min_ppm' | 'rate_max_ppm'>, slot: number): number {
   return s.rate_min_ppm + Math.floor((s.rate_max_ppm - s.rate_min_ppm) * unit(strategySeed(), s.id, slot, 1))
 }
 
