@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
-import { PHONE, signIn, startStack, type Stack, type Viewport } from './harness'
+import { PHONE, SIGNED_OUT, signIn, startStack, type Stack, type Viewport } from './harness'
 import { memberByName } from '../../service/src/domain/members'
 
 type Result = Awaited<ReturnType<AxeBuilder['analyze']>>
@@ -20,9 +20,6 @@ const STRUCTURE = new Set(['landmark-one-main', 'landmark-no-duplicate-main', 'l
  */
 const FIXED_TEXT = new Set(['#109727', '#d44545', '#20c997', '#da4545', '#ed3735', '#3ee96f', '#fb4545', '#d42626', '#f34954', '#33cb4d'])
 const FIXED_PAIRS = new Set(['#ff8d1c on #fafbfd', '#999999 on #fafbfd', '#ffffff on #ed3735'])
-
-// Pages that a signed-out visitor sees (with a token the login page opens the home screen at once).
-const SIGNED_OUT = new Set(['pages/account/userlogin', 'pages/account/register', 'pages/account/resetpwd'])
 
 const PATHS = [
   'pages/account/userlogin',

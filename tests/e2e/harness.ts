@@ -16,6 +16,9 @@ export interface Viewport {
 /** The phone size the journeys run at, unless a test asks for another. */
 export const PHONE: Viewport = { width: 390, height: 844 }
 
+// Pages that a signed-out visitor sees (with a token the login page opens the home screen at once).
+export const SIGNED_OUT: ReadonlySet<string> = new Set(['pages/account/userlogin', 'pages/account/register', 'pages/account/resetpwd'])
+
 export interface Stack {
   url: string
   /** `cspViolationsExpected`: the test provokes blocks of the content policy on purpose. */

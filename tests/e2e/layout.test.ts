@@ -2,14 +2,13 @@
 // controls a finger can hit, floating buttons that never hide the last row, and no zero before an answer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PHONE, signIn, startStack, type Stack, type Viewport } from './harness'
+import { PHONE, SIGNED_OUT, signIn, startStack, type Stack, type Viewport } from './harness'
 
 const SMALL: Viewport = { width: 320, height: 568 }
 
 // Covered pages stay mounted (hidden); a person only sees the top one.
 const top = (page: Page) => page.locator('.page-frame:visible')
 
-const SIGNED_OUT = new Set(['pages/account/userlogin', 'pages/account/register', 'pages/account/resetpwd'])
 const SCREENS = [
   'pages/account/userlogin',
   'pages/account/register',
