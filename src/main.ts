@@ -12,10 +12,12 @@ import { appState } from '@/platform/appState'
 import { installUiKitLocale } from '@/locales/uiKit'
 import { isNativePlatform } from '@/platform/native/detect'
 import { registerServiceWorker } from '@/platform/serviceWorker'
+import { wireClient } from './wiring'
 
 async function start(): Promise<void> {
-  // The store, then the client (a module) and the catalogue, before the root mounts.
+  // The store, then the client and the catalogue, before the root mounts.
   const pinia = createPinia()
+  wireClient()
   // Inside the phone shell: its storage and device services, before anything reads them.
   if (isNativePlatform()) await (await import('@/platform/native')).installNativePlatform()
   await initLocale()

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { ApiResponse, TeamTreeData, TreeNode } from '@protocol/index'
-import { getTeamTree } from '@/common/http/shared'
+import { getTeamTree } from '@/common/http/core'
 import { hideLoading, showLoading } from '@/common/global'
 import ewTree from './ewTree.vue'
 import { arrowOf, toggleNode, type TeamNode } from './ewTree'
 
-vi.mock('@/common/http/shared', () => ({ getTeamTree: vi.fn() }))
+vi.mock('@/common/http/core', () => ({ getTeamTree: vi.fn() }))
 vi.mock('@/common/global', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 const fetchLevel = vi.mocked(getTeamTree)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { AccountInfo, ApiResponse } from '@protocol/index'
-import { getAccountInfo } from '@/common/http/shared'
+import { getAccountInfo } from '@/common/http/core'
 import { navigator } from '@/common/navigator'
 import { TransportError } from '@/common/http'
 import { setClipboardAdapter } from '@/platform/clipboard'
@@ -13,8 +13,8 @@ import ExitConfirmBox from './ExitConfirmBox.vue'
 import { SIDE_MENU_ENTRIES, capitalizeWords } from './SideMenuDrawer'
 import { fakePageContext } from '@/testing/page'
 
-vi.mock('@/common/http/shared', async (orig) => ({
-  ...(await orig<typeof import('@/common/http/shared')>()),
+vi.mock('@/common/http/core', async (orig) => ({
+  ...(await orig<typeof import('@/common/http/core')>()),
   getAccountInfo: vi.fn(),
 }))
 // The page stack itself is watched: the entry page imports some of these components before any mock could apply.

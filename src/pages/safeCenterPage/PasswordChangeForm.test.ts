@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { AccountInfo, ApiResponse } from '@protocol/index'
-import { getAccountInfo } from '@/common/http/shared'
-import { changeLoginPassword, changeTradePassword } from '@/common/http/team'
+import { getAccountInfo } from '@/common/http/core'
+import { changeLoginPassword, changeTradePassword } from '@/common/http/password'
 import { openPage } from '@/common/navigator'
 import { getToken } from '@/common/global'
 import { createMemoryStorage, setStorageAdapter } from '@/platform/storage'
@@ -10,8 +10,8 @@ import { recordNotices, restoreNotices } from '@/testing/notices'
 import { fakePageContext } from '@/testing/page'
 import PasswordChangeForm from './PasswordChangeForm.vue'
 
-vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn(), sendEmailCode: vi.fn() }))
-vi.mock('@/common/http/team', () => ({ changeLoginPassword: vi.fn(), changeTradePassword: vi.fn() }))
+vi.mock('@/common/http/core', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn(), sendEmailCode: vi.fn() }))
+vi.mock('@/common/http/password', () => ({ changeLoginPassword: vi.fn(), changeTradePassword: vi.fn() }))
 vi.mock('@/common/navigator', async (orig) => ({ ...(await orig<object>()), openPage: vi.fn() }))
 
 const ok = (message: string): ApiResponse<null> => ({ errcode: 0, message, data: null })

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import type { ApiResponse, Strategy } from '@protocol/index'
 import { TransportError } from '@/common/http'
-import { getAccountLog } from '@/common/http/shared'
+import { getAccountLog } from '@/common/http/core'
 import { addStrategy, getStrategy, getStrategyTotals, stopStrategy } from '@/common/http/strategy'
 import { navigator } from '@/common/navigator'
 import { recordNotices, type NoticeLog } from '@/testing/notices'
@@ -11,7 +11,7 @@ import { deferred, fakePageContext, type FakePageContext } from '@/testing/page'
 import taskPage from './taskPage.vue'
 
 vi.mock('@/common/http/strategy', () => ({ getStrategy: vi.fn(), getStrategyTotals: vi.fn(), addStrategy: vi.fn(), stopStrategy: vi.fn() }))
-vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<typeof import('@/common/http/shared')>()), getAccountLog: vi.fn() }))
+vi.mock('@/common/http/core', async (orig) => ({ ...(await orig<typeof import('@/common/http/core')>()), getAccountLog: vi.fn() }))
 const openPage = vi.spyOn(navigator, 'open').mockResolvedValue(true)
 
 const env = <T>(data: T, errcode = 0, message = errcode ? 'Refused' : 'Done') => ({ errcode, message, data }) as ApiResponse<T>

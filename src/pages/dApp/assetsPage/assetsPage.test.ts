@@ -12,8 +12,8 @@ const http = vi.hoisted(() => ({
   getAccountInfo: vi.fn(),
   cancelWithdraw: vi.fn(),
 }))
-vi.mock('@/common/http/shared', async (orig) => ({
-  ...(await orig<typeof import('@/common/http/shared')>()),
+vi.mock('@/common/http/core', async (orig) => ({
+  ...(await orig<typeof import('@/common/http/core')>()),
   getAccountLog: http.getAccountLog,
   getAccountInfo: http.getAccountInfo,
 }))

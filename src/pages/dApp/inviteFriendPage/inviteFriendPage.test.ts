@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { AccountInfo, ApiResponse } from '@protocol/index'
-import { getAccountInfo } from '@/common/http/shared'
+import { getAccountInfo } from '@/common/http/core'
 import { setClipboardAdapter, webClipboard } from '@/platform/clipboard'
 import { recordNotices, restoreNotices, type NoticeLog } from '@/testing/notices'
 import { setLocale } from '@/locales'
@@ -9,7 +9,7 @@ import { fakePageContext } from '@/testing/page'
 import inviteFriendPage from './inviteFriendPage.vue'
 import { drawQr } from './inviteLink'
 
-vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn() }))
+vi.mock('@/common/http/core', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn() }))
 
 const SERVICE_LINK = 'http://127.0.0.1:8080/#/pages/account/register?id=ORVDEMO'
 const account = (errcode = 0): ApiResponse<{ account_info: AccountInfo }> => ({

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { AccountInfo, ApiResponse, InitData } from '@protocol/index'
-import { getAccountInfo, getInit } from '@/common/http/shared'
+import { getAccountInfo, getInit } from '@/common/http/core'
 import { openPage } from '@/common/navigator'
 import { readKey } from '@/common/storageKeys'
 import { createMemoryStorage, setStorageAdapter } from '@/platform/storage'
 import { fakePageContext } from '@/testing/page'
 import minePage from './minePage.vue'
 
-vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn(), getInit: vi.fn() }))
+vi.mock('@/common/http/core', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn(), getInit: vi.fn() }))
 vi.mock('@/common/navigator', async (orig) => ({ ...(await orig<object>()), openPage: vi.fn() }))
 
 const EXPIRES = Date.UTC(2026, 5, 30, 8, 5, 9)

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getAccountInfo } from '@/common/http/shared'
+import { getAccountInfo } from '@/common/http/core'
 import { envelope } from '@/testing/service'
 import { recordNotices } from '@/testing/notices'
 import { setNetworkAdapter, webNetwork } from '@/platform/network'
 import { readNotQuantize } from './accountCheck'
 
-vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn() }))
+vi.mock('@/common/http/core', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn() }))
 
 type Answer = Awaited<ReturnType<typeof getAccountInfo>>
 const answer = (data: unknown, errcode = 0) => envelope(data, errcode) as Answer

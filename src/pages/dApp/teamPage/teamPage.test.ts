@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { ApiResponse, TeamTreeData } from '@protocol/index'
-import { getTeamTree } from '@/common/http/shared'
+import { getTeamTree } from '@/common/http/core'
 import { openPage } from '@/common/navigator'
 import { fakePageContext } from '@/testing/page'
 import teamPage from './teamPage.vue'
 import myProxies from '../myProxies/myProxies.vue'
 
-vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getTeamTree: vi.fn() }))
+vi.mock('@/common/http/core', async (orig) => ({ ...(await orig<object>()), getTeamTree: vi.fn() }))
 vi.mock('@/common/navigator', async (orig) => ({ ...(await orig<object>()), openPage: vi.fn() }))
 
 const answer = (data: TeamTreeData): ApiResponse<TeamTreeData> => ({ errcode: 0, message: '', data })

@@ -7,8 +7,8 @@ import { envelope } from '@/testing/service'
 import { type NoticeLog, recordNotices } from '@/testing/notices'
 
 const http = vi.hoisted(() => ({ getInit: vi.fn(), getAccountInfo: vi.fn(), getAccountLog: vi.fn(), transfer: vi.fn() }))
-vi.mock('@/common/http/shared', async (orig) => ({
-  ...(await orig<typeof import('@/common/http/shared')>()),
+vi.mock('@/common/http/core', async (orig) => ({
+  ...(await orig<typeof import('@/common/http/core')>()),
   getInit: http.getInit,
   getAccountInfo: http.getAccountInfo,
   getAccountLog: http.getAccountLog,

@@ -16,8 +16,8 @@ const http = vi.hoisted(() => ({
   getWithdrawCaptcha: vi.fn(),
   requestWithdrawal: vi.fn(),
 }))
-vi.mock('@/common/http/shared', async (orig) => ({
-  ...(await orig<typeof import('@/common/http/shared')>()),
+vi.mock('@/common/http/core', async (orig) => ({
+  ...(await orig<typeof import('@/common/http/core')>()),
   getInit: http.getInit,
   getAccountInfo: http.getAccountInfo,
   getAccountLog: http.getAccountLog,

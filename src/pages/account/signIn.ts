@@ -1,0 +1,45 @@
+import { ref } from 'vue'
+import type { SessionData } from '@protocol/index'
+import { setToken, toast } from '@/common/global'
+import type { CallResult } from '@/common/http/result'
+import { HOME_PAGE, openPage } from '@/common/navigator'
+import { removeKey } from '@/common/storageKeys'
+import { forgetSharedState } from '@/common/state/shared'
+
+export interface SignedInOptions {
+  /** A password login also drops the cached account record of whoever signed in before. */
+  forgetCachedRecord?: boolean
+}
+
+/** What every successful sign-in or registration does first: the new session is stored. */
+export function signedIn(session: Partial<SessionData> | null | undefined, opts: SignedInOptions = {}): void {
+  // What the screens hold of an account belongs to whoever signed in before.
+  forgetSharedState()
+  if (opts.forgetCachedRecord) removeKey('userInfo')
+  setToken(session?._user_token)
+}
+
+/**
+ * A sign-in form's Confirm (password login, registration): on success the session is stored and the
+ * home screen opens at once, with no notice; a refusal shows its message. Either way but success the
+ * picture code may have been used up, so a fresh one is fetched. `sending` is up while a request is on
+ * its way.
+ */
+export function useSignInForm(opts: SignedInOptions & { refreshCaptcha(): void }) {
+  const sending = ref(false)
+
+  async function submit(send: () => Promise<CallResult<SessionData>>): Promise<void> {
+    sending.value = true
+    const res = await send()
+    sending.value = false
+    if (res.kind === 'answered') {
+      signedIn(res.data, opts)
+      void openPage(HOME_PAGE)
+      return
+    }
+    if (res.kind === 'refused') toast(res.message)
+    opts.refreshCaptcha()
+  }
+
+  return { sending, submit }
+}
