@@ -49,7 +49,7 @@ export function restoreNotices(): void {
 }
 
 /** The client's own notice for a failed call (in English), shown once per burst of failures. */
-export const CALL_FAILED = 'Network error, please try again'
+const CALL_FAILED = 'Network error, please try again'
 
 /** The notices the screen itself showed: the client's failure notice left out. */
 export const screenNotices = (log: NoticeLog): string[] => log.notices.map((n) => n.text).filter((t) => t !== CALL_FAILED)
