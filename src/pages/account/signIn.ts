@@ -1,10 +1,10 @@
-import { ref } from 'vue'
 import type { SessionData } from '@protocol/index'
 import { setToken, toast } from '@/common/global'
 import type { CallResult } from '@/common/http/result'
 import { HOME_PAGE, openPage } from '@/common/navigator'
 import { removeKey } from '@/common/storageKeys'
 import { forgetSharedState } from '@/common/state/shared'
+import { useInFlight } from '@/common/inFlight'
 
 export interface SignedInOptions {
   /** A password login also drops the cached account record of whoever signed in before. */
@@ -22,24 +22,24 @@ export function signedIn(session: Partial<SessionData> | null | undefined, opts:
 /**
  * A sign-in form's Confirm (password login, registration): on success the session is stored and the
  * home screen opens at once, with no notice; a refusal shows its message. Either way but success the
- * picture code may have been used up, so a fresh one is fetched. `sending` is up while a request is on
- * its way.
+ * picture code may have been used up, so a fresh one is fetched. One request at a time: a tap while
+ * one is on its way does nothing, and `busy` is up meanwhile.
  */
 export function useSignInForm(opts: SignedInOptions & { refreshCaptcha(): void }) {
-  const sending = ref(false)
+  const inFlight = useInFlight()
 
-  async function submit(send: () => Promise<CallResult<SessionData>>): Promise<void> {
-    sending.value = true
-    const res = await send()
-    sending.value = false
-    if (res.kind === 'answered') {
-      signedIn(res.data, opts)
-      void openPage(HOME_PAGE)
-      return
-    }
-    if (res.kind === 'refused') toast(res.message)
-    opts.refreshCaptcha()
+  function submit(send: () => Promise<CallResult<SessionData>>): Promise<void> {
+    return inFlight.run(async () => {
+      const res = await send()
+      if (res.kind === 'answered') {
+        signedIn(res.data, opts)
+        void openPage(HOME_PAGE)
+        return
+      }
+      if (res.kind === 'refused') toast(res.message)
+      opts.refreshCaptcha()
+    })
   }
 
-  return { sending, submit }
+  return { busy: inFlight.busy, submit }
 }
