@@ -38,7 +38,7 @@ export function applyPage<T>(s: PagedState<T>, page: number, rows: readonly T[],
 }
 
 /** A page as the list takes it: its rows, or why there are none to apply. */
-export type PageRows<T> = readonly T[] | 'refused' | 'failed'
+type PageRows<T> = readonly T[] | 'refused' | 'failed'
 
 export interface PagedListDeps<T> {
   /** The service answers pages of this many rows; a shorter page is the last one. */

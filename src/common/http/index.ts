@@ -18,7 +18,7 @@ export class TransportError extends Error {
 }
 
 /** An HTTP 200 envelope whose answer does not fit the call: failed like a transport failure. */
-export class AnswerShapeError extends TransportError {
+class AnswerShapeError extends TransportError {
   constructor(
     readonly path: string,
     readonly issue: string,

@@ -40,6 +40,3 @@ export function fromEnvelope<T, E extends object = object>(envelope: Envelope<T,
   if (envelope.errcode === 0) return { kind: 'answered', data: envelope.data, message: envelope.message, envelope }
   return { kind: 'refused', errcode: envelope.errcode, message: envelope.message, envelope }
 }
-
-/** The message to show for an envelope of either kind; undefined when none came. */
-export const messageOf = (res: CallResult<unknown>): string | undefined => (res.kind === 'failed' ? undefined : res.message)

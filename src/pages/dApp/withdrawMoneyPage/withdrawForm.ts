@@ -98,13 +98,14 @@ export function useWithdrawForm() {
 
   async function confirm(): Promise<void> {
     const res = await form.confirm()
-    if (res?.kind === 'answered') {
+    // No answer: the client has hidden the loading indicator. A silent refusal must not leave it up either.
+    if (res?.kind !== 'answered' && res?.kind !== 'refused') return
+    hideLoading()
+    if (res.kind === 'answered') {
       // Stays blocked: the page is left in two seconds and nothing may go out twice meanwhile.
-      hideLoading()
       toast(res.message)
       form.after(LEAVE_AFTER_MS, () => void goBack())
-    } else if (res?.kind === 'refused' && res.errcode !== ERR_WITHDRAW_SILENT) {
-      hideLoading()
+    } else if (res.errcode !== ERR_WITHDRAW_SILENT) {
       toast(res.message)
       void refreshCaptcha()
       if (res.errcode === ERR_WITHDRAW_SECURITY) form.after(LEAVE_AFTER_MS, () => void openPage('pages/safeCenterPage/safeCenterPage'))
