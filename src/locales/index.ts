@@ -3,6 +3,7 @@ import type en from './packs/en.json'
 import entryTexts from 'virtual:entry-texts'
 import { HTML_LANG, RTL_LOCALES, isLocaleCode, type LocaleCode } from './codes'
 import { readKey, writeKey } from '@/common/storageKeys'
+import { languageHome } from '@/common/store/language'
 
 export type LangTree = (typeof en)['lang']
 interface Pack {
@@ -14,12 +15,11 @@ interface Pack {
 const loaders = import.meta.glob<{ default: Pack }>('./packs/*.json')
 const loaded = new Map<LocaleCode, Pack>()
 
-const current = shallowRef<LocaleCode>('en')
 const currentPack = shallowRef<Pack>(entryTexts as unknown as Pack)
 
 /** The texts of the current language; a path the pack lacks reads as undefined and shows empty. */
 export const lang = computed<LangTree>(() => currentPack.value.lang ?? ({} as LangTree))
-export const currentLocale = computed(() => current.value)
+export const currentLocale = computed(() => languageHome.locale)
 
 const listeners: ((code: LocaleCode) => void)[] = []
 /** Called after every change of the current locale (the UI kit's texts follow it). */
@@ -27,7 +27,8 @@ export function onLocaleChange(fn: (code: LocaleCode) => void): void {
   listeners.push(fn)
 }
 
-async function loadPack(code: LocaleCode): Promise<Pack> {
+/** The whole pack of `code`, fetched once. */
+export async function loadPack(code: LocaleCode): Promise<Pack> {
   const have = loaded.get(code)
   if (have) return have
   const loader = loaders[`./packs/${code}.json`]
@@ -43,22 +44,26 @@ function applyDocument(code: LocaleCode): void {
   document.documentElement.dir = RTL_LOCALES.includes(code) ? 'rtl' : 'ltr'
 }
 
-/** Makes `code` the current locale, loading its pack first. */
-export async function setLocale(code: LocaleCode): Promise<void> {
-  const pack = await loadPack(code)
-  current.value = code
+/** Shows `pack`, the pack of `code`, from now on. */
+export function applyLocale(code: LocaleCode, pack: Pack): void {
+  languageHome.locale = code
   currentPack.value = pack
   applyDocument(code)
   for (const fn of listeners) fn(code)
 }
 
+/** Makes `code` the current locale, loading its pack first. */
+export async function setLocale(code: LocaleCode): Promise<void> {
+  applyLocale(code, await loadPack(code))
+}
+
 /** The whole pack of the current locale, where only the entry page's texts are there yet. */
 export async function loadWholePack(): Promise<void> {
-  const code = current.value
+  const code = languageHome.locale
   if (loaded.get(code) === currentPack.value) return
   try {
     const pack = await loadPack(code)
-    if (current.value === code) currentPack.value = pack
+    if (languageHome.locale === code) currentPack.value = pack
   } catch {
     // Offline before the pack was ever fetched: the entry's texts stay, the next page asks again.
   }
@@ -81,10 +86,7 @@ export async function initLocale(): Promise<LocaleCode> {
       // That pack cannot be had: English, as on a first start.
     }
   }
-  current.value = 'en'
-  currentPack.value = loaded.get('en') ?? (entryTexts as unknown as Pack)
-  applyDocument('en')
-  for (const fn of listeners) fn('en')
+  applyLocale('en', loaded.get('en') ?? (entryTexts as unknown as Pack))
   return code
 }
 
