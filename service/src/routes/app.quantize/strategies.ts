@@ -1,4 +1,5 @@
 import { ORDER_PAGE_SIZE, type Order, type Strategy } from '../../../../protocol/strategy'
+import { ERR_WITHDRAW_SECURITY } from '../../../../protocol/assets'
 import { defineRoute, ok, refuse, Refusal, type Ctx } from '../registry'
 import { fromMicro, number4, text4, toMicro } from '../../domain/ledger'
 import { dayText, timeText } from '../../domain/time'
@@ -22,7 +23,8 @@ import {
 
 function checkTradePassword(ctx: Ctx<true>, password: string): Promise<void> {
   return checkTradePasswordOf(ctx, password, {
-    unset: new Refusal('strategies_trade_password_unset'),
+    // The code the withdrawal uses for it, so every screen can lead the member to set one.
+    unset: new Refusal('strategies_trade_password_unset', ERR_WITHDRAW_SECURITY),
     wrong: new Refusal('strategies_trade_password_wrong'),
   })
 }
