@@ -66,9 +66,12 @@ async function checkedOrGivenBack(password: string, stored: string, turn: HashTu
   }
 }
 
-const wrongCredentials = (ctx: Ctx, left: number) =>
-  // From the third failure on the member is warned before the lock.
-  left <= MAX_FAILURES - 3 ? refuse(ctx.msg('account_wrong_credentials_left', { left })) : refuse(ctx.msg('account_wrong_credentials'))
+function wrongCredentials(ctx: Ctx, left: number) {
+  // From the third failure on the member is warned before the lock; the last one says how long it lasts.
+  if (left <= 0) return refuse(ctx.msg('account_wrong_credentials_locked', { minutes: FAILURE_WINDOW_MS / 60_000 }))
+  if (left <= MAX_FAILURES - 3) return refuse(ctx.msg('account_wrong_credentials_left', { left }))
+  return refuse(ctx.msg('account_wrong_credentials'))
+}
 
 /**
  * A sign-in with the token of a device the member signed in from: held to that device's failures
