@@ -66,7 +66,7 @@ export type TrustProxy = false | string | ((address: string, hop: number) => boo
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
 
 /** More proxies in a row than this by count is a mistake: a client could write the extra hops itself. */
-export const MAX_PROXY_HOPS = 5
+const MAX_PROXY_HOPS = 5
 /**
  * Shortest prefixes a proxy network may have: wider ones (0.0.0.0/1, ::/0) would take almost any
  * client at its word. Private IPv6 networks (fc00::/7, fe80::/10) may be written whole.
