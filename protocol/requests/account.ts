@@ -5,7 +5,7 @@ const text = () => field.optionalText()
 
 export const ACCOUNT_REQUESTS = {
   'captchaInfo/login': request({}),
-  'app.user/user/loginForPwdd': request({ username: text(), password: text(), captchaUuid: text(), captcha: text() }),
+  'app.user/user/loginForPwdd': request({ username: text(), password: text(), captchaUuid: text(), captcha: text(), device_token: text() }),
   'app.user/user/loginForGoogle': request({ token: text() }),
   'app.user/user/registerforgoogle': request({
     email: text(),

@@ -2,7 +2,7 @@ import { ERR_WITHDRAW_SECURITY } from '../../../protocol/assets'
 import type { Ctx } from './registry'
 import { LIMITS } from '../limits'
 import { Refusal } from '../refusal'
-import { verifySecret } from '../domain/passwords'
+import { isHashingBusy, verifySecret } from '../domain/passwords'
 import { provedRecently, rememberProof } from '../domain/tradePasswordChecks'
 
 /** The refusals of the screen that asked: with no trade password set, and with a wrong one. */
@@ -25,15 +25,20 @@ async function requireTradePassword(ctx: Ctx<true>, password: string, refusals: 
   // Claimed before any check: parallel guesses beyond the limit are refused unchecked, and a locked-out
   // member is refused even with the right password, proved recently or not.
   await ctx.claimAttempt('trade_password', LIMITS.tradePassword, key)
-  if (password) {
-    const now = ctx.now()
-    if (await provedRecently(db, member.id, stored, password, now)) return ctx.releaseAttempt('trade_password', key)
-    if (await verifySecret(password, stored)) {
-      await rememberProof(db, member.id, stored, password, now)
-      return ctx.releaseAttempt('trade_password', key)
-    }
+  const now = ctx.now()
+  if (password !== '' && (await provedRecently(db, member.id, stored, password, now))) return ctx.releaseAttempt('trade_password', key)
+  let right: boolean
+  try {
+    // A signed-in member's check goes before strangers' sign-ins.
+    right = password !== '' && (await verifySecret(password, stored, { lane: 'known', key: `member:${key}` }))
+  } catch (err) {
+    // Refused before the check: the claim is given back, since only checked passwords count.
+    if (isHashingBusy(err)) await ctx.releaseAttempt('trade_password', key)
+    throw err
   }
-  throw new Refusal(refusals.wrong)
+  if (!right) throw new Refusal(refusals.wrong)
+  await rememberProof(db, member.id, stored, password, now)
+  return ctx.releaseAttempt('trade_password', key)
 }
 
 /** For moving money out (withdrawal, transfer): 50022 when no trade password is set yet. */
