@@ -126,7 +126,7 @@ describeEngines('guessing under parallel requests', () => {
       'Incorrect user name or password',
       'Incorrect user name or password. Tries left before sign-in is locked: 2',
       'Incorrect user name or password. Tries left before sign-in is locked: 1',
-      'Incorrect user name or password. Tries left before sign-in is locked: 0',
+      'Incorrect user name or password. Sign-in is locked for 15 minutes',
     ])
     expect((await signIn(s, '203.0.113.9', 'nobody-here', 'guess-6')).message).toBe('Too many failed attempts, please try again in 15 minutes')
     for (let i = 0; i < 2; i++) await signIn(s, '203.0.113.10', 'alice', `x-${i}`)

@@ -143,7 +143,8 @@ defineRoute('app.user/user/loginForPwdd', {
     const matches = await verifySecret(body.password, member?.password_hash ?? (await dummyHash()))
     if (!member || !matches) {
       const left = await signInFailed(db, SIGN_IN_POLICY, name, client, claim)
-      // From the third failure on the member is warned before the lock.
+      // From the third failure on the member is warned before the lock; the last one says how long it lasts.
+      if (left <= 0) return refuse(ctx.msg('account_wrong_credentials_locked', { minutes: FAILURE_WINDOW_MS / 60_000 }))
       if (left <= MAX_FAILURES - 3) return refuse(ctx.msg('account_wrong_credentials_left', { left }))
       return refuse(ctx.msg('account_wrong_credentials'))
     }

@@ -28,7 +28,7 @@ function micro(text: string): number {
 defineRoute('app.wallet/wallet/cancelWithdraw', {
   auth: true,
   async handler(ctx, { id }) {
-    const outcome = (await cancelWithdrawal(ctx.db, ctx.member.id, id, ctx.msg('assets_withdraw_cancel_remark'), ctx.now()))
+    const outcome = (await cancelWithdrawal(ctx.db, ctx.member.id, id, ctx.now()))
     // Another member's request reads as unknown, so ids tell nothing about others.
     if (outcome === 'not_found') return refuse(ctx.msg('assets_withdraw_not_found'))
     if (outcome === 'not_pending') return refuse(ctx.msg('assets_withdraw_not_pending'))
@@ -69,7 +69,7 @@ defineRoute('app.wallet/wallet/withdrawd', {
       if (!(await consumeEmailCode(db, member.email, body.verifycode, now))) return refuse(ctx.msg('account_code_wrong'))
     }
 
-    await submitWithdrawal(db, { memberId: member.id, amountMicro, address, minMicro, rate, recordAddress: !onRecord, at: now })
+    await submitWithdrawal(db, { memberId: member.id, amountMicro, address, minMicro, rate, at: now })
     return ok(null, ctx.msg('assets_withdraw_submitted'))
   },
 })
