@@ -51,6 +51,8 @@ export const MAX_LENGTH = {
   /** Picture codes and e-mail codes (typed with blanks, which are removed). */
   code: 32,
   captchaId: 64,
+  /** What a sign-in handed this device to show it again. */
+  deviceToken: 256,
   amount: 40,
   address: 128,
   /** A Google ID token (a signed JWT). */

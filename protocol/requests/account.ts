@@ -9,7 +9,13 @@ const captchaId = () => field.optionalText('captchaId')
 
 export const ACCOUNT_REQUESTS = {
   'captchaInfo/login': request({}),
-  'app.user/user/loginForPwdd': request({ username: name(), password: password(), captchaUuid: captchaId(), captcha: code() }),
+  'app.user/user/loginForPwdd': request({
+    username: name(),
+    password: password(),
+    captchaUuid: captchaId(),
+    captcha: code(),
+    device_token: field.optionalText('deviceToken'),
+  }),
   'app.user/user/loginForGoogle': request({ token: field.optionalText('token') }),
   'app.user/user/registerforgoogle': request({
     email: email(),

@@ -16,7 +16,7 @@ import { dropExpiredSessions } from './domain/sessions'
 import { fillNameSkeletons } from './domain/members'
 import type { Settings } from './settings'
 import { registerWeb, type TrustProxy } from './web'
-import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './web/connections'
+import { capConnections, CONNECTION_TIMES, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './web/connections'
 import type { MailConfig, SimulationSeeds } from './config'
 import { seedSimulation } from './domain/simulation'
 import { configureHashing, type HashingOptions } from './domain/passwords'
@@ -98,6 +98,9 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     loggerInstance: createLogger(level, logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
+    keepAliveTimeout: CONNECTION_TIMES.keepAliveMs,
+    requestTimeout: CONNECTION_TIMES.requestMs,
+    http: { headersTimeout: CONNECTION_TIMES.headersMs, connectionsCheckingInterval: CONNECTION_TIMES.checkEveryMs },
     logController: new OneLineLogController(access),
     childLoggerFactory: (logger, bindings, options) => lazyChild(logger, bindings, options),
     // Errors of Fastify's own before any route (an address that does not decode): an API caller still reads an envelope.

@@ -151,7 +151,7 @@ describe('e-mail codes', () => {
     const address = 'daily@example.com'
     let at = 0
     let wrongs = 0
-    let code = ''
+    let code: string
     // A new code each minute, each guessed at just under its own bound: the address's day fills up anyway.
     while (wrongs < EMAIL_CODE_DAY_FAILURES) {
       at += EMAIL_CODE_SPACING_MS

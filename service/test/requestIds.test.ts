@@ -98,7 +98,7 @@ describeEngines('one money move per request id', (engine) => {
     const [a, b] = f.members
     const body = { user_id: String(b.id), amount: '1', password: '654321' }
     const before = await effects(s.db, a.id)
-    const bad: unknown[] = ['short', 'a'.repeat(31), 'a'.repeat(33), 'g'.repeat(32), 'with space here', 'semi;colon;id', 12345678901234567890, [rid('x'), rid('y')], [rid('x'), rid('x')]]
+    const bad: unknown[] = ['short', 'a'.repeat(31), 'a'.repeat(33), 'g'.repeat(32), 'with space here', 'semi;colon;id', 1234567890123456, [rid('x'), rid('y')], [rid('x'), rid('x')]]
     for (const id of bad) {
       const answer = await s.app.inject({ method: 'POST', url: '/api/app.quantize/quantize/transfer', payload: { ...body, _user_token: a.token, _request_id: id } })
       expect(answer.json(), JSON.stringify(id)).toEqual({ errcode: 1, message: 'The field "_request_id" is not valid', data: null })

@@ -208,8 +208,29 @@ describe('https behind a proxy', () => {
   })
 })
 
-it.each(['true', ' true ', '10.0.0.0/99', 'proxy.internal', '10.0.0.1,,'])('refuses TRUST_PROXY=%s at start-up, naming the fix', (text) => {
-  expect(() => trustProxyFrom(text)).toThrow(/hop|addresses/)
+it.each([
+  ['true', /number of proxies/],
+  [' true ', /number of proxies/],
+  ['10.0.0.0/99', /not an address/],
+  ['proxy.internal', /not an address/],
+  ['10.0.0.1,,', /not an address/],
+  // Catch-all networks: together or alone, any client could claim any address.
+  ['0.0.0.0/1,128.0.0.0/1', /"0\.0\.0\.0\/1" is a network of nearly every address.*"128\.0\.0\.0\/1"/],
+  ['0.0.0.0/0', /nearly every address/],
+  ['::/0', /nearly every address/],
+  ['/0', /not an address/],
+  ['2000::/3', /nearly every address/],
+  ['10.0.0.0/7', /nearly every address/],
+  // More hops than any real chain of proxies.
+  ['999', /at most 5 proxies/],
+  ['6', /at most 5 proxies/],
+])('refuses TRUST_PROXY=%s at start-up with a message naming the fix', (text, why) => {
+  expect(() => trustProxyFrom(text)).toThrow(why)
+  expect(() => trustProxyFrom(text)).toThrow(/the fix|set TRUST_PROXY to|set the number/)
+})
+
+it.each(['1', '5', '10.0.0.0/8', 'fd00::/8', 'fc00::/7', '2001:db8:1::/48', 'loopback,uniquelocal', '192.168.1.10'])('takes TRUST_PROXY=%s', (text) => {
+  expect(() => trustProxyFrom(text)).not.toThrow()
 })
 
 describe('the phone shells', () => {

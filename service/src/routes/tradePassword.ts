@@ -1,7 +1,7 @@
 import type { Ctx } from './registry'
 import { LIMITS } from '../limits'
 import { Refusal } from '../refusal'
-import { verifySecret } from '../domain/passwords'
+import { isHashingBusy, verifySecret } from '../domain/passwords'
 
 /** The refusals of the screen that asked: with no trade password set, and with a wrong one. */
 export interface TradePasswordRefusals {
@@ -19,6 +19,15 @@ export async function checkTradePassword(ctx: Ctx<true>, password: string, refus
   const key = String(ctx.member.id)
   // Claimed before the hash is made: parallel guesses beyond the limit are refused unchecked.
   await ctx.claimAttempt('trade_password', LIMITS.tradePassword, key)
-  if (password && (await verifySecret(password, stored))) return ctx.releaseAttempt('trade_password', key)
+  let right: boolean
+  try {
+    // A signed-in member's check goes before strangers' sign-ins.
+    right = password !== '' && (await verifySecret(password, stored, { lane: 'known', key: `member:${key}` }))
+  } catch (err) {
+    // Refused before the check: the claim is given back, since only checked passwords count.
+    if (isHashingBusy(err)) await ctx.releaseAttempt('trade_password', key)
+    throw err
+  }
+  if (right) return ctx.releaseAttempt('trade_password', key)
   throw refusals.wrong
 }
