@@ -1,7 +1,6 @@
 import { field, request } from '../fields'
 import { RECHARGE_COIN_TYPE } from '../assets'
 
-
 export const ASSETS_REQUESTS = {
   'app.wallet/wallet/cancelWithdraw': request({ id: field.int() }),
   'app.wallet/wallets/recharge_address': request({ coin_type: field.optionalInt(RECHARGE_COIN_TYPE) }),
