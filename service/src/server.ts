@@ -10,6 +10,7 @@ import { loadMessages, msg, toLang } from './i18n'
 import { mountRoutes } from './routes/registry'
 import { AccessLog, createLogger, lazyChild, OneLineLogController, standardOutput } from './log'
 import type { DestinationStream } from 'pino'
+import { Outbox } from './mail/outbox'
 import { configureMail } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
 import { fillNameSkeletons } from './domain/members'
@@ -72,6 +73,8 @@ export interface Service {
   app: FastifyInstance
   db: Db
   store: Store
+  /** This process's mail worker (tests drain it before reading the development mailbox). */
+  outbox: Outbox
   url: string
   close(): Promise<void>
 }
@@ -158,7 +161,9 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   const settings = new SettingsCache(store, opts.settings ?? {})
   await settings.start()
   await registerWeb(app, { settings, distDir: opts.distDir, serviceUrl: opts.serviceUrl })
-  mountRoutes(app, { db, now, settings, dev, limiter: new StoreLimiter(db, now, opts.limits !== false) })
+  const outbox = new Outbox(db, now, app.log)
+  outbox.start()
+  mountRoutes(app, { db, now, settings, dev, outbox, limiter: new StoreLimiter(db, now, opts.limits !== false) })
 
   let url = ''
   if (opts.port !== undefined) {
@@ -168,6 +173,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     } catch (err) {
       // A port in use must not leave the database open behind a failed start.
       await app.close()
+      await outbox.stop()
       await settings.close()
       await store.close()
       throw err
@@ -182,6 +188,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     closing ??= (async () => {
       // Fastify waits for requests in flight, so none is left half done.
       await app.close()
+      await outbox.stop()
       access.flush()
       await settings.close()
       await store.close()
@@ -189,5 +196,5 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     return closing
   }
 
-  return { app, db, store, url, close }
+  return { app, db, store, outbox, url, close }
 }
