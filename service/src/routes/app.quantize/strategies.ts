@@ -1,9 +1,8 @@
 import { ORDER_PAGE_SIZE, type Order, type Strategy } from '../../../../protocol/strategy'
-import { ERR_WITHDRAW_SECURITY } from '../../../../protocol/assets'
-import { defineRoute, ok, refuse, Refusal, type Ctx } from '../registry'
+import { defineRoute, ok, refuse } from '../registry'
 import { fromMicro, number4, text4, toMicro } from '../../domain/ledger'
 import { dayText, timeText } from '../../domain/time'
-import { checkTradePassword as checkTradePasswordOf } from '../tradePassword'
+import { requireTradePasswordForStrategy } from '../tradePassword'
 import {
   accrueAll,
   activeFreeze,
@@ -20,14 +19,6 @@ import {
   visibleStrategies,
   type StatisticPeriod,
 } from '../../domain/strategies'
-
-function checkTradePassword(ctx: Ctx<true>, password: string): Promise<void> {
-  return checkTradePasswordOf(ctx, password, {
-    // The code the withdrawal uses for it, so every screen can lead the member to set one.
-    unset: new Refusal('strategies_trade_password_unset', ERR_WITHDRAW_SECURITY),
-    wrong: new Refusal('strategies_trade_password_wrong'),
-  })
-}
 
 defineRoute('app.quantize/quantize/getStrategy', {
   auth: true,
@@ -67,7 +58,7 @@ defineRoute('app.quantize/quantize/addStrategy', {
   auth: true,
   async handler(ctx, body) {
     const amountMicro = toMicro(body.amount)
-    await checkTradePassword(ctx, body.password)
+    await requireTradePasswordForStrategy(ctx, body.password)
     const at = ctx.now()
     await accrueAll(ctx.db, at)
     await startParticipation(ctx.db, { memberId: ctx.member.id, strategyId: body.id, amountMicro, at })
