@@ -11,7 +11,8 @@ function isStackState(v: unknown): v is StackState {
 }
 
 /** What the binding uses of the browser window; tests give a model of the history. */
-export type BrowserWindow = Pick<Window, 'history' | 'location' | 'navigator'> & {
+export type BrowserWindow = Pick<Window, 'history' | 'location'> & {
+  navigator?: Pick<Window['navigator'], 'userActivation'>
   addEventListener(type: 'popstate', listener: (ev: PopStateEvent) => void): void
 }
 
@@ -34,7 +35,7 @@ export function bindBrowserHistory(
   const { history, location } = win
   // WebKit's Back skips an entry from which a page was pushed without a tap (Chromium's back button does too),
   // so such a page takes the place of the entry instead: Back then lands where the member's last tap was.
-  const tapped = () => win.navigator.userActivation?.isActive ?? true
+  const tapped = () => win.navigator?.userActivation?.isActive ?? true
   // history.go() answers with a popstate later; these are ours and must not be read as the member's.
   // Writes wait for them, else a new entry would be cut off by the move still under way.
   const ownMoves: ReturnType<typeof setTimeout>[] = []
