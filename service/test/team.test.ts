@@ -168,7 +168,8 @@ describe('team tree', () => {
   })
 })
 
-const lastCode = (email: string): string => {
+const lastCode = async (email: string): Promise<string> => {
+  await s.outbox.drain()
   const mails = readMailbox(email)
   const m = /\b(\d{6})\b/.exec(mails[mails.length - 1]?.text ?? '')
   if (!m) throw new Error(`no code mailed to ${email}`)
@@ -178,7 +179,7 @@ const lastCode = (email: string): string => {
 async function mailedCode(email: string, token: string): Promise<string> {
   const sent = await call(s.app, 'app.util/email/send', { email, type: 1 }, token)
   expect(sent.errcode).toBe(0)
-  return lastCode(email)
+  return await lastCode(email)
 }
 
 describe('password changes', () => {

@@ -47,3 +47,9 @@ export function recordNotices({ onNotice }: { onNotice?: (notice: Notice) => voi
 export function restoreNotices(): void {
   setNoticeAdapter(webNotices)
 }
+
+/** The client's own notice for a failed call (in English), shown once per burst of failures. */
+const CALL_FAILED = 'Network error, please try again'
+
+/** The notices the screen itself showed: the client's failure notice left out. */
+export const screenNotices = (log: NoticeLog): string[] => log.notices.map((n) => n.text).filter((t) => t !== CALL_FAILED)

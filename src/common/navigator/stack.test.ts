@@ -208,18 +208,16 @@ describe('page stack', () => {
     expect(titles.at(-1)).toBe('A')
   })
 
-  it('a left-edge swipe goes back; one that starts mid-screen does not', async () => {
+  it('a swipe from the left edge is left to the platform: the host itself closes no page', async () => {
     await nav.open('pages/b')
     await settle()
     const host = wrapper.get('.page-host')
-    const swipe = async (x0: number, x1: number) => {
+    for (const x0 of [200, 5]) {
       await host.trigger('touchstart', { touches: [{ clientX: x0, clientY: 300 }] })
-      await host.trigger('touchend', { changedTouches: [{ clientX: x1, clientY: 310 }] })
+      await host.trigger('touchend', { changedTouches: [{ clientX: x0 + 150, clientY: 310 }] })
       await settle()
     }
-    await swipe(200, 350)
     expect(nav.stack.length).toBe(2)
-    await swipe(5, 150)
-    expect(nav.stack.length).toBe(1)
+    expect(historyLog).not.toContain('back 1')
   })
 })

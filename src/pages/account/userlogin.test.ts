@@ -122,6 +122,23 @@ describe('password login', () => {
     expect(JSON.stringify(p.storage.dump())).not.toContain('demo1234')
   })
 
+  it('sends one sign-in for three quick taps and shows it waiting until the answer', async () => {
+    let answer: () => void = () => {}
+    const p = await open({ login: () => new Promise((resolve) => (answer = () => resolve(refused('Incorrect user name or password')))) })
+    await field(p.wrapper, 'username').setValue('demo')
+    await field(p.wrapper, 'Password').setValue('wrong')
+    for (let i = 0; i < 3; i++) await confirm(p.wrapper).trigger('click')
+    await settle()
+    expect(p.api.of('app.user/user/loginForPwdd')).toHaveLength(1)
+    expect(confirm(p.wrapper).attributes()).toMatchObject({ 'aria-busy': 'true', disabled: '' })
+    answer()
+    await settle()
+    expect(confirm(p.wrapper).attributes('aria-busy')).toBe('false')
+    await confirm(p.wrapper).trigger('click')
+    await settle()
+    expect(p.api.of('app.user/user/loginForPwdd')).toHaveLength(2)
+  })
+
   it('with the picture code switched on, needs the code before Confirm is enabled', async () => {
     const p = await open({ init: { login_captha: 1 } })
     await field(p.wrapper, 'username').setValue('demo')
