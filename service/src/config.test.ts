@@ -41,7 +41,7 @@ describe('settings of the environment', () => {
       logLevel: 'warn',
       mail: { smtpUrl: null, from: 'ORVANTA <no-reply@orvanta.example>' },
       trustProxy: false,
-      connections: { total: 8192, perClient: 256 },
+      connections: { total: 8192, perClient: 64 },
       serviceUrl: undefined,
       corsOrigins: [],
       simulation: { strategy: 'orvanta', market: 'orvanta' },

@@ -73,7 +73,7 @@ describe('recharge address', () => {
 describe('withdrawal request', () => {
   const ADDRESS = newTronAddress()
 
-  it('holds the whole amount, records the fee and the address, and asks no e-mail code once an address is on record', async () => {
+  it('holds the whole amount and records the fee; the address goes on record only once a withdrawal to it has passed review', async () => {
     const m = (await newMember(s.db, { deposit: '100' }))
     const { code } = (await issueEmailCode(s.db, `m${seq}@orvanta.test`, TEST_NOW)) as { code: string }
     const res = await call(
@@ -85,14 +85,34 @@ describe('withdrawal request', () => {
     expect(res.errcode).toBe(0)
     expect((await total(s.db, m.id))).toBe(100)
     expect((await avail(s.db, m.id))).toBe(70)
-    const w = (await s.db.prepare('SELECT amount_micro, fee_micro, address, status FROM withdrawals WHERE member_id = ?').get(m.id))
-    expect(w).toEqual({ amount_micro: 30_000_000, fee_micro: 600_000, address: ADDRESS, status: 0 })
+    const w = (await s.db.prepare('SELECT id, amount_micro, fee_micro, address, status FROM withdrawals WHERE member_id = ?').get(m.id)) as { id: number }
+    expect(w).toMatchObject({ amount_micro: 30_000_000, fee_micro: 600_000, address: ADDRESS, status: 0 })
 
-    const on = await call(s.app, 'app.quantize/quantize/getWithdrawAddress', {}, m.token)
-    expect(on.data).toEqual({ withdraw_address: ADDRESS, withdraw_rate: 2 })
+    const addressOnRecord = async () => (await call(s.app, 'app.quantize/quantize/getWithdrawAddress', {}, m.token)).data
+    expect(await addressOnRecord()).toEqual({ withdraw_address: '', withdraw_rate: 2 })
+    // Still no address on record: a second request without an e-mail code is refused.
+    const early = await call(s.app, 'app.wallet/wallet/withdrawd', { address: ADDRESS, amount: '10', security: '654321' }, m.token)
+    expect(early.message).toBe('The verification code is incorrect or has expired')
+    expect(await runAdmin(s.db, ['approve', String(w.id)], () => {}, () => TEST_NOW)).toBe(0)
+    expect(await addressOnRecord()).toEqual({ withdraw_address: ADDRESS, withdraw_rate: 2 })
     const second = await call(s.app, 'app.wallet/wallet/withdrawd', { address: ADDRESS, amount: '10', security: '654321' }, m.token)
     expect(second.errcode).toBe(0)
     expect((await avail(s.db, m.id))).toBe(60)
+  })
+
+  it.each(['cancelled', 'rejected'])('binds no address when the first withdrawal is %s', async (outcome) => {
+    const m = (await newMember(s.db, { deposit: '100' }))
+    const { code } = (await issueEmailCode(s.db, `m${seq}@orvanta.test`, TEST_NOW)) as { code: string }
+    await call(s.app, 'app.wallet/wallet/withdrawd', { address: ADDRESS, verifycode: code, amount: '30', security: '654321' }, m.token)
+    const w = (await s.db.prepare('SELECT id FROM withdrawals WHERE member_id = ?').get(m.id)) as { id: number }
+    if (outcome === 'cancelled') expect((await call(s.app, 'app.wallet/wallet/cancelWithdraw', { id: w.id }, m.token)).errcode).toBe(0)
+    else expect(await runAdmin(s.db, ['reject', String(w.id), 'wrong network'], () => {}, () => TEST_NOW)).toBe(0)
+    expect((await call(s.app, 'app.quantize/quantize/getWithdrawAddress', {}, m.token)).data.withdraw_address).toBe('')
+    // Another address may then be used, with a new e-mail code.
+    const other = newTronAddress()
+    const { code: next } = (await issueEmailCode(s.db, `m${seq}@orvanta.test`, TEST_NOW + 60_000)) as { code: string }
+    const res = await call(s.app, 'app.wallet/wallet/withdrawd', { address: other, verifycode: next, amount: '10', security: '654321' }, m.token)
+    expect(res.errcode).toBe(0)
   })
 
   it.each([
@@ -169,8 +189,14 @@ describe('cancelling a withdrawal', () => {
     expect(answers.map((a) => a.errcode)).toEqual([0, 0, 0])
     expect((await avail(s.db, m.id))).toBe(100)
     expect((await total(s.db, m.id))).toBe(100)
-    const log = await call(s.app, 'app.quantize/quantize/getAccountLog', { page: 1, type: 2 }, m.token)
-    expect(log.data.list[0]).toMatchObject({ asset_type: 2, isverified: 2, related_id: w.id, remark: 'Cancelled by you' })
+    // The reason is worded in the language of each request, whichever language the cancel was sent in.
+    const reasons = []
+    for (const lang of ['en', 'ru', 'ar', 'de']) {
+      const log = await call(s.app, 'app.quantize/quantize/getAccountLog', { page: 1, type: 2, _lang: lang }, m.token)
+      expect(log.data.list[0]).toMatchObject({ asset_type: 2, isverified: 2, related_id: w.id })
+      reasons.push(log.data.list[0].remark)
+    }
+    expect(reasons).toEqual(['Cancelled by you', 'Отменено вами', 'ألغيته بنفسك', 'Von Ihnen storniert'])
     expect((await checkLedger(s.db))).toEqual([])
   })
 

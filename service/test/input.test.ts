@@ -97,3 +97,21 @@ describe('an address that does not decode', () => {
     expect(res.json()).toEqual({ errcode: 400, message: expect.any(String), data: null })
   })
 })
+
+describe('fields longer than any real value', () => {
+  it('are refused with the field named, before a sign-in is counted or a code is kept', async () => {
+    const long = 'a'.repeat(60_000)
+    const count = async (table: string) => Number(((await s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()) as { n: number }).n)
+    const before = { signIns: await count('sign_in_client_failures'), codes: await count('email_codes') }
+    const cases: [string, Record<string, string>, string][] = [
+      ['app.user/user/loginForPwdd', { username: long, password: 'x' }, 'username'],
+      ['app.user/user/loginForPwdd', { username: 'demo', password: long }, 'password'],
+      ['app.util/email/send', { email: `${'a'.repeat(3000)}@mail.example` }, 'email'],
+      ['app.user/user/registerd', { username: 'someone', password: 'password1', email: `${'b'.repeat(3000)}@mail.example`, verifycode: '123456', invite_code: 'X' }, 'email'],
+      ['app.quantize/quantize/transfer', { user_id: '2', amount: '1'.repeat(100), password: '654321' }, 'amount'],
+    ]
+    const answers = await Promise.all(cases.map(([path, body]) => call(s.app, path, body, token)))
+    expect(answers).toEqual(cases.map(([, , field]) => ({ errcode: 1, message: `The field "${field}" is not valid`, data: null })))
+    expect({ signIns: await count('sign_in_client_failures'), codes: await count('email_codes') }).toEqual(before)
+  })
+})

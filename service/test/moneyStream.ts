@@ -61,7 +61,7 @@ export async function buildFixture(db: Db, teams: number, now: number): Promise<
       const address = newTronAddress()
       await db.prepare('UPDATE members SET withdraw_address = ? WHERE id = ?').run(address, id)
       await postLedger(db, { memberId: id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: toMicro('2000'), at: now })
-      const w = (await submitWithdrawal(db, { memberId: id, amountMicro: toMicro('20'), address, minMicro: toMicro('10'), rate: '2', recordAddress: false, at: now }))
+      const w = (await submitWithdrawal(db, { memberId: id, amountMicro: toMicro('20'), address, minMicro: toMicro('10'), rate: '2', at: now }))
       const p = (await startParticipation(db, { memberId: id, strategyId: stable, amountMicro: toMicro('60'), at: now }))
       members.push({ id, team: t, token: (await createSession(db, id, now)), address, pendingWithdrawal: w.id, runningParticipation: p })
     }

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, ok, type FakeService } from '@/testing/service'
+import { ok, serveFetch, type FakeService } from '@/testing/service'
+import { freshStorage } from '@/testing/platform'
 import { mountStack, type MountedStack } from '@/testing/stack'
 import { recordNotices, restoreNotices } from '@/testing/notices'
-
-const mocks = vi.hoisted(() => ({ post: vi.fn() }))
-vi.mock('@/common/http', async (orig) => ({ ...(await orig<object>()), post: mocks.post }))
 
 const ARTICLE_PAGES: [string, () => Promise<{ default: Component }>, string, string][] = [
   ['pages/agreementPage/agreementPage', () => import('@/pages/agreementPage/agreementPage.vue'), 'agreement', 'Agreement'],
@@ -24,16 +22,17 @@ let titles: string[]
 beforeEach(() => {
   titles = []
   recordNotices()
-  svc = fakeService({
+  freshStorage({ aiuser_token: 'tok-1', _lang: 'en' })
+  svc = serveFetch({
     'app.cms/article/system': (b) => ok({ article: { title: '', content: `<h2>Article ${String(b.code)}</h2>` } }),
   })
-  mocks.post.mockImplementation((path: string, body?: Record<string, unknown>) => svc.post(path, body))
 })
 
 afterEach(() => {
   stack?.wrapper.unmount()
   document.body.innerHTML = ''
   restoreNotices()
+  vi.unstubAllGlobals()
 })
 
 describe('article pages', () => {
@@ -41,7 +40,7 @@ describe('article pages', () => {
     const { default: page } = await load()
     stack = await mountStack({ [path]: page }, path)
     stack.nav.configure({ setDocumentTitle: (t) => titles.push(t) })
-    expect(svc.calls).toEqual([{ path: 'app.cms/article/system', body: { code } }])
+    expect(svc.calls).toEqual([{ method: 'POST', path: 'app.cms/article/system', body: { code, _user_token: 'tok-1', _lang: 'en' } }])
     const frame = stack.frame(path)
     expect(frame.querySelector('.page-head')?.textContent).toContain(title)
     expect(frame.querySelector('h2')?.textContent).toBe(`Article ${code}`)

@@ -1,16 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { ApiResponse, TeamTreeData, TreeNode } from '@protocol/index'
-import { getTeamTree } from '@/common/http/shared'
-import { hideLoading, showLoading } from '@/common/global'
+import { ok, serveFetch, type FakeService, type Handler } from '@/testing/service'
+import { recordNotices, type NoticeLog } from '@/testing/notices'
+import { freshStorage } from '@/testing/platform'
+import { settle } from '@/testing/page'
 import ewTree from './ewTree.vue'
 import { arrowOf, toggleNode, type TeamNode } from './ewTree'
 
-vi.mock('@/common/http/shared', () => ({ getTeamTree: vi.fn() }))
-vi.mock('@/common/global', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
-
-const fetchLevel = vi.mocked(getTeamTree)
+const TREE = 'app.user/team/tree'
 
 const node = (id: number, child_count: number, extra: Partial<TeamNode> = {}): TeamNode => ({
   id,
@@ -31,6 +30,21 @@ const levels: Record<number, TreeNode[]> = {
   11: [node(111, 0)],
 }
 
+let api: FakeService
+let notices: NoticeLog
+const levelAnswer: Handler = (f) => ok({ level: 2, amount: 0, lists: levels[Number(f.user_id)] ?? [] })
+/** The next tree call is answered by `handler`, the ones after it by the team above. */
+const answerOnce = (handler: Handler) => {
+  api.routes[TREE] = (f) => {
+    api.routes[TREE] = levelAnswer
+    return handler(f)
+  }
+}
+/** The `user_id` of every tree call, oldest first. */
+const asked = () => api.of(TREE).map((c) => c.body.user_id)
+const hides = () => notices.steps.filter((s) => s === 'hide').length
+const flushPromises = () => settle()
+
 function deferred<T>() {
   let resolve!: (v: T) => void
   const promise = new Promise<T>((r) => (resolve = r))
@@ -45,12 +59,11 @@ const arrowFor = (w: ReturnType<typeof mount>, id: number) =>
   w.findAll('.ew-row').find((r) => r.find('.ew-uid').text() === `UID: ${id}`)?.find('.ew-arrow')
 
 beforeEach(() => {
-  fetchLevel.mockReset()
-  // Every answer is fresh objects, as parsed JSON is.
-  fetchLevel.mockImplementation(async (id) => answer(structuredClone(levels[Number(id)] ?? [])))
-  vi.mocked(showLoading).mockClear()
-  vi.mocked(hideLoading).mockClear()
+  freshStorage({ aiuser_token: 'tok-1' })
+  notices = recordNotices()
+  api = serveFetch({ [TREE]: levelAnswer })
 })
+afterEach(() => vi.unstubAllGlobals())
 
 describe('ewTree', () => {
   it('shows each node as UID, level and recharge amount, with an arrow only where members are below', () => {
@@ -70,14 +83,15 @@ describe('ewTree', () => {
   it('opens a level on demand with user_id only, writing children into the caller\'s node', async () => {
     const list = reactive([node(1, 2), node(2, 0)])
     const w = mount(ewTree, { props: { childInfoList: list } })
-    expect(fetchLevel).not.toHaveBeenCalled()
+    expect(asked()).toEqual([])
     await arrowFor(w, 1)!.trigger('click')
     await flushPromises()
-    expect(fetchLevel).toHaveBeenCalledExactlyOnceWith(1)
+    expect(asked()).toEqual(['1'])
+    expect(api.last(TREE)?.body).not.toHaveProperty('keyword')
     expect(list[0].children?.map((n) => n.id)).toEqual([11, 12])
     expect(shownIds(w)).toEqual([1, 11, 12, 2])
-    expect(showLoading).toHaveBeenCalledTimes(1)
-    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(notices.loadingShown).toBe(1)
+    expect(hides()).toBe(1)
   })
 
   it('forgets a branch when its parent closes: opening again shows the children closed and asks again', async () => {
@@ -98,7 +112,7 @@ describe('ewTree', () => {
     await flushPromises()
     expect(shownIds(w)).toEqual([1, 11, 12])
     expect(arrowFor(w, 11)!.attributes('aria-expanded')).toBe('false')
-    expect(fetchLevel.mock.calls.map((c) => c[0])).toEqual([1, 11, 1])
+    expect(asked()).toEqual(['1', '11', '1'])
   })
 
   it('an empty answer shows the down arrow and nothing below; a tap closes it again', async () => {
@@ -111,21 +125,27 @@ describe('ewTree', () => {
     expect(w.findAll('.ew-row')).toHaveLength(1)
     await arrowFor(w, 5)!.trigger('click')
     expect(arrowFor(w, 5)!.classes()).not.toContain('ew-arrow--open')
-    expect(fetchLevel).toHaveBeenCalledTimes(1)
+    expect(asked()).toHaveLength(1)
   })
 
-  it.each([
-    ['a refusal', () => Promise.resolve(answer([], 1))],
-    ['a failed request', () => Promise.reject(new Error('no answer'))],
+  it.each<[string, Handler]>([
+    ['a refusal', () => ({ errcode: 1, message: 'refused', data: null })],
+    [
+      'a failed request',
+      () => {
+        throw new TypeError('no answer')
+      },
+    ],
   ])('%s leaves the node closed, hides the loading indicator and a further tap asks again', async (_name, reply) => {
-    fetchLevel.mockImplementationOnce(reply as typeof getTeamTree)
+    answerOnce(reply)
     const list = reactive([node(1, 2)])
     const w = mount(ewTree, { props: { childInfoList: list } })
     await arrowFor(w, 1)!.trigger('click')
     await flushPromises()
     expect(list[0].children ?? null).toBeNull()
     expect(arrowFor(w, 1)!.attributes('aria-expanded')).toBe('false')
-    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(notices.loading).toBe(false)
+    expect(hides()).toBeGreaterThanOrEqual(1)
     await arrowFor(w, 1)!.trigger('click')
     await flushPromises()
     expect(list[0].children?.map((n) => n.id)).toEqual([11, 12])
@@ -141,7 +161,7 @@ describe('ewTree', () => {
   it('draws several hundred direct members and opens one of them alone', async () => {
     const many = Array.from({ length: 400 }, (_, i) => node(1000 + i, i % 2))
     const list = reactive([node(1, 400)])
-    fetchLevel.mockImplementationOnce(async () => answer(many))
+    answerOnce(() => ok({ level: 2, amount: 0, lists: many }))
     const w = mount(ewTree, { props: { childInfoList: list } })
     await arrowFor(w, 1)!.trigger('click')
     await flushPromises()

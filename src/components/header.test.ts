@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import type { AccountInfo, ApiResponse } from '@protocol/index'
-import { getAccountInfo } from '@/common/http/shared'
+import { mount } from '@vue/test-utils'
+import type { AccountInfo } from '@protocol/index'
 import { navigator } from '@/common/navigator'
-import { TransportError } from '@/common/http'
+import { ok, serveFetch, type FakeService, type Handler } from '@/testing/service'
 import { setClipboardAdapter } from '@/platform/clipboard'
 import { recordNotices, type NoticeLog } from '@/testing/notices'
 import { storage } from '@/platform/storage'
@@ -11,17 +10,16 @@ import pageHead from './pageHead.vue'
 import SideMenuDrawer from './SideMenuDrawer.vue'
 import ExitConfirmBox from './ExitConfirmBox.vue'
 import { SIDE_MENU_ENTRIES, capitalizeWords } from './SideMenuDrawer'
-import { fakePageContext } from '@/testing/page'
+import { fakePageContext, settle } from '@/testing/page'
 
-vi.mock('@/common/http/shared', async (orig) => ({
-  ...(await orig<typeof import('@/common/http/shared')>()),
-  getAccountInfo: vi.fn(),
-}))
 // The page stack itself is watched: the entry page imports some of these components before any mock could apply.
 const openPage = vi.spyOn(navigator, 'open').mockResolvedValue(true)
 const goBack = vi.spyOn(navigator, 'back').mockResolvedValue(true)
 
-const accountCall = vi.mocked(getAccountInfo)
+const INFO = 'app.user/account/info'
+let api: FakeService
+const accountCalls = () => api.count(INFO)
+const flushPromises = () => settle()
 const member: AccountInfo = {
   id: 4207,
   username: 'demo',
@@ -34,10 +32,7 @@ const member: AccountInfo = {
   invite_code: 'ORVDEMO',
   invite_download_url: '',
 }
-const answer = (errcode: number, info?: AccountInfo) =>
-  ({ errcode, message: errcode ? 'refused' : 'ok', data: info ? { account_info: info } : null }) as ApiResponse<{
-    account_info: AccountInfo
-  }>
+const answer = (errcode: number, info?: AccountInfo) => ({ errcode, message: errcode ? 'refused' : 'ok', data: info ? { account_info: info } : null })
 
 let notices: NoticeLog
 const clipboard = { copy: vi.fn(async (_text: string) => undefined) }
@@ -48,8 +43,7 @@ const buttonByText = (text: string) =>
   [...body().querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement | undefined
 
 beforeEach(() => {
-  accountCall.mockReset()
-  accountCall.mockResolvedValue(answer(0, member))
+  api = serveFetch({ [INFO]: () => ok({ account_info: member }) })
   openPage.mockClear()
   goBack.mockClear()
   clipboard.copy.mockReset()
@@ -60,12 +54,13 @@ beforeEach(() => {
 })
 afterEach(() => {
   document.body.innerHTML = ''
+  vi.unstubAllGlobals()
 })
 
 describe('pageHead', () => {
   it('loads the account only for tab headers, once when created, not again when shown', async () => {
     for (const [page_type, calls] of [['page', 0], ['tab', 1], ['tab_asstes', 1]] as const) {
-      accountCall.mockClear()
+      api.calls.splice(0)
       const page = fakePageContext()
       const w = mount(pageHead, { props: { title: 'T', page_type }, global: { provide: page.provide }, attachTo: body() })
       page.show()
@@ -73,7 +68,7 @@ describe('pageHead', () => {
       page.show()
       await w.setProps({ title: 'Other' })
       await flushPromises()
-      expect(accountCall, page_type).toHaveBeenCalledTimes(calls)
+      expect(accountCalls(), page_type).toBe(calls)
       w.unmount()
     }
   })
@@ -118,11 +113,16 @@ describe('pageHead', () => {
     expect(drawerText()).toContain('UID:4207')
   })
 
-  it.each([
-    ['a refusal', () => Promise.resolve(answer(50001))],
-    ['a transport failure', () => Promise.reject(new TransportError('offline'))],
+  it.each<[string, Handler]>([
+    ['a refusal', () => answer(50001)],
+    [
+      'a transport failure',
+      () => {
+        throw new TypeError('offline')
+      },
+    ],
   ])('after %s shows an empty top block with "UID:" alone, and the entries still work', async (_name, reply) => {
-    accountCall.mockImplementation(reply)
+    api.routes[INFO] = reply
     const w = mount(pageHead, { props: { title: '', page_type: 'tab_asstes' }, attachTo: body() })
     await flushPromises()
     await w.get('[aria-label="Menu"]').trigger('click')
@@ -213,7 +213,6 @@ describe('ExitConfirmBox', () => {
   const show = () => mount(ExitConfirmBox, { props: { show: true }, attachTo: body() })
 
   it('"Yes" removes only the token and opens the login page, telling the server nothing', async () => {
-    const fetchSpy = vi.spyOn(globalThis, 'fetch')
     storage().set('aiuser_token', 'tok')
     storage().set('_lang', 'en')
     storage().set('userInfo', member)
@@ -226,9 +225,7 @@ describe('ExitConfirmBox', () => {
     expect(storage().get('userInfo')).toEqual(member)
     expect(openPage).toHaveBeenCalledWith('pages/account/userlogin')
     expect(w.emitted('update:show')).toEqual([[false]])
-    expect(fetchSpy).not.toHaveBeenCalled()
-    expect(accountCall).not.toHaveBeenCalled()
-    fetchSpy.mockRestore()
+    expect(api.calls).toEqual([])
   })
 
   it('"No" hides the box and keeps the member signed in', async () => {

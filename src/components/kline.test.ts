@@ -1,25 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import type { ApiResponse, KlineCandle, KlinePeriod } from '@protocol/index'
-import { getKlineData } from '@/common/http/strategy'
+import { mount } from '@vue/test-utils'
 import { runHooks } from '@/common/navigator/lifecycle'
 import { createMemoryStorage, setStorageAdapter } from '@/platform/storage'
 import kline from './kline.vue'
-import { fakePageContext, type FakePageContext } from '@/testing/page'
+import { fakePageContext, settle, type FakePageContext } from '@/testing/page'
+import { serveFetch, type FakeService, type Handler } from '@/testing/service'
+import { recordNotices } from '@/testing/notices'
 
 const chart = vi.hoisted(() => ({ setOption: vi.fn(), on: vi.fn(), resize: vi.fn(), dispose: vi.fn(), isDisposed: () => false }))
 vi.mock('./charts/echarts', () => ({ createChart: () => chart }))
-vi.mock('@/common/http/strategy', () => ({ getKlineData: vi.fn() }))
 
-const request = vi.mocked(getKlineData)
+const KLINE = 'app.market/market/getklinedata'
+let api: FakeService
 
 /** An answer whose single candle closes at `close`, so the drawn option tells which answer it came from. */
-const answer = (close: number, errcode = 0) =>
-  ({
-    errcode,
-    message: '',
-    data: { list: [{ time: 't', open: 1, close, low: 1, high: close, amount: 3 }] as KlineCandle[] },
-  }) as ApiResponse<{ list: KlineCandle[] }>
+const answer = (close: number, errcode = 0) => ({
+  errcode,
+  message: '',
+  data: { list: [{ time: 't', open: 1, close, low: 1, high: close, amount: 3 }] },
+})
+const answerAlways = (handler: Handler) => (api.routes[KLINE] = handler)
+const requests = () => api.count(KLINE)
+const forget = () => void api.calls.splice(0)
+const flushPromises = () => settle()
 
 const drawnCloses = () =>
   chart.setOption.mock.calls.map(([option]) => (option as { series: { data: number[][] }[] }).series[0].data[0]?.[1])
@@ -35,30 +38,33 @@ const periodButton = (w: ReturnType<typeof mountKline>, text: string) => w.findA
 
 beforeEach(() => {
   vi.useFakeTimers()
-  request.mockReset()
-  request.mockResolvedValue(answer(2))
+  recordNotices()
+  api = serveFetch({ [KLINE]: () => answer(2) })
   chart.setOption.mockClear()
   setStorageAdapter(createMemoryStorage({ trade: 'ETH', base: 'USDT' }))
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('kline', () => {
   it('loads, loads again after 200 ms, refreshes, then refreshes every 5000 ms with the stored market', async () => {
     mountKline()
     await flushPromises()
     // load + refresh at once
-    expect(request).toHaveBeenCalledTimes(2)
-    expect(request).toHaveBeenCalledWith('ETH', 'USDT', 101)
+    expect(requests()).toBe(2)
+    expect(api.last(KLINE)?.body).toMatchObject({ trade: 'ETH', basic: 'USDT', type: '101' })
     await vi.advanceTimersByTimeAsync(200)
     // the second load, plus the refresh that follows the first load's option
-    expect(request).toHaveBeenCalledTimes(4)
+    expect(requests()).toBe(4)
     expect(chart.setOption).toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(400)
-    const settled = request.mock.calls.length
+    const settled = requests()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(request).toHaveBeenCalledTimes(settled + 1)
+    expect(requests()).toBe(settled + 1)
     await vi.advanceTimersByTimeAsync(10000)
-    expect(request).toHaveBeenCalledTimes(settled + 3)
+    expect(requests()).toBe(settled + 3)
   })
 
   it('opens on the last 20% of the candles while no zoom is stored', async () => {
@@ -72,11 +78,13 @@ describe('kline', () => {
   it('sends nothing for a tap on the current period and loads another period once', async () => {
     const w = mountKline()
     await vi.advanceTimersByTimeAsync(1000)
-    request.mockClear()
+    forget()
     await periodButton(w, '1 M')?.trigger('click')
-    expect(request).not.toHaveBeenCalled()
+    await flushPromises()
+    expect(requests()).toBe(0)
     await periodButton(w, '1 Hour')?.trigger('click')
-    expect(request.mock.calls).toEqual([['ETH', 'USDT', 201]])
+    await flushPromises()
+    expect(api.of(KLINE).map(({ body }) => [body.trade, body.basic, body.type])).toEqual([['ETH', 'USDT', '201']])
     expect(periodButton(w, '1 Hour')?.classes()).toContain('active')
   })
 
@@ -85,9 +93,11 @@ describe('kline', () => {
     const w = mountKline()
     await vi.advanceTimersByTimeAsync(1000)
     chart.setOption.mockClear()
-    request.mockImplementationOnce(() => new Promise((r) => (late = r)))
+    answerAlways(() => {
+      answerAlways((f) => answer(f.type === '105' ? 55 : 2))
+      return new Promise((r) => (late = r))
+    })
     await vi.advanceTimersByTimeAsync(5000) // a refresh for 1 M is now out
-    request.mockImplementation(async (_t, _b, type: KlinePeriod) => answer(type === 105 ? 55 : 2))
     await periodButton(w, '5 M')?.trigger('click')
     await vi.advanceTimersByTimeAsync(200)
     late(answer(11))
@@ -101,21 +111,21 @@ describe('kline', () => {
     const w = mountKline()
     await vi.advanceTimersByTimeAsync(1000)
     page.hide()
-    request.mockClear()
+    forget()
     await vi.advanceTimersByTimeAsync(20000)
-    expect(request).not.toHaveBeenCalled()
+    expect(requests()).toBe(0)
 
-    request.mockResolvedValue(answer(9, 1))
+    answerAlways(() => answer(9, 1))
     chart.setOption.mockClear()
     page.show()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(request).toHaveBeenCalledTimes(2) // caught up at once, then the 5000 ms refresh
+    expect(requests()).toBe(2) // caught up at once, then the 5000 ms refresh
     expect(chart.setOption).not.toHaveBeenCalled()
 
     runHooks(page.ctx.hooks.unload)
     w.unmount()
-    request.mockClear()
+    forget()
     await vi.advanceTimersByTimeAsync(20000)
-    expect(request).not.toHaveBeenCalled()
+    expect(requests()).toBe(0)
   })
 })

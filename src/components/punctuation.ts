@@ -6,3 +6,9 @@ import type { LocaleCode } from '@/locales/codes'
 export const questionMarkOf = (code: LocaleCode): string => (code === 'ar' ? '؟' : '?')
 
 export const questionMark = computed(() => questionMarkOf(currentLocale.value))
+
+/** A text followed by the question mark, unless the pack's text already ends with one. */
+export function withQuestionMark(text: string | undefined): string {
+  const t = text ?? ''
+  return /[?？؟]$/.test(t) ? t : t + questionMark.value
+}

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, ok, type FakeService } from '@/testing/service'
+import { ok, serveFetch } from '@/testing/service'
+import { ACCOUNT, INIT } from '@/testing/answers'
+import { freshStorage } from '@/testing/platform'
 import { mountStack, type MountedStack } from '@/testing/stack'
 import { XSS_DOCUMENT, unsafeParts } from '@/testing/xss'
 import { recordNotices, restoreNotices } from '@/testing/notices'
 import { setBrowserAdapter, webBrowser } from '@/platform/browser'
 import { setUpdateAdapter, webUpdate } from '@/platform/update'
 
-const mocks = vi.hoisted(() => ({ post: vi.fn(), openPage: vi.fn() }))
-vi.mock('@/common/http', async (orig) => ({ ...(await orig<object>()), post: mocks.post }))
+const mocks = vi.hoisted(() => ({ openPage: vi.fn() }))
 vi.mock('@/common/navigator', async (orig) => ({ ...(await orig<object>()), openPage: mocks.openPage }))
 
 declare global {
@@ -22,7 +23,6 @@ const BODY = `<p>harmless lead</p>${XSS_DOCUMENT}`
 const HOSTILE = { title: `<img src=x onerror="window.__xss='title'">Hostile`, content: BODY }
 const STUBS = { SideMenuDrawer: true, ExitConfirmBox: true, bottomTab: true, movableAreaCom: true }
 
-let svc: FakeService
 let stack: MountedStack
 let opened: string[]
 
@@ -33,17 +33,18 @@ beforeEach(() => {
   setBrowserAdapter({ open: (u) => opened.push(u) })
   recordNotices()
   setUpdateAdapter({ ...webUpdate, info: async () => ({ packageName: 'p', runtimeVersion: '1', resourceVersion: '1' }) })
-  svc = fakeService({
+  freshStorage({ aiuser_token: 'tok-1' })
+  serveFetch({
     'app.cms/notice/index': () => ok({ articles: [{ id: 1, title: HOSTILE.title, create_time: 'now', create_time_time: 0 }] }),
     'app.cms/notice/detail': () => ok({ article: HOSTILE }),
     'app.cms/article/detail': () => ok({ article: HOSTILE }),
     'app.cms/article/system': () => ok({ article: { content: BODY } }),
     'app.market/market/getindexprice': () => ok({ list: [] }),
     'app.cms/adverst/article': () => ok({ adversts: [] }),
-    'app.user/account/info': () => ok({ account_info: {} }),
-    'app.util/init/check_version': () => ok({}),
+    'app.user/account/info': () => ok({ account_info: ACCOUNT }),
+    'app.util/init': () => ok(INIT),
+    'app.util/init/check_version': () => ok({ version: { status: 0, url: '', update_type: 'pk', update_info: '' } }),
   })
-  mocks.post.mockImplementation((path: string, body?: Record<string, unknown>) => svc.post(path, body))
 })
 
 afterEach(() => {
@@ -53,6 +54,7 @@ afterEach(() => {
   setBrowserAdapter(webBrowser)
   setUpdateAdapter(webUpdate)
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 const VIEWS: [string, string, () => Promise<{ default: Component }>][] = [

@@ -23,6 +23,8 @@ interface SentCall {
 export interface FakeService {
   calls: SentCall[]
   routes: Record<string, Handler>
+  /** Answers the next calls of `path` with these handlers in turn, before its route answers again. */
+  next(path: string, ...handlers: Handler[]): void
   /** The implementation of a mocked `post`. */
   post(path: string, body?: Record<string, unknown>): Promise<unknown>
   /** The implementation of a stubbed `fetch`: unknown paths fail as a network fault. */
@@ -36,12 +38,17 @@ const asFields = (body: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)]))
 
 export function fakeService(routes: Record<string, Handler>): FakeService {
+  const queued = new Map<string, Handler[]>()
+  const handlerOf = (path: string): Handler | undefined => queued.get(path)?.shift() ?? svc.routes[path]
   const svc: FakeService = {
     calls: [],
     routes,
+    next(path, ...handlers) {
+      queued.set(path, [...(queued.get(path) ?? []), ...handlers])
+    },
     async post(path, body = {}) {
       svc.calls.push({ path, body })
-      const handler = svc.routes[path]
+      const handler = handlerOf(path)
       if (!handler) throw new Error(`no fake answer for ${path}`)
       return handler(asFields(body))
     },
@@ -51,7 +58,7 @@ export function fakeService(routes: Record<string, Handler>): FakeService {
       const method = init?.method ?? 'GET'
       const fields = Object.fromEntries(method === 'GET' ? url.searchParams : new URLSearchParams(String(init?.body ?? '')))
       svc.calls.push({ method, path, body: fields })
-      const handler = svc.routes[path]
+      const handler = handlerOf(path)
       if (!handler) throw new TypeError('network down')
       const answer = await handler(fields)
       return answer instanceof Response ? answer : new Response(JSON.stringify(answer), { status: 200 })
@@ -86,4 +93,11 @@ export function countingCaptcha(): Handler {
     n++
     return { errcode: 0, message: '', data: null, captchaUrl: `data:image/svg+xml;base64,${n}`, captchaUuid: `uuid-${n}` }
   }
+}
+
+/** The fields a call carried beside the ones the client adds to every call (token, language, request id). */
+export function ownFields(call: SentCall | undefined): Record<string, unknown> | undefined {
+  if (!call) return undefined
+  const { _user_token: _t, _lang: _l, _request_id: _r, ...own } = call.body
+  return own
 }

@@ -4,6 +4,7 @@ import { signIn, startStack, type Stack } from './harness'
 import { runAdmin } from '../../service/src/admin'
 import { balanceOf, checkLedger } from '../../service/src/domain/ledger'
 import { memberByName } from '../../service/src/domain/members'
+import { inStrategiesMicro } from '../../service/src/domain/strategies'
 import { newTronAddress } from '../../service/src/domain/tronAddress'
 
 const OVERVIEW = /#\/pages\/dApp\/assetsPage\/assetsPage/
@@ -18,6 +19,13 @@ async function mailedCodes(stack: Stack, email: string): Promise<string[]> {
   const res = await fetch(`${stack.url}/dev/mailbox?email=${encodeURIComponent(email)}`)
   const body = (await res.json()) as { list?: { text: string }[] }
   return (body.list ?? []).map((m) => /\b(\d{6})\b/.exec(m.text)?.[1] ?? '').filter(Boolean)
+}
+
+/** Total assets as the service counts them: available, held and in running strategies. */
+const totalAssetsOf = async (stack: Stack, name: string) => {
+  const m = (await memberByName(stack.service.db, name))
+  if (!m) throw new Error(`no member ${name}`)
+  return ((await balanceOf(stack.service.db, m.id)).totalMicro + (await inStrategiesMicro(stack.service.db, m.id))) / 1e6
 }
 
 const operator = async (stack: Stack, ...argv: string[]) => {
@@ -47,7 +55,7 @@ describe('following money through the assets screens', () => {
 
   it('a deposit by the operator shows on the overview and in the log', async () => {
     await operator(stack, 'deposit', 'demo', '250.5')
-    const total = (await balanceOf(stack.service.db, (await memberByName(stack.service.db, 'demo'))?.id ?? 0)).totalMicro / 1e6
+    const total = await totalAssetsOf(stack, 'demo')
     await page.goto(`${stack.url}/#/pages/dApp/assetsPage/assetsPage`)
     await top(page).getByText(`≈ $${total.toFixed(4)}`).waitFor()
     const first = top(page).locator('.movement-row').first()
@@ -62,6 +70,32 @@ describe('following money through the assets screens', () => {
     expect(new Set(kinds)).toEqual(new Set(['Recharge']))
     await page.goBack()
     await page.waitForURL(OVERVIEW)
+  })
+
+  it('Total Assets count the money in strategies: stopping one leaves the total as it was', async () => {
+    const shown = async () => Number((await top(page).locator('[data-test="total"]').innerText()).replace(/[^\d.]/g, ''))
+    await page.goto(`${stack.url}/#/pages/dApp/assetsPage/assetsPage`)
+    await expect.poll(async () => Math.abs((await shown()) - (await totalAssetsOf(stack, 'demo')))).toBeLessThan(0.0001)
+    const earnings = async () => {
+      const m = await memberByName(stack.service.db, 'demo')
+      const row = (await stack.service.db
+        .prepare("SELECT COALESCE(SUM(amount_micro), 0) AS m FROM ledger WHERE member_id = ? AND name_key = 'strategies_log_income'")
+        .get(m?.id ?? 0)) as { m: number }
+      return Number(row.m) / 1e6
+    }
+    const before = await shown()
+    const earnedBefore = await earnings()
+    await page.goto(`${stack.url}/#/pages/taskPage/taskPage`)
+    const running = top(page).locator('.strategy-card', { has: page.getByText('Running', { exact: true }) }).first()
+    await running.getByRole('button', { name: 'Stop', exact: true }).click()
+    await button(page, 'Yes').click()
+    await page.getByText(/Strategy stopped/).waitFor()
+    await page.goto(`${stack.url}/#/pages/dApp/assetsPage/assetsPage`)
+    await expect.poll(async () => Math.abs((await shown()) - (await totalAssetsOf(stack, 'demo')))).toBeLessThan(0.0001)
+    // Only the earnings credited at the stop move it, not the amount that came back (both shown to 4 decimals).
+    const earned = (await earnings()) - earnedBefore
+    expect(Math.abs((await shown()) - before - earned)).toBeLessThan(0.00011)
+    if (process.env.TOTALS_REPORT) console.log(`total before stop ${before}, after ${await shown()}, earnings credited ${earned}`)
   })
 
   it('a withdrawal waits for review on the overview, and "revoke" gives the money back', async () => {

@@ -72,7 +72,7 @@ describe('post and settle', () => {
     expect((await balanceOf(db, id))).toEqual({ totalMicro: 100, heldMicro: 50, availableMicro: 50 })
 
     expect((await settle(db, a, 'pass'))).toBe(true)
-    expect((await settle(db, b, 'reject', 'wrong network'))).toBe(true)
+    expect((await settle(db, b, 'reject', { text: 'wrong network' }))).toBe(true)
     expect((await balanceOf(db, id))).toEqual({ totalMicro: 70, heldMicro: 0, availableMicro: 70 })
     // A second decision on either row changes nothing.
     expect((await settle(db, a, 'pass'))).toBe(false)

@@ -222,19 +222,26 @@ export async function post(db: Db, p: Posting): Promise<number> {
   return id
 }
 
+/** Why a review ended: an operator's own words, or a message key worded in each request's language. */
+export type Remark = { text: string } | { key: string }
+
 /**
  * Ends the review of a held movement: `pass` takes the amount out of the balance, `reject`
  * releases the hold. Returns false (and changes nothing) when the row is not under review,
  * so a second approval or a race between cancel and approve moves money only once.
  */
-export async function settle(db: Db, ledgerId: number, outcome: 'pass' | 'reject', remark?: string): Promise<boolean> {
+export async function settle(db: Db, ledgerId: number, outcome: 'pass' | 'reject', remark?: Remark): Promise<boolean> {
   return db.transaction(async () => {
     const row = (await db.prepare('SELECT member_id, amount_micro, journal_id FROM ledger WHERE id = ? AND isverified = 0 FOR UPDATE').get(ledgerId)) as
       | { member_id: number; amount_micro: number; journal_id: number | null }
       | undefined
     if (!row) return false
     const state = outcome === 'pass' ? 1 : 2
-    await db.prepare('UPDATE ledger SET isverified = ?, remark = COALESCE(?, remark) WHERE id = ?').run(state, remark ?? null, ledgerId)
+    const text = remark && 'text' in remark ? remark.text : null
+    const key = remark && 'key' in remark ? remark.key : null
+    await db
+      .prepare('UPDATE ledger SET isverified = ?, remark = COALESCE(?, remark), remark_key = COALESCE(?, remark_key) WHERE id = ?')
+      .run(state, key === null ? text : '', key, ledgerId)
     // The other side of the journal ends its review with it.
     await db.prepare('UPDATE system_lines SET isverified = ? WHERE journal_id = ? AND isverified = 0').run(state, row.journal_id)
     if (outcome === 'pass') {

@@ -1,5 +1,9 @@
 import type { Db } from '../db'
-import { KIND, MICRO, post, settle } from './ledger'
+import { withdrawalFee as feeOf } from '../../../protocol/withdrawal'
+import { KIND, MICRO, microText, post, settle, toMicro } from './ledger'
+
+/** The reason a member's own cancellation shows in the log, worded in the language of each request. */
+const CANCEL_REMARK_KEY = 'assets_withdraw_cancel_remark'
 import { Refusal } from '../refusal'
 
 declare module '../settings' {
@@ -63,7 +67,8 @@ export type ReviewOutcome = 'passed' | 'rejected' | 'not_pending' | 'not_found'
 
 /**
  * Ends the review of a withdrawal: passing takes the amount out of the balance, rejecting (or a
- * cancellation by the member) releases it. Only a withdrawal under review changes.
+ * cancellation by the member) releases it. Only a withdrawal under review changes. The first
+ * withdrawal that passes puts its address on record: a cancelled or rejected one binds nothing.
  */
 export async function reviewWithdrawal(
   db: Db,
@@ -74,7 +79,11 @@ export async function reviewWithdrawal(
     const w = ((await db.prepare('SELECT * FROM withdrawals WHERE id = ? FOR UPDATE').get(id)) as WithdrawalRow | undefined) ?? null
     if (!w) return 'not_found'
     if (w.status !== 0 || w.ledger_id === null) return 'not_pending'
-    if (!(await settle(db, w.ledger_id, decision.pass ? 'pass' : 'reject', decision.remark))) return 'not_pending'
+    const remark = decision.remark === undefined ? undefined : { text: decision.remark }
+    if (!(await settle(db, w.ledger_id, decision.pass ? 'pass' : 'reject', remark))) return 'not_pending'
+    if (decision.pass) {
+      await db.prepare("UPDATE members SET withdraw_address = ? WHERE id = ? AND withdraw_address = ''").run(w.address, w.member_id)
+    }
     await db.prepare('UPDATE withdrawals SET status = ?, remark = ?, reviewed_at = ? WHERE id = ? AND status = 0').run(
       decision.pass ? 1 : 2,
       decision.remark ?? '',
@@ -85,17 +94,13 @@ export async function reviewWithdrawal(
   })
 }
 
-/** A rate in percent as a decimal text ("2", "0.1") to millionths of a percent. */
-function rateMillionths(rate: string | number): bigint {
-  const m = /^(\d+)(?:\.(\d{1,6}))?$/.exec(String(rate).trim())
-  if (!m) throw new Error(`withdrawal rate "${rate}" is not a decimal`)
-  return BigInt(m[1]) * 1_000_000n + BigInt((m[2] ?? '').padEnd(6, '0'))
-}
+// The operator's setting is checked when it is set; a rate of another form here is a fault, not a fee of 0.
+const RATE_TEXT = /^\d+(?:\.\d{1,6})?$/
 
-/** amount × rate ÷ 100 in micro-units, rounded half up (as the screen rounds the fee it shows). */
+/** amount × rate ÷ 100 in micro-units, rounded half up: the fee the screen shows for the same amount. */
 export function withdrawalFee(amountMicro: number, rate: string | number): number {
-  const divisor = 100n * 1_000_000n
-  return Number((BigInt(amountMicro) * rateMillionths(rate) + divisor / 2n) / divisor)
+  if (!RATE_TEXT.test(String(rate).trim())) throw new Error(`withdrawal rate "${rate}" is not a decimal`)
+  return toMicro(feeOf(microText(amountMicro), rate))
 }
 
 export interface WithdrawalSubmission {
@@ -105,8 +110,6 @@ export interface WithdrawalSubmission {
   minMicro: number
   /** Fee in percent. */
   rate: string | number
-  /** No address is on record yet: this one becomes the member's address on record. */
-  recordAddress: boolean
   at: number
 }
 
@@ -129,13 +132,7 @@ export function checkWithdrawalAmount(amountMicro: number, minMicro: number, rat
  */
 export async function submitWithdrawal(db: Db, s: WithdrawalSubmission): Promise<WithdrawalRow> {
   const fee = checkWithdrawalAmount(s.amountMicro, s.minMicro, s.rate)
-  return db.transaction(async () => {
-    const w = (await createWithdrawal(db, { memberId: s.memberId, amountMicro: s.amountMicro, feeMicro: fee, address: s.address, at: s.at }))
-    if (s.recordAddress) {
-      await db.prepare("UPDATE members SET withdraw_address = ? WHERE id = ? AND withdraw_address = ''").run(s.address, s.memberId)
-    }
-    return w
-  })
+  return createWithdrawal(db, { memberId: s.memberId, amountMicro: s.amountMicro, feeMicro: fee, address: s.address, at: s.at })
 }
 
 export type CancelOutcome = 'cancelled' | 'already_cancelled' | 'not_pending' | 'not_found'
@@ -145,15 +142,16 @@ export type CancelOutcome = 'cancelled' | 'already_cancelled' | 'not_pending' | 
  * Only the member's own request is found; a repeated cancel answers `already_cancelled` and
  * moves nothing.
  */
-export async function cancelWithdrawal(db: Db, memberId: number, id: number, remark: string, at: number): Promise<CancelOutcome> {
+export async function cancelWithdrawal(db: Db, memberId: number, id: number, at: number): Promise<CancelOutcome> {
   return db.transaction(async (): Promise<CancelOutcome> => {
     const w = (await db.prepare('SELECT * FROM withdrawals WHERE id = ? AND member_id = ? FOR UPDATE').get(id, memberId)) as WithdrawalRow | undefined
     if (!w) return 'not_found'
     if (w.status === 2 && w.cancelled_at !== null) return 'already_cancelled'
     if (w.status !== 0 || w.ledger_id === null) return 'not_pending'
-    if (!(await settle(db, w.ledger_id, 'reject', remark))) return 'not_pending'
+    if (!(await settle(db, w.ledger_id, 'reject', { key: CANCEL_REMARK_KEY }))) return 'not_pending'
+    // The operator's list reads this one; the member's log words the ledger's key in each request's language.
     await db.prepare('UPDATE withdrawals SET status = 2, remark = ?, reviewed_at = ?, cancelled_at = ? WHERE id = ? AND status = 0').run(
-      remark,
+      'cancelled by the member',
       at,
       at,
       id,

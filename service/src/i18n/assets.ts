@@ -7,7 +7,7 @@ export const assetsMessages = defineMessages({
     dk: 'Udbetalingen er annulleret', pl: 'Wypłata została anulowana', ru: 'Вывод отменён', es: 'Retiro cancelado',
     ar: 'تم إلغاء السحب', fr: 'Retrait annulé', pt: 'Levantamento cancelado', ita: 'Prelievo annullato',
   },
-  // Stored as the remark of a withdrawal the member cancelled; shown under it in the log.
+  // The reason under a withdrawal the member cancelled, kept as this key and worded when the log is read.
   assets_withdraw_cancel_remark: {
     en: 'Cancelled by you', tw: '由您撤銷', de: 'Von Ihnen storniert', kr: '회원님이 취소함', jp: 'お客様が取り消しました',
     tr: 'Sizin tarafınızdan iptal edildi', ro: 'Anulată de dvs.', vm: 'Bạn đã hủy', dk: 'Annulleret af dig',

@@ -55,6 +55,16 @@ export const coreMessages = defineMessages({
     es: 'La solicitud es demasiado grande', ar: 'الطلب كبير جدًا', fr: 'La requête est trop volumineuse',
     pt: 'O pedido é demasiado grande', ita: 'La richiesta è troppo grande',
   },
+  request_id_other_details: {
+    en: 'This request was already sent with other details', tw: '此請求已以其他內容送出過', de: 'Diese Anfrage wurde bereits mit anderen Angaben gesendet',
+    kr: '이 요청은 이미 다른 내용으로 전송되었습니다', jp: 'このリクエストは別の内容で既に送信されています',
+    tr: 'Bu istek daha önce başka bilgilerle gönderildi', ro: 'Această cerere a fost deja trimisă cu alte detalii',
+    vm: 'Yêu cầu này đã được gửi trước đó với thông tin khác', dk: 'Denne anmodning er allerede sendt med andre oplysninger',
+    pl: 'To żądanie zostało już wysłane z innymi danymi', ru: 'Этот запрос уже был отправлен с другими данными',
+    es: 'Esta solicitud ya se envió con otros datos', ar: 'تم إرسال هذا الطلب من قبل ببيانات أخرى',
+    fr: 'Cette demande a déjà été envoyée avec d’autres informations', pt: 'Este pedido já foi enviado com outros dados',
+    ita: 'Questa richiesta è già stata inviata con altri dati',
+  },
   too_many_requests: {
     en: 'Too many requests, please try again later', tw: '請求過於頻繁，請稍後再試',
     de: 'Zu viele Anfragen, bitte versuchen Sie es später erneut', kr: '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요',

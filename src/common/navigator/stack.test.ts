@@ -167,6 +167,27 @@ describe('page stack', () => {
     expect(nav.urls).toEqual(['pages/a'])
   })
 
+  it.each([
+    ['its chunk fails to load', 'pages/late1', () => Promise.reject(new TypeError('error loading dynamically imported module'))],
+    ['its preload error was handled, so the chunk comes back as nothing', 'pages/late2', () => Promise.resolve(undefined)],
+  ])('a page whose code does not arrive opens nothing, by any road, and opens once it does: %s', async (_, path, missing) => {
+    let arrives = false
+    table[path] = {
+      path,
+      title: 'Late',
+      component: (() => (arrives ? Promise.resolve({ default: page('late') }) : missing())) as PageEntry['component'],
+    }
+    expect(await nav.open(path)).toBe(false)
+    expect(await nav.replace(path)).toBe(false)
+    await nav.sync(['pages/a', path])
+    expect(nav.urls).toEqual(['pages/a'])
+    arrives = true
+    expect(await nav.open(path)).toBe(true)
+    await settle()
+    expect(log.slice(-2)).toEqual(['late:load', 'late:show'])
+    delete table[path]
+  })
+
   it('syncs with an outside list: back, forward and a new stack', async () => {
     await nav.sync(['pages/a', 'pages/b', 'pages/c'])
     await settle()
@@ -208,18 +229,16 @@ describe('page stack', () => {
     expect(titles.at(-1)).toBe('A')
   })
 
-  it('a left-edge swipe goes back; one that starts mid-screen does not', async () => {
+  it('a swipe from the left edge is left to the platform: the host itself closes no page', async () => {
     await nav.open('pages/b')
     await settle()
     const host = wrapper.get('.page-host')
-    const swipe = async (x0: number, x1: number) => {
+    for (const x0 of [200, 5]) {
       await host.trigger('touchstart', { touches: [{ clientX: x0, clientY: 300 }] })
-      await host.trigger('touchend', { changedTouches: [{ clientX: x1, clientY: 310 }] })
+      await host.trigger('touchend', { changedTouches: [{ clientX: x0 + 150, clientY: 310 }] })
       await settle()
     }
-    await swipe(200, 350)
     expect(nav.stack.length).toBe(2)
-    await swipe(5, 150)
-    expect(nav.stack.length).toBe(1)
+    expect(historyLog).not.toContain('back 1')
   })
 })

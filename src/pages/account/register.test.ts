@@ -113,6 +113,19 @@ describe('the registration form', () => {
     expect(p.api.of('app.user/user/registerd')).toHaveLength(0)
   })
 
+  it('sends one registration for three quick taps, waiting on Confirm until the answer', async () => {
+    let answer: () => void = () => {}
+    const p = await open({ register: () => new Promise((resolve) => (answer = () => resolve(refused('This user name is already taken')))) })
+    await fill(p.wrapper, COMPLETE)
+    for (let i = 0; i < 3; i++) await confirm(p.wrapper).trigger('click')
+    await settle()
+    expect(p.api.of('app.user/user/registerd')).toHaveLength(1)
+    expect(confirm(p.wrapper).attributes('aria-busy')).toBe('true')
+    answer()
+    await settle()
+    expect(confirm(p.wrapper).attributes('aria-busy')).toBe('false')
+  })
+
   it('on a refusal shows the message, fetches a new captcha and keeps the fields', async () => {
     const p = await open({ register: () => refused('This user name is already taken') })
     await fill(p.wrapper, COMPLETE)

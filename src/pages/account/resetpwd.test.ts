@@ -123,6 +123,19 @@ describe('saving the new password', () => {
     expect(opened).toEqual(['pages/account/userlogin'])
   })
 
+  it('sends one reset for three quick taps, waiting on Save until the answer', async () => {
+    let answer: () => void = () => {}
+    const p = await open({ reset: () => new Promise((resolve) => (answer = () => resolve(refused('The verification code is incorrect or has expired')))) })
+    await fill(p.wrapper, COMPLETE)
+    for (let i = 0; i < 3; i++) await save(p.wrapper).trigger('click')
+    await settle()
+    expect(p.api.of('app.user/user/resetpwdforemail')).toHaveLength(1)
+    expect(save(p.wrapper).attributes('aria-busy')).toBe('true')
+    answer()
+    await settle()
+    expect(save(p.wrapper).attributes('aria-busy')).toBe('false')
+  })
+
   it('keeps the fields and a running countdown after a refused reset', async () => {
     const p = await open({ reset: () => refused('The verification code is incorrect or has expired') })
     await fill(p.wrapper, COMPLETE)

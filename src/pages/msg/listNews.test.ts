@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, ok, type FakeService } from '@/testing/service'
+import { ok, ownFields, serveFetch, type FakeService } from '@/testing/service'
 import { mountStack, type MountedStack } from '@/testing/stack'
 import { recordNotices, restoreNotices, type NoticeLog } from '@/testing/notices'
 
-const mocks = vi.hoisted(() => ({ post: vi.fn(), openPage: vi.fn() }))
-vi.mock('@/common/http', async (orig) => ({ ...(await orig<object>()), post: mocks.post }))
+const mocks = vi.hoisted(() => ({ openPage: vi.fn() }))
 vi.mock('@/common/navigator', async (orig) => ({ ...(await orig<object>()), openPage: mocks.openPage }))
 
 const LIST = 'pages/msg/listNews'
@@ -26,12 +25,11 @@ const titles = () => Array.from(stack.frame(LIST).querySelectorAll('.row-title')
 
 beforeEach(() => {
   notices = recordNotices()
-  svc = fakeService({
+  svc = serveFetch({
     'app.cms/adverst/article': () => ok({ adversts: [{ image: 'static/images/home/news-1.svg', title: 'w' }] }),
     'app.cms/article': (b) => ok({ articles: Number(b.is_hot) === 1 ? [article(1, 'Hot one')] : [article(1, 'Hot one'), article(2, 'Plain')] }),
     'app.cms/article/detail': (b) => ok({ article: { title: `Title ${String(b.id)}`, content: '<p>Body</p>' } }),
   })
-  mocks.post.mockImplementation((path: string, body?: Record<string, unknown>) => svc.post(path, body))
   mocks.openPage.mockReset()
 })
 
@@ -39,14 +37,15 @@ afterEach(() => {
   stack?.wrapper.unmount()
   document.body.innerHTML = ''
   restoreNotices()
+  vi.unstubAllGlobals()
 })
 
 describe('news list', () => {
   it('loads banners of category 1 and the "Hot" articles, and switching to "Latest" sends is_hot 0', async () => {
     stack = await mountStack(await pages(), LIST)
-    expect(svc.calls.map((c) => [c.path, c.body])).toEqual([
-      ['app.cms/adverst/article', { cate_id: 1 }],
-      ['app.cms/article', { cate_id: 2, is_hot: 1 }],
+    expect(svc.calls.map((c) => [c.path, ownFields(c)])).toEqual([
+      ['app.cms/adverst/article', { cate_id: '1' }],
+      ['app.cms/article', { cate_id: '2', is_hot: '1' }],
     ])
     expect(titles()).toEqual(['Hot one'])
     expect(stack.frame(LIST).querySelector('.row-time')?.textContent).toBe('2025-03-01 09:07:02')
@@ -54,7 +53,8 @@ describe('news list', () => {
     const latest = Array.from(stack.frame(LIST).querySelectorAll('.tab')).find((t) => t.textContent?.includes('Latest')) as HTMLElement
     latest.click()
     await stack.settle()
-    expect(svc.calls.at(-1)).toEqual({ path: 'app.cms/article', body: { cate_id: 2, is_hot: 0 } })
+    expect(svc.calls.at(-1)?.path).toBe('app.cms/article')
+    expect(ownFields(svc.calls.at(-1))).toEqual({ cate_id: '2', is_hot: '0' })
     expect(titles()).toEqual(['Hot one', 'Plain'])
     expect(latest.getAttribute('aria-selected')).toBe('true')
   })

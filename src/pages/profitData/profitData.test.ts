@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { ApiResponse, HomePageData } from '@protocol/index'
-import { getHomePage } from '@/common/http/strategy'
-import { fakePageContext } from '@/testing/page'
+import { fakePageContext, deferred, settle } from '@/testing/page'
+import { ok, serveFetch, type FakeService } from '@/testing/service'
+import { freshStorage } from '@/testing/platform'
+import { recordNotices } from '@/testing/notices'
 import profitData from './profitData.vue'
 
-vi.mock('@/common/http/strategy', () => ({ getHomePage: vi.fn() }))
-const request = vi.mocked(getHomePage)
-
-const DATA: HomePageData = {
+const HOME = 'app.quantize/quantize/homePage'
+const DATA = {
   user: { today_profit: '0.4620', total_profit: '7.1', year_rate: 12.345678 },
   system: { today_profit: '88.5', total_profit: '9000', year_rate: '' },
   list: [{ date: '03-01', value: 1 }],
@@ -16,28 +15,36 @@ const DATA: HomePageData = {
   week_avg: 1,
 }
 
-beforeEach(() => request.mockReset())
+let api: FakeService
+beforeEach(() => {
+  freshStorage({ aiuser_token: 'tok-1' })
+  recordNotices()
+  api = serveFetch({ [HOME]: () => ok(DATA) })
+})
 afterEach(() => {
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
 describe('earnings data', () => {
   it('shows "$ " alone before the first answer, then the member\'s figures, and the platform\'s on the second tab', async () => {
-    let answer: (a: ApiResponse<HomePageData>) => void = () => {}
-    request.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const first = deferred<ReturnType<typeof ok>>()
+    api.routes[HOME] = () => first.promise
     const page = fakePageContext()
     const w = mount(profitData, { global: { provide: page.provide, stubs: { pageHead: true, category: true } } })
     page.show()
     const values = () => w.findAll('.figure-value').map((f) => f.text())
     expect(values()).toEqual(['$', '$', '0.0000%'])
-    answer({ errcode: 0, message: '', data: DATA })
+    first.resolve(ok(DATA))
+    await settle()
     await flushPromises()
     expect(values()).toEqual(['$ 0.4620', '$ 7.1', '12.3457%'])
 
-    request.mockResolvedValue({ errcode: 0, message: '', data: DATA })
+    api.routes[HOME] = () => ok(DATA)
     await w.findAll('.tab')[1].trigger('click')
+    await settle()
     await flushPromises()
-    expect(request).toHaveBeenCalledTimes(2)
+    expect(api.count(HOME)).toBe(2)
     expect(values()).toEqual(['$ 88.5', '$ 9000', '0.0000%'])
     expect(w.findAll('.tab')[1].classes()).toContain('active')
   })

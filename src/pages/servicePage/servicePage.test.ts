@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, ok, type FakeService } from '@/testing/service'
+import { ok, serveFetch, type FakeService } from '@/testing/service'
+import { ACCOUNT, INIT } from '@/testing/answers'
 import { mountStack, type MountedStack } from '@/testing/stack'
 import { createMemoryStorage, createWebStorage, setStorageAdapter } from '@/platform/storage'
 import { setDeviceAdapter, webDevice } from '@/platform/device'
 import { serviceFrameHeight } from './frame'
-
-const mocks = vi.hoisted(() => ({ post: vi.fn() }))
-vi.mock('@/common/http', async (orig) => ({ ...(await orig<object>()), post: mocks.post }))
 
 const SERVICE = 'pages/servicePage/servicePage'
 const WEBVIEW = 'pages/webview/webview'
@@ -23,11 +21,10 @@ async function pages() {
 
 beforeEach(() => {
   setDeviceAdapter({ ...webDevice, windowInfo: () => ({ windowWidth: 375, windowHeight: 667, statusBarHeight: 0 }) })
-  svc = fakeService({
-    'app.user/account/info': () => ok({ account_info: { id: 1, service: 'https://help.example.com/member/1' } }),
-    'app.util/init': () => ok({ service: 'https://help.example.com/' }),
+  svc = serveFetch({
+    'app.user/account/info': () => ok({ account_info: { ...ACCOUNT, id: 1, service: 'https://help.example.com/member/1' } }),
+    'app.util/init': () => ok({ ...INIT, service: 'https://help.example.com/' }),
   })
-  mocks.post.mockImplementation((path: string, body?: Record<string, unknown>) => svc.post(path, body))
 })
 
 afterEach(() => {
@@ -35,6 +32,7 @@ afterEach(() => {
   document.body.innerHTML = ''
   setStorageAdapter(createWebStorage())
   setDeviceAdapter(webDevice)
+  vi.unstubAllGlobals()
 })
 
 const frame = () => stack.frame(SERVICE).querySelector('iframe')
@@ -69,7 +67,7 @@ describe('customer-service page', () => {
     expect(frame()).toBeNull()
     stack.wrapper.unmount()
 
-    svc.routes['app.util/init'] = () => ok({ service: 'javascript:alert(document.cookie)' })
+    svc.routes['app.util/init'] = () => ok({ ...INIT, service: 'javascript:alert(document.cookie)' })
     stack = await mountStack(await pages(), SERVICE)
     expect(frame()).toBeNull()
   })

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import type { ApiResponse, Order, OrderFilter } from '@protocol/index'
-import { getOrderList } from '@/common/http/strategy'
+import { mount } from '@vue/test-utils'
+import type { Order } from '@protocol/index'
 import { runHooks } from '@/common/navigator/lifecycle'
 import { recordNotices, type NoticeLog } from '@/testing/notices'
-import { fakePageContext, type FakePageContext } from '@/testing/page'
+import { fakePageContext, settle, type FakePageContext } from '@/testing/page'
+import { serveFetch, type FakeService, type Handler } from '@/testing/service'
 import orderHistory from './orderHistory.vue'
 
-vi.mock('@/common/http/strategy', () => ({ getOrderList: vi.fn() }))
-const request = vi.mocked(getOrderList)
+const ORDERS = 'app.quantize/quantize/getOrderList'
+let api: FakeService
+/** The pages asked for, oldest first. */
+const pagesAsked = () => api.of(ORDERS).map((c) => Number(c.body.page))
+const flushPromises = () => settle()
 
 const order = (label: string, extra: Partial<Order> = {}): Order => ({
   created_at: label,
@@ -20,7 +23,12 @@ const order = (label: string, extra: Partial<Order> = {}): Order => ({
   ...extra,
 })
 const rows = (n: number, tag: string) => Array.from({ length: n }, (_, i) => order(`${tag}-${i}`))
-const answer = (list: Order[]) => ({ errcode: 0, message: '', data: { list } }) as ApiResponse<{ list: Order[] }>
+const answer = (list: Order[]) => ({ errcode: 0, message: '', data: { list } })
+const later = () => {
+  let release: (a: ReturnType<typeof answer> | { errcode: number; message: string; data: null }) => void = () => {}
+  const handler: Handler = () => new Promise((r) => (release = r))
+  return { handler, release: (a: Parameters<typeof release>[0]) => release(a) }
+}
 
 let notices: NoticeLog
 let page: FakePageContext
@@ -39,21 +47,21 @@ const bottom = async () => {
 const dates = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.order-date').map((e) => e.text())
 
 beforeEach(() => {
-  request.mockReset()
   notices = recordNotices()
+  api = serveFetch({})
 })
 afterEach(() => {
   document.body.innerHTML = ''
+  vi.unstubAllGlobals()
 })
 
 describe('order history', () => {
   it('shows the profit lines above 0, the personal earnings always, and the loss record', async () => {
-    request.mockResolvedValue(
+    api.routes[ORDERS] = () =>
       answer([
         order('a', { total_profit: '0', platform_profit: 0, share_profit: '0', profit: '' }),
         order('b', { share_profit: '0.05', frozen_log: { vcoin_code: 'SOL', remark: 'Stop-loss' } }),
-      ]),
-    )
+      ])
     const w = await open()
     const [a, b] = w.findAll('.order')
     expect(a.findAll('.order-line').map((l) => l.text())).toEqual(['Personal earnings：0.0000 USDT'])
@@ -73,10 +81,13 @@ describe('order history', () => {
     { total: 20, calls: [1, 2], noData: false, end: false },
     { total: 45, calls: [1, 2, 3], noData: false, end: true },
   ])('with $total orders asks for pages $calls', async ({ total, calls, noData, end }) => {
-    request.mockImplementation(async (_f: OrderFilter, p: number) => answer(rows(Math.max(0, Math.min(20, total - (p - 1) * 20)), `p${p}`)))
+    api.routes[ORDERS] = (f) => {
+      const p = Number(f.page)
+      return answer(rows(Math.max(0, Math.min(20, total - (p - 1) * 20)), `p${p}`))
+    }
     const w = await open()
     for (let i = 0; i < 5; i++) await bottom()
-    expect(request.mock.calls.map(([, p]) => p)).toEqual(calls)
+    expect(pagesAsked()).toEqual(calls)
     expect(w.findAll('.order')).toHaveLength(total)
     expect(w.findComponent({ name: 'NoData' }).exists()).toBe(noData)
     expect(w.findComponent({ name: 'NoMoreData' }).exists()).toBe(end)
@@ -85,40 +96,44 @@ describe('order history', () => {
   })
 
   it('loads one page at a time and asks for the same page again after a failure', async () => {
-    request.mockResolvedValueOnce(answer(rows(20, 'p1')))
+    api.next(ORDERS, () => answer(rows(20, 'p1')))
     const w = await open()
-    let release: (a: ReturnType<typeof answer>) => void = () => {}
-    request.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    const held = later()
+    api.next(ORDERS, held.handler)
     runHooks(page.ctx.hooks.reachBottom)
     runHooks(page.ctx.hooks.reachBottom)
-    expect(request).toHaveBeenCalledTimes(2)
-    release({ errcode: 1, message: 'busy', data: null } as unknown as ReturnType<typeof answer>)
+    await flushPromises()
+    expect(api.count(ORDERS)).toBe(2)
+    held.release({ errcode: 1, message: 'busy', data: null })
     await flushPromises()
     expect(w.findAll('.order')).toHaveLength(20)
-    request.mockRejectedValueOnce(new Error('no answer'))
+    api.next(ORDERS, () => {
+      throw new TypeError('no answer')
+    })
     await bottom()
-    request.mockResolvedValueOnce(answer(rows(3, 'p2')))
+    api.next(ORDERS, () => answer(rows(3, 'p2')))
     await bottom()
-    expect(request.mock.calls.map(([, p]) => p)).toEqual([1, 2, 2, 2])
+    expect(pagesAsked()).toEqual([1, 2, 2, 2])
     expect(w.findAll('.order')).toHaveLength(23)
   })
 
   it('starts again from page 1 on Today and drops the answer made for All', async () => {
-    request.mockResolvedValueOnce(answer(rows(20, 'all1')))
+    api.next(ORDERS, () => answer(rows(20, 'all1')))
     const w = await open()
-    let late: (a: ReturnType<typeof answer>) => void = () => {}
-    request.mockImplementationOnce(() => new Promise((r) => (late = r)))
+    const late = later()
+    api.next(ORDERS, late.handler)
     runHooks(page.ctx.hooks.reachBottom)
-    let today: (a: ReturnType<typeof answer>) => void = () => {}
-    request.mockImplementationOnce(() => new Promise((r) => (today = r)))
+    const today = later()
+    api.next(ORDERS, today.handler)
     await w.find('.filter').trigger('click')
     await w.findAll('.option').find((o) => o.text() === 'Today')?.trigger('click')
     expect(w.findAll('.order')).toHaveLength(0) // emptied at once
-    today(answer(rows(2, 'today')))
     await flushPromises()
-    late(answer(rows(20, 'all2')))
+    today.release(answer(rows(2, 'today')))
     await flushPromises()
-    expect(request.mock.calls).toEqual([
+    late.release(answer(rows(20, 'all2')))
+    await flushPromises()
+    expect(api.of(ORDERS).map((c) => [Number(c.body.today), Number(c.body.page)])).toEqual([
       [0, 1],
       [0, 2],
       [1, 1],

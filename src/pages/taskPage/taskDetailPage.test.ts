@@ -1,17 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import type { ApiResponse, StrategyDetail } from '@protocol/index'
-import { getStrategyDetail } from '@/common/http/strategy'
+import { mount } from '@vue/test-utils'
+import type { StrategyDetail } from '@protocol/index'
 import { runHooks } from '@/common/navigator/lifecycle'
-import { fakePageContext, type FakePageContext } from '@/testing/page'
+import { fakePageContext, settle, type FakePageContext } from '@/testing/page'
+import { serveFetch, type FakeService } from '@/testing/service'
+import { recordNotices } from '@/testing/notices'
 import taskDetailPage from './taskDetailPage.vue'
 
 const chart = vi.hoisted(() => ({ setOption: vi.fn(), on: vi.fn(), resize: vi.fn(), dispose: vi.fn(), isDisposed: () => false }))
 vi.mock('@/components/charts/echarts', () => ({ createChart: () => chart }))
-vi.mock('@/common/http/strategy', () => ({ getStrategyDetail: vi.fn() }))
-const request = vi.mocked(getStrategyDetail)
 
-const detail = (items: StrategyDetail['items'], over: Partial<StrategyDetail> = {}): ApiResponse<{ data: StrategyDetail }> => ({
+const DETAIL = 'app.quantize/quantize/getStrategyDetail'
+let api: FakeService
+const requests = () => api.count(DETAIL)
+const flushPromises = () => settle()
+
+const detail = (items: StrategyDetail['items'], over: Partial<StrategyDetail> = {}) => ({
   errcode: 0,
   message: '',
   data: { data: { strategy_name: 'Trend Rider BTC', year_profit: '73.00', run_time: 90061, amount: '600', expect_profit: 25.2, uncal_amount: '0.4567', items, ...over } },
@@ -32,14 +36,18 @@ function open() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  request.mockReset()
+  recordNotices()
+  api = serveFetch({})
   chart.setOption.mockClear()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('strategy detail', () => {
   it('holds placeholders, never zeros, and no holdings before the first answer', () => {
-    request.mockReturnValue(new Promise(() => {}))
+    api.routes[DETAIL] = () => new Promise(() => {})
     const w = open()
     expect(w.find('.hero-rate [data-pending]').exists()).toBe(true)
     expect(w.find('.hero-time [data-pending]').exists()).toBe(true)
@@ -49,16 +57,15 @@ describe('strategy detail', () => {
   })
 
   it('shows the record, "1.0000" for a holding without price, and a ring worth amount × price with USDT at its amount', async () => {
-    request.mockResolvedValue(
+    api.routes[DETAIL] = () =>
       detail([
         { coin_type: 'BTC', price: '60000', amount: '0.005' },
         { coin_type: 'USDT', price: '', amount: '250' },
         { coin_type: 'ETH', price: null, amount: '1' },
-      ]),
-    )
+      ])
     const w = open()
     await flushPromises()
-    expect(request).toHaveBeenCalledWith('31')
+    expect(api.last(DETAIL)?.body.id).toBe('31')
     expect(w.find('.hero-rate').text()).toBe('73.00%')
     expect(w.find('.hero-time').text()).toContain('01day 01hour 01minute 1second')
     expect(w.findAll('.amount-value').map((e) => e.text())).toEqual(['$ 600.00', '$ 25.20', '$ 600.00', '$ 0.46'])
@@ -75,35 +82,35 @@ describe('strategy detail', () => {
   })
 
   it('rebuilds the ring from the latest answer only, and hides the holdings when they are gone', async () => {
-    request.mockResolvedValueOnce(detail([{ coin_type: 'BTC', price: 2, amount: 3 }]))
+    api.next(DETAIL, () => detail([{ coin_type: 'BTC', price: 2, amount: 3 }]))
     const w = open()
     await flushPromises()
-    request.mockResolvedValueOnce(detail([{ coin_type: 'ETH', price: 4, amount: 5 }]))
+    api.next(DETAIL, () => detail([{ coin_type: 'ETH', price: 4, amount: 5 }]))
     await vi.advanceTimersByTimeAsync(30000)
     expect(slices().at(-1)).toEqual([expect.objectContaining({ name: 'ETH', value: 20 })])
     expect(chart.setOption.mock.calls.at(-1)?.[1]).toBe(true) // replaces, never merges old slices
 
-    request.mockResolvedValueOnce(detail([]))
+    api.next(DETAIL, () => detail([]))
     await vi.advanceTimersByTimeAsync(30000)
     expect(w.find('table').exists()).toBe(false)
     expect(w.findAll('.amount-value')).toHaveLength(4)
   })
 
   it('polls every 30000 ms also while hidden, keeps the page on a refused answer, and stops when closed', async () => {
-    request.mockResolvedValue(detail([{ coin_type: 'BTC', price: 2, amount: 3 }]))
+    api.routes[DETAIL] = () => detail([{ coin_type: 'BTC', price: 2, amount: 3 }])
     const w = open()
     await flushPromises()
     page.hide()
-    request.mockClear()
-    request.mockResolvedValue({ errcode: 1, message: 'no', data: null } as unknown as ApiResponse<{ data: StrategyDetail }>)
+    api.calls.splice(0)
+    api.routes[DETAIL] = () => ({ errcode: 1, message: 'no', data: null })
     await vi.advanceTimersByTimeAsync(60000)
-    expect(request).toHaveBeenCalledTimes(2)
+    expect(requests()).toBe(2)
     expect(w.find('.hero-name').text()).toBe('Trend Rider BTC')
 
     runHooks(page.ctx.hooks.unload)
     w.unmount()
-    request.mockClear()
+    api.calls.splice(0)
     await vi.advanceTimersByTimeAsync(90000)
-    expect(request).not.toHaveBeenCalled()
+    expect(requests()).toBe(0)
   })
 })

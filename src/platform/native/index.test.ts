@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 
 // Stand-ins of the shell's plugins, shared with the mocked modules below.
 const shell = vi.hoisted(() => {
@@ -65,8 +67,18 @@ import { scanner } from '../scanner'
 import { updater } from '../update'
 import { appState } from '../appState'
 import { network, setNetworkAdapter, webNetwork } from '../network'
+import { navigator, type PageEntry } from '@/common/navigator'
+import PageHost from '@/common/navigator/PageHost.vue'
+
+// The shell binds its gestures on the document; each test starts without the last one's.
+const documentListeners: [string, EventListenerOrEventListenerObject][] = []
+const addToDocument = document.addEventListener.bind(document)
 
 beforeEach(() => {
+  vi.spyOn(document, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject, opts?: boolean | AddEventListenerOptions) => {
+    documentListeners.push([type, listener])
+    addToDocument(type, listener, opts)
+  })
   shell.prefs = new Map([
     ['aiuser_token', '"tok-9"'],
     ['_lang', '"de"'],
@@ -77,6 +89,8 @@ beforeEach(() => {
   vi.stubEnv('VITE_SERVICE_URL', 'https://api.orvanta.example/')
 })
 afterEach(() => {
+  documentListeners.splice(0).forEach(([type, listener]) => document.removeEventListener(type, listener))
+  vi.restoreAllMocks()
   vi.unstubAllEnvs()
   setNetworkAdapter(webNetwork)
 })
@@ -126,5 +140,58 @@ describe('start-up inside the shell', () => {
     expect(readKey('_lang')).toBe('fr')
     await vi.waitFor(() => expect(shell.prefs.get('_lang')).toBe('"fr"'))
     expect(shell.log).toContain('bars LIGHT')
+  })
+})
+
+describe('one back gesture closes one page', () => {
+  const blank = defineComponent({ render: () => h('div', { class: 'page-body' }) })
+  const table: Record<string, PageEntry> = {
+    'pages/login': { path: 'pages/login', title: 'Login', isQuit: true, component: blank },
+    'pages/home': { path: 'pages/home', title: 'Home', component: blank },
+    'pages/detail': { path: 'pages/detail', title: 'Detail', component: blank },
+  }
+
+  /** The shell of the platform with the page host on screen and three pages on the stack. */
+  async function threePages(platform: 'ios' | 'android') {
+    shell.platform = platform
+    navigator.configure({ lookup: (p) => table[p] })
+    await installNativePlatform()
+    const host = mount(PageHost, { props: { navigator }, attachTo: document.body })
+    await navigator.restart('pages/login')
+    await navigator.open('pages/home')
+    await navigator.open('pages/detail')
+    await flushPromises()
+    return host
+  }
+
+  /** A finger from the left edge across the page, the events starting on the page as a real touch does. */
+  async function edgeSwipe() {
+    const target = document.querySelectorAll('.page-body')[2] ?? document.body
+    const touch = (x: number) => ({ clientX: x, clientY: 400, identifier: 1, target }) as unknown as Touch
+    const start = new Event('touchstart', { bubbles: true }) as TouchEvent
+    Object.defineProperty(start, 'touches', { value: [touch(5)] })
+    target.dispatchEvent(start)
+    const end = new Event('touchend', { bubbles: true }) as TouchEvent
+    Object.defineProperty(end, 'changedTouches', { value: [touch(200)] })
+    Object.defineProperty(end, 'touches', { value: [] })
+    target.dispatchEvent(end)
+    for (let i = 0; i < 3; i++) await flushPromises()
+  }
+
+  it('iOS: a swipe from the left edge leaves two of three pages', async () => {
+    const host = await threePages('ios')
+    await edgeSwipe()
+    expect(navigator.urls).toEqual(['pages/login', 'pages/home'])
+    host.unmount()
+  })
+
+  it('Android: the system back gesture arrives as the back button and leaves two of three; the web view adds no swipe of its own', async () => {
+    const host = await threePages('android')
+    await edgeSwipe()
+    expect(navigator.urls).toEqual(['pages/login', 'pages/home', 'pages/detail'])
+    shell.listeners.get('backButton')?.(undefined)
+    await vi.waitFor(() => expect(navigator.urls).toEqual(['pages/login', 'pages/home']))
+    expect(shell.exits).toBe(0)
+    host.unmount()
   })
 })

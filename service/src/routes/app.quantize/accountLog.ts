@@ -1,7 +1,7 @@
 import type { Db } from '../../db'
 import { defineRoute, ok } from '../registry'
 import { balanceOf, fromMicro, type Balance } from '../../domain/ledger'
-import { accrualDue, accrueAll, ORDER_SLOT_MS } from '../../domain/strategies'
+import { accrualDue, accrueAll, inStrategiesMicro, ORDER_SLOT_MS } from '../../domain/strategies'
 
 export const PAGE_SIZE = 20
 
@@ -9,20 +9,39 @@ export const PAGE_SIZE = 20
 // object per row (then another for the answer) cost more than the query itself.
 // Two texts rather than "(? = -1 OR kind = ?)", which keeps SQLite from using the index of kinds and
 // costs even when it is -1.
-const COLUMNS = 'created_at, kind, direction, amount_micro, isverified, related_id, remark, name_key'
+const COLUMNS = 'created_at, kind, direction, amount_micro, isverified, related_id, remark, name_key, remark_key'
 const COLUMN_LIST = COLUMNS.split(', ')
 const ALL_SQL = `SELECT ${COLUMNS} FROM ledger WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
 const KIND_SQL = `SELECT ${COLUMNS} FROM ledger WHERE member_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
-type Row = [created_at: number, kind: number, direction: number, amount_micro: number, isverified: number, related_id: number, remark: string, name_key: string]
+type Row = [
+  created_at: number,
+  kind: number,
+  direction: number,
+  amount_micro: number,
+  isverified: number,
+  related_id: number,
+  remark: string,
+  name_key: string,
+  remark_key: string,
+]
 
-type Page = { balance: Balance; rows: Row[] }
+/** The member's balance and what is in running strategies, read together. */
+type Holdings = { balance: Balance; inStrategiesMicro: number }
+type Page = Holdings & { rows: Row[] }
+
+/** Total assets: available, held for withdrawals under review, and in running strategies. */
+const totalAssets = (h: Holdings): number => fromMicro(h.balance.totalMicro + h.inStrategiesMicro)
+
+async function holdingsOf(db: Db, memberId: number): Promise<Holdings> {
+  return { balance: await balanceOf(db, memberId), inStrategiesMicro: await inStrategiesMicro(db, memberId) }
+}
 /** One read transaction per page; null when earnings are due by `dueAt` and must be booked first. */
 function readPage(db: Db, memberId: number, type: number, offset: number, dueAt: number | null): Promise<Page | null> {
   return db.read(async () => {
     if (dueAt !== null && (await accrualDue(db, dueAt))) return null
     const rows = type === -1 ? await db.prepare(ALL_SQL).all<Record<string, unknown>>(memberId, PAGE_SIZE, offset) : await db.prepare(KIND_SQL).all<Record<string, unknown>>(memberId, type, PAGE_SIZE, offset)
     // Arrays in column order, as the answer below reads them.
-    return { balance: await balanceOf(db, memberId), rows: rows.map((r) => COLUMN_LIST.map((c) => r[c]) as Row) }
+    return { ...(await holdingsOf(db, memberId)), rows: rows.map((r) => COLUMN_LIST.map((c) => r[c]) as Row) }
   })
 }
 
@@ -96,7 +115,7 @@ defineRoute('app.quantize/quantize/getAccountLog', {
       booked = true
       got = await readPage(db, member.id, type, offset, null)
     }
-    const { balance, rows } = got ?? { balance: (await balanceOf(db, member.id)), rows: [] }
+    const read: Page = got ?? { ...(await holdingsOf(db, member.id)), rows: [] }
     const names = new Map<string, string>()
     const name = (key: string) => {
       let text = names.get(key)
@@ -104,9 +123,9 @@ defineRoute('app.quantize/quantize/getAccountLog', {
       return text
     }
     const data: LogPage = {
-      balance: fromMicro(balance.totalMicro),
-      available_balance: fromMicro(balance.availableMicro),
-      list: rows.map((r) => ({
+      balance: totalAssets(read),
+      available_balance: fromMicro(read.balance.availableMicro),
+      list: read.rows.map((r) => ({
         created_at_time: r[0],
         asset_type_name: name(r[7] || `asset_type_${r[1]}`),
         asset_type: r[1],
@@ -114,7 +133,7 @@ defineRoute('app.quantize/quantize/getAccountLog', {
         amount: fromMicro(r[3]),
         isverified: r[4],
         related_id: r[5],
-        remark: r[6],
+        remark: r[8] ? name(r[8]) : r[6],
       })),
     }
     // A page read after this request's own booking carries a stamp taken before it: kept only from the next read.

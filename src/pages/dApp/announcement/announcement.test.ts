@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, ok, type FakeService } from '@/testing/service'
+import { ok, ownFields, serveFetch, type FakeService } from '@/testing/service'
 import { mountStack, type MountedStack } from '@/testing/stack'
-import { recordNotices, restoreNotices, type NoticeLog } from '@/testing/notices'
+import { recordNotices, restoreNotices, screenNotices, type NoticeLog } from '@/testing/notices'
 
-const mocks = vi.hoisted(() => ({ post: vi.fn(), openPage: vi.fn() }))
-vi.mock('@/common/http', async (orig) => ({ ...(await orig<object>()), post: mocks.post }))
+const mocks = vi.hoisted(() => ({ openPage: vi.fn() }))
 vi.mock('@/common/navigator', async (orig) => ({ ...(await orig<object>()), openPage: mocks.openPage }))
 
 const LIST = 'pages/dApp/announcement/announcement'
@@ -23,12 +22,11 @@ async function pages() {
 
 beforeEach(() => {
   notices = recordNotices()
-  svc = fakeService({
+  svc = serveFetch({
     'app.cms/notice/index': () =>
       ok({ articles: [{ id: 11, title: 'Maintenance', create_time: '', create_time_time: Date.UTC(2024, 0, 1, 0, 0, 0) }] }),
     'app.cms/notice/detail': () => ok({ article: { title: 'Maintenance', content: '<p>On Sunday</p>' } }),
   })
-  mocks.post.mockImplementation((path: string, body?: Record<string, unknown>) => svc.post(path, body))
   mocks.openPage.mockReset()
 })
 
@@ -36,6 +34,7 @@ afterEach(() => {
   stack?.wrapper.unmount()
   document.body.innerHTML = ''
   restoreNotices()
+  vi.unstubAllGlobals()
 })
 
 const noData = () => stack.frame(LIST).querySelector('.no-data')
@@ -66,14 +65,15 @@ describe('notice list', () => {
     expect(noData() !== null).toBe(shown)
     if (shown) expect(noData()?.textContent).toContain('No data')
     expect(stack.frame(LIST).querySelectorAll('.card')).toHaveLength(kept)
-    expect(notices.steps.filter((n) => n.startsWith('notice'))).toEqual([])
+    expect(screenNotices(notices)).toEqual([])
   })
 })
 
 describe('notice detail', () => {
   it('asks for its notice once per page and renders title and body', async () => {
     stack = await mountStack(await pages(), `${DETAIL}?id=11`)
-    expect(svc.calls.at(-1)).toEqual({ path: 'app.cms/notice/detail', body: { id: '11' } })
+    expect(svc.calls.at(-1)?.path).toBe('app.cms/notice/detail')
+    expect(ownFields(svc.calls.at(-1))).toEqual({ id: '11' })
     expect(stack.frame(DETAIL).querySelector('.sheet-title')?.textContent).toBe('Maintenance')
     expect(stack.frame(DETAIL).querySelector('p')?.textContent).toBe('On Sunday')
     await stack.nav.open('pages/cover')

@@ -1,22 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { DatePicker } from 'vant'
-import type { ApiResponse, ProfitStatistic } from '@protocol/index'
-import { getProfitStatistic } from '@/common/http/strategy'
 import { recordNotices, type NoticeLog } from '@/testing/notices'
-import { fakePageContext } from '@/testing/page'
+import { fakePageContext, settle } from '@/testing/page'
+import { ownFields, serveFetch, type FakeService } from '@/testing/service'
 import cumulativeIncome from './cumulativeIncome.vue'
 
-vi.mock('@/common/http/strategy', () => ({ getProfitStatistic: vi.fn() }))
-const request = vi.mocked(getProfitStatistic)
-
-const figures = (over: Partial<ProfitStatistic> = {}) =>
-  ({ errcode: 0, message: '', data: { transaction_profit: 12.34567, team_profit: '0.5', agent_profit: 3, leader: 0, ...over } }) as ApiResponse<ProfitStatistic>
+const STATISTIC = 'app.quantize/quantize/getProfitStatistic'
+const figures = (over: Record<string, unknown> = {}) => ({
+  errcode: 0,
+  message: '',
+  data: { transaction_profit: 12.34567, team_profit: '0.5', agent_profit: 3, leader: 0, ...over },
+})
 
 let notices: NoticeLog
+let api: FakeService
+/** What each statistic call asked for, oldest first. */
+const asked = () => api.of(STATISTIC).map(ownFields)
+const forget = () => void api.calls.splice(0)
+const flushPromises = () => settle()
 
 async function open(leader = 0) {
-  request.mockImplementation(async (q) => figures(q ? {} : { leader }))
+  // The call without a period only tells whether the member is an agent.
+  api.routes[STATISTIC] = (f) => figures(f.type === undefined ? { leader } : {})
   const page = fakePageContext()
   const w = mount(cumulativeIncome, { global: { provide: page.provide, stubs: { pageHead: true } }, attachTo: document.body })
   page.show()
@@ -33,11 +39,12 @@ async function pick(w: Awaited<ReturnType<typeof open>>, end: 'start' | 'end', v
 const chosen = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.period.active').map((p) => p.text())
 
 beforeEach(() => {
-  request.mockReset()
   notices = recordNotices()
+  api = serveFetch({})
 })
 afterEach(() => {
   document.body.innerHTML = ''
+  vi.unstubAllGlobals()
 })
 
 describe('cumulative income', () => {
@@ -46,9 +53,9 @@ describe('cumulative income', () => {
       [0, 2],
       [1, 3],
     ]) {
-      request.mockClear()
+      forget()
       const w = await open(leader)
-      expect(request.mock.calls).toEqual([[], [{ start_time: '', end_time: '', type: 1 }]])
+      expect(asked()).toEqual([{}, { start_time: '', end_time: '', type: '1' }])
       expect(chosen(w)).toEqual(['Today'])
       expect(w.findAll('.figure-value').map((f) => f.text())).toEqual(['$12.3457', '$0.5000', '$3.0000'].slice(0, count))
       w.unmount()
@@ -56,7 +63,7 @@ describe('cumulative income', () => {
   })
 
   it('holds placeholders for the figures until they are answered, never "$0.0000"', async () => {
-    request.mockImplementation(() => new Promise(() => {}))
+    api.routes[STATISTIC] = () => new Promise(() => {})
     const page = fakePageContext()
     const w = mount(cumulativeIncome, { global: { provide: page.provide, stubs: { pageHead: true } }, attachTo: document.body })
     page.show()
@@ -68,22 +75,25 @@ describe('cumulative income', () => {
   it('drops the period mark when a date is set and asks nothing until the search', async () => {
     const w = await open()
     await w.findAll('.period').find((p) => p.text() === 'The past 7 days')?.trigger('click')
-    expect(request).toHaveBeenLastCalledWith({ start_time: '', end_time: '', type: 4 })
-    request.mockClear()
+    await flushPromises()
+    expect(asked().at(-1)).toEqual({ start_time: '', end_time: '', type: '4' })
+    forget()
 
     await pick(w, 'start', ['2025', '02', '01'])
     expect(chosen(w)).toEqual([])
     expect(w.findAll('.date')[0].text()).toBe('2025-02-01')
-    expect(request).not.toHaveBeenCalled()
+    expect(asked()).toEqual([])
 
     await pick(w, 'end', ['2025', '02', '10'])
     await w.find('.search').trigger('click')
-    expect(request.mock.calls).toEqual([[{ start_time: '2025-02-01', end_time: '2025-02-10', type: -1 }]])
+    await flushPromises()
+    expect(asked()).toEqual([{ start_time: '2025-02-01', end_time: '2025-02-10', type: '-1' }])
 
     // A period clears both dates again.
     await w.findAll('.period').find((p) => p.text() === 'This month')?.trigger('click')
+    await flushPromises()
     expect(w.findAll('.date').map((d) => d.text())).toEqual(['Start date', 'End date'])
-    expect(request).toHaveBeenLastCalledWith({ start_time: '', end_time: '', type: 5 })
+    expect(asked().at(-1)).toEqual({ start_time: '', end_time: '', type: '5' })
   })
 
   it('refuses an end date before the start date and empties it', async () => {
@@ -92,8 +102,9 @@ describe('cumulative income', () => {
     await pick(w, 'end', ['2025', '02', '09'])
     expect(notices.notices).toContainEqual({ kind: 'notice', text: 'End date cannot be earlier than start date', ms: 2000 })
     expect(w.findAll('.date')[1].text()).toBe('End date')
-    request.mockClear()
+    forget()
     await w.find('.search').trigger('click')
-    expect(request).toHaveBeenCalledWith({ start_time: '2025-02-10', end_time: '', type: -1 })
+    await flushPromises()
+    expect(asked()).toEqual([{ start_time: '2025-02-10', end_time: '', type: '-1' }])
   })
 })

@@ -1,22 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { AccountInfo, ApiResponse } from '@protocol/index'
-import { getAccountInfo } from '@/common/http/shared'
+import { ok, serveFetch, type FakeService } from '@/testing/service'
+import { ACCOUNT } from '@/testing/answers'
+import { freshStorage } from '@/testing/platform'
 import { setClipboardAdapter, webClipboard } from '@/platform/clipboard'
 import { recordNotices, restoreNotices, type NoticeLog } from '@/testing/notices'
 import { setLocale } from '@/locales'
-import { fakePageContext } from '@/testing/page'
+import { fakePageContext, settle } from '@/testing/page'
 import inviteFriendPage from './inviteFriendPage.vue'
 import { drawQr } from './inviteLink'
 
-vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn() }))
-
 const SERVICE_LINK = 'http://127.0.0.1:8080/#/pages/account/register?id=ORVDEMO'
-const account = (errcode = 0): ApiResponse<{ account_info: AccountInfo }> => ({
-  errcode,
-  message: errcode ? 'no' : '',
-  data: errcode ? (null as never) : { account_info: { invite_code: 'ORVDEMO', invite_download_url: SERVICE_LINK } as AccountInfo },
-})
+const INFO = 'app.user/account/info'
+let api: FakeService
+const account = (errcode = 0) =>
+  (api.routes[INFO] = () =>
+    errcode ? { errcode, message: 'no', data: null } : ok({ account_info: { ...ACCOUNT, invite_code: 'ORVDEMO', invite_download_url: SERVICE_LINK } }))
 
 let copied: string[]
 let notices: NoticeLog
@@ -24,18 +23,21 @@ beforeEach(() => {
   copied = []
   setClipboardAdapter({ copy: async (text) => void copied.push(text) })
   notices = recordNotices()
+  freshStorage({ aiuser_token: 'tok-1' })
+  api = serveFetch({})
 })
 afterEach(async () => {
   setClipboardAdapter(webClipboard)
   restoreNotices()
   await setLocale('en')
+  vi.unstubAllGlobals()
 })
 
 async function showPage() {
   const page = fakePageContext()
   const w = mount(inviteFriendPage, { global: { provide: page.provide, stubs: { pageHead: true } } })
   page.show()
-  await flushPromises()
+  await settle()
   await vi.waitFor(() => expect(w.find('img[alt="QR"]').exists()).toBe(true))
   return { w, page }
 }
@@ -43,7 +45,7 @@ async function showPage() {
 describe('invitation screen', () => {
   it('in French copies the code and a link ending with "&_lang=fr", and draws exactly that link', async () => {
     await setLocale('fr')
-    vi.mocked(getAccountInfo).mockResolvedValue(account())
+    account()
     const { w, page } = await showPage()
     expect(page.titles).toEqual(['Inviter des amis'])
     expect((w.find('input').element as HTMLInputElement).value).toBe('ORVDEMO')
@@ -61,23 +63,23 @@ describe('invitation screen', () => {
   })
 
   it('asks again on every showing, so a language changed elsewhere reaches the link', async () => {
-    vi.mocked(getAccountInfo).mockResolvedValue(account())
+    account()
     const { w, page } = await showPage()
     await setLocale('de')
     page.hide()
     page.show()
-    await flushPromises()
+    await settle()
     await w.findAll('button')[1].trigger('click')
     await flushPromises()
     expect(copied.at(-1)).toBe(`${SERVICE_LINK}&_lang=de`)
   })
 
   it('a refused answer leaves code and link empty; the buttons then copy an empty text', async () => {
-    vi.mocked(getAccountInfo).mockResolvedValue(account(1))
+    account(1)
     const page = fakePageContext()
     const w = mount(inviteFriendPage, { global: { provide: page.provide, stubs: { pageHead: true } } })
     page.show()
-    await flushPromises()
+    await settle()
     await w.findAll('button')[1].trigger('click')
     await flushPromises()
     expect(copied).toEqual([''])

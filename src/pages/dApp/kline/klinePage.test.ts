@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import type { ApiResponse, CurrentPrice } from '@protocol/index'
-import { getCurrentPrice } from '@/common/http/strategy'
+import { mount } from '@vue/test-utils'
 import { runHooks } from '@/common/navigator/lifecycle'
 import { createMemoryStorage, setStorageAdapter } from '@/platform/storage'
-import { fakePageContext, type FakePageContext } from '@/testing/page'
+import { fakePageContext, settle, type FakePageContext } from '@/testing/page'
+import { serveFetch, type FakeService } from '@/testing/service'
+import { recordNotices } from '@/testing/notices'
 import klinePage from './klinePage.vue'
 
-vi.mock('@/common/http/strategy', () => ({ getCurrentPrice: vi.fn() }))
-const request = vi.mocked(getCurrentPrice)
-
-const answer = (list: CurrentPrice | null, errcode = 0) => ({ errcode, message: '', data: list ? { list } : null }) as ApiResponse<{ list?: CurrentPrice | null }>
+const PRICE = 'app.market/market/getcurrentprice'
+let api: FakeService
+const answer = (list: { price: string; rate: number } | null, errcode = 0) => ({ errcode, message: '', data: list ? { list } : null })
+const answerWith = (a: ReturnType<typeof answer>) => (api.routes[PRICE] = () => a)
+const requests = () => api.count(PRICE)
+const forget = () => void api.calls.splice(0)
+const flushPromises = () => settle()
 
 let page: FakePageContext
 function open() {
@@ -22,17 +25,20 @@ function open() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  request.mockReset()
-  request.mockResolvedValue(answer({ price: '64000.5', rate: 1.5 }))
+  recordNotices()
+  api = serveFetch({ [PRICE]: () => answer({ price: '64000.5', rate: 1.5 }) })
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
 
 describe('K-line page', () => {
   it('asks for BTC when no market is stored and shows only "/" and the quote', async () => {
     setStorageAdapter(createMemoryStorage({ base: 'USDT' }))
     const w = open()
     await flushPromises()
-    expect(request).toHaveBeenCalledWith('BTC')
+    expect(api.last(PRICE)?.body.trade).toBe('BTC')
     expect(w.find('.pair').text()).toBe('/USDT')
   })
 
@@ -42,7 +48,7 @@ describe('K-line page', () => {
     [0, '0%', '#1a1a1a'],
   ])('shows a change of %s as %s in %s', async (rate, text, colour) => {
     setStorageAdapter(createMemoryStorage({ trade: 'ETH', base: 'USDT' }))
-    request.mockResolvedValue(answer({ price: '3000', rate }))
+    answerWith(answer({ price: '3000', rate }))
     const w = open()
     await flushPromises()
     expect(w.find('.rate').text()).toBe(text)
@@ -55,21 +61,21 @@ describe('K-line page', () => {
     page.hide()
     page.show()
     await flushPromises()
-    request.mockClear()
+    forget()
     await vi.advanceTimersByTimeAsync(9000)
-    expect(request).toHaveBeenCalledTimes(3)
+    expect(requests()).toBe(3)
 
     page.hide()
-    request.mockClear()
+    forget()
     await vi.advanceTimersByTimeAsync(9000)
-    expect(request).not.toHaveBeenCalled()
+    expect(requests()).toBe(0)
 
     page.show()
     runHooks(page.ctx.hooks.unload)
     w.unmount()
-    request.mockClear()
+    forget()
     await vi.advanceTimersByTimeAsync(9000)
-    expect(request).not.toHaveBeenCalled()
+    expect(requests()).toBe(0)
   })
 
   it('empties the figures for an answer without them, whatever its errcode', async () => {
@@ -77,7 +83,7 @@ describe('K-line page', () => {
     const w = open()
     await flushPromises()
     expect(w.find('.price').text()).toBe('64000.5')
-    request.mockResolvedValue(answer(null, 1))
+    answerWith(answer(null, 1))
     await vi.advanceTimersByTimeAsync(3000)
     expect([w.find('.price').text(), w.find('.rate').text()]).toEqual(['', ''])
   })

@@ -1,23 +1,26 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import type { AccountInfo, ApiResponse, InitData } from '@protocol/index'
-import { getAccountInfo, getInit } from '@/common/http/shared'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { openPage } from '@/common/navigator'
 import { readKey } from '@/common/storageKeys'
 import { createMemoryStorage, setStorageAdapter } from '@/platform/storage'
-import { fakePageContext } from '@/testing/page'
+import { fakePageContext, settle } from '@/testing/page'
+import { ok, serveFetch, type FakeService, type Handler } from '@/testing/service'
+import { ACCOUNT, INIT } from '@/testing/answers'
+import { recordNotices } from '@/testing/notices'
 import minePage from './minePage.vue'
 
-vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn(), getInit: vi.fn() }))
 vi.mock('@/common/navigator', async (orig) => ({ ...(await orig<object>()), openPage: vi.fn() }))
 
 const EXPIRES = Date.UTC(2026, 5, 30, 8, 5, 9)
-const record = (over: Partial<AccountInfo> = {}) =>
-  ({ id: 42, username: 'demo', avatar: '', membership: 0, member_expired_time: EXPIRES, leader: 0, ...over }) as AccountInfo
-const answer = (info: AccountInfo): ApiResponse<{ account_info: AccountInfo }> => ({ errcode: 0, message: '', data: { account_info: info } })
+const record = (over: Partial<typeof ACCOUNT> = {}) => ({ ...ACCOUNT, id: 42, username: 'demo', avatar: '', membership: 0, member_expired_time: EXPIRES, leader: 0, ...over })
+const INFO = 'app.user/account/info'
+let api: FakeService
+const answerAccount = (handler: Handler) => (api.routes[INFO] = handler)
+const answer = (info: ReturnType<typeof record>) => () => ok({ account_info: info })
+const flushPromises = () => settle()
 
 function mountPage(orderMode = 0) {
-  vi.mocked(getInit).mockResolvedValue({ errcode: 0, message: '', data: { order_mode: orderMode } as InitData })
+  api.routes['app.util/init'] = () => ok({ ...INIT, order_mode: orderMode })
   const page = fakePageContext()
   const w = mount(minePage, { global: { provide: page.provide, stubs: { bottomTab: true, ExitConfirmBox: true } } })
   page.load()
@@ -27,14 +30,16 @@ function mountPage(orderMode = 0) {
 const entryTexts = (w: ReturnType<typeof mount>) => w.findAll('.mine-entry-text').map((e) => e.text())
 
 beforeEach(() => {
-  vi.mocked(getAccountInfo).mockReset()
+  recordNotices()
+  api = serveFetch({})
   vi.mocked(openPage).mockClear()
 })
+afterEach(() => vi.unstubAllGlobals())
 
 describe('personal page', () => {
   it('draws the stored record at once, before the server answers', async () => {
     setStorageAdapter(createMemoryStorage({ userInfo: record({ username: 'stored_name', membership: 1, leader: 1 }) }))
-    vi.mocked(getAccountInfo).mockReturnValue(new Promise(() => undefined))
+    answerAccount(() => new Promise(() => undefined))
     const { w } = mountPage(0)
     await flushPromises()
     expect(w.find('.mine-name').text()).toBe('stored_name')
@@ -43,16 +48,16 @@ describe('personal page', () => {
     expect(w.find('.mine-expire').text()).toBe('Expiration time：2026-06-30 08:05:09')
     expect(entryTexts(w).slice(0, 2)).toEqual(['My proxies', 'My team'])
     // Only the show asks: the stored record carries an avatar field.
-    expect(getAccountInfo).toHaveBeenCalledTimes(1)
+    expect(api.count(INFO)).toBe(1)
   })
 
   it('with nothing stored shows an empty header, then the answer, and stores it', async () => {
     setStorageAdapter(createMemoryStorage())
-    vi.mocked(getAccountInfo).mockResolvedValue(answer(record({ username: 'from_server', avatar: 'https://cdn.example/a.png' })))
+    answerAccount(answer(record({ username: 'from_server', avatar: 'https://cdn.example/a.png' })))
     const { w } = mountPage(1)
     expect(w.find('.mine-name').text()).toBe('')
     await flushPromises()
-    expect(getAccountInfo).toHaveBeenCalledTimes(2)
+    expect(api.count(INFO)).toBe(2)
     expect(w.find('.mine-name').text()).toBe('from_server')
     expect(w.find('.mine-avatar').attributes('src')).toBe('https://cdn.example/a.png')
     expect(w.find('.mine-member--plain').text()).toBe('Common user')
@@ -67,7 +72,7 @@ describe('personal page', () => {
     [5, ''],
   ])('a VIP member with order_mode %s reads "%s"', async (mode, label) => {
     setStorageAdapter(createMemoryStorage())
-    vi.mocked(getAccountInfo).mockResolvedValue(answer(record({ membership: 1 })))
+    answerAccount(answer(record({ membership: 1 })))
     const { w } = mountPage(mode)
     await flushPromises()
     expect(w.find('.mine-vip-label').text()).toBe(label)
@@ -75,7 +80,7 @@ describe('personal page', () => {
 
   it('shows the logo without an avatar, opens entries and asks before logging out', async () => {
     setStorageAdapter(createMemoryStorage())
-    vi.mocked(getAccountInfo).mockResolvedValue(answer(record()))
+    answerAccount(answer(record()))
     const { w } = mountPage()
     await flushPromises()
     expect(w.find('.mine-avatar').attributes('src')).toBe('static/images/logo.svg')

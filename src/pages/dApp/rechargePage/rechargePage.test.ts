@@ -2,18 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setAlbumAdapter, webAlbum } from '@/platform/album'
 import { setClipboardAdapter, webClipboard } from '@/platform/clipboard'
-import { envelope } from '@/testing/service'
-import { mountPage, SHARED_STUBS } from '@/testing/page'
+import { envelope, serveFetch, type FakeService } from '@/testing/service'
+import { mountPage, settle, SHARED_STUBS } from '@/testing/page'
 import { type NoticeLog, recordNotices } from '@/testing/notices'
 
-const http = vi.hoisted(() => ({ getRechargeAddress: vi.fn() }))
-vi.mock('@/common/http/assets', () => ({ getRechargeAddress: http.getRechargeAddress }))
 // happy-dom draws no canvas: the picture stands for the text it encodes.
 vi.mock('./rechargeQr', async (orig) => ({
   ...(await orig<typeof import('./rechargeQr')>()),
   renderQrImage: (el: { text: string }) => (el.text ? `data:image/png;qr=${el.text}` : ''),
 }))
 
+const ADDRESS = 'app.wallet/wallets/recharge_address'
+let api: FakeService
+/** The answers of the recharge address, one per call; the last one stays. */
+const answers = (...list: ReturnType<typeof envelope>[]) =>
+  (api.routes[ADDRESS] = () => (list.length > 1 ? list.shift()! : list[0]!))
 let notices: NoticeLog
 const saved: string[] = []
 const copied: string[] = []
@@ -21,6 +24,7 @@ const copied: string[] = []
 beforeEach(() => {
   vi.useFakeTimers()
   notices = recordNotices()
+  api = serveFetch({})
   saved.length = 0
   copied.length = 0
   setAlbumAdapter({ saveImage: async (url) => void saved.push(url) })
@@ -29,6 +33,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.clearAllMocks()
+  vi.unstubAllGlobals()
   setAlbumAdapter(webAlbum)
   setClipboardAdapter(webClipboard)
 })
@@ -36,13 +41,14 @@ afterEach(() => {
 async function openPage() {
   const kit = mountPage((await import('./rechargePage.vue')).default, { stubs: SHARED_STUBS })
   kit.show()
+  await settle()
   await flushPromises()
   return kit
 }
 
 describe('recharge screen', () => {
   it('shows the address with its picture, copies it, and saves the picture on a long press', async () => {
-    http.getRechargeAddress.mockResolvedValue(envelope({ address: 'TAddrOne' }))
+    answers(envelope({ address: 'TAddrOne' }))
     const { wrapper, titles } = await openPage()
     expect(titles).toEqual(['Recharge'])
     expect(wrapper.find('[data-test="address"]').text()).toBe('TAddrOne')
@@ -67,18 +73,19 @@ describe('recharge screen', () => {
   })
 
   it('draws again from the fresh answer each time it is shown, and a refusal leaves it as it was', async () => {
-    http.getRechargeAddress.mockResolvedValueOnce(envelope(null, 1)).mockResolvedValueOnce(envelope({ address: 'TAddrTwo' }))
+    answers(envelope(null, 1), envelope({ address: 'TAddrTwo' }))
     const kit = await openPage()
     expect(kit.wrapper.find('img.qr').exists()).toBe(false)
     expect(kit.wrapper.find('[data-test="address"]').text()).toBe('')
     kit.show()
+    await settle()
     await flushPromises()
     expect(kit.wrapper.find('img.qr').attributes('src')).toBe('data:image/png;qr=TAddrTwo')
     expect(notices.notices).toEqual([])
   })
 
   it('a refused album shows nothing and hides the loading indicator', async () => {
-    http.getRechargeAddress.mockResolvedValue(envelope({ address: 'TAddrOne' }))
+    answers(envelope({ address: 'TAddrOne' }))
     setAlbumAdapter({ saveImage: async () => Promise.reject(new Error('denied')) })
     const { wrapper } = await openPage()
     await wrapper.find('img.qr').trigger('pointerdown')

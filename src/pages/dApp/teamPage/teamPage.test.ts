@@ -1,22 +1,33 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { ApiResponse, TeamTreeData } from '@protocol/index'
-import { getTeamTree } from '@/common/http/shared'
 import { openPage } from '@/common/navigator'
-import { fakePageContext } from '@/testing/page'
+import { fakePageContext, settle } from '@/testing/page'
+import { ok, serveFetch, type FakeService } from '@/testing/service'
+import { freshStorage } from '@/testing/platform'
+import { recordNotices } from '@/testing/notices'
 import teamPage from './teamPage.vue'
 import myProxies from '../myProxies/myProxies.vue'
 
-vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getTeamTree: vi.fn() }))
 vi.mock('@/common/navigator', async (orig) => ({ ...(await orig<object>()), openPage: vi.fn() }))
 
-const answer = (data: TeamTreeData): ApiResponse<TeamTreeData> => ({ errcode: 0, message: '', data })
+const TREE = 'app.user/team/tree'
+let api: FakeService
+const answer = (data: { level: number; amount: number; lists: { id: number; level: number; recharge: number; child_count: number }[] }) =>
+  (api.routes[TREE] = () => ok(data))
+/** The search of the last tree call: the requested member and the keyword, as sent. */
+const lastTree = () => {
+  const { user_id, keyword } = api.last(TREE)?.body ?? {}
+  return [user_id, keyword]
+}
 const stubs = { pageHead: true, bottomTab: true, NoData: { template: '<div class="nodata-stub" />' } }
 
 beforeEach(() => {
-  vi.mocked(getTeamTree).mockReset()
+  freshStorage({ aiuser_token: 'tok-1' })
+  recordNotices()
+  api = serveFetch({})
   vi.mocked(openPage).mockClear()
 })
+afterEach(() => vi.unstubAllGlobals())
 
 function showPage(component: typeof teamPage) {
   const page = fakePageContext()
@@ -27,11 +38,12 @@ function showPage(component: typeof teamPage) {
 
 describe('team screen', () => {
   it('shows the level and the income exactly as given, the first level, and leads to the invitation', async () => {
-    vi.mocked(getTeamTree).mockResolvedValue(answer({ level: 2, amount: 12.5, lists: [{ id: 9, level: 1, recharge: 50, child_count: 0 }] }))
+    answer({ level: 2, amount: 12.5, lists: [{ id: 9, level: 1, recharge: 50, child_count: 0 }] })
     const { w, page } = showPage(teamPage)
+    await settle()
     await flushPromises()
     expect(page.titles).toEqual(['My team'])
-    expect(getTeamTree).toHaveBeenCalledWith('', '')
+    expect(lastTree()).toEqual(['', ''])
     expect(w.find('.team-level').text()).toBe('Lv: 2')
     expect(w.find('.team-income').text()).toBe('Cumulative income :$12.5')
     expect(w.findAll('.ew-row')).toHaveLength(1)
@@ -41,25 +53,29 @@ describe('team screen', () => {
   })
 
   it('searches with the typed text, shows the empty state for no match, and forgets the search when hidden', async () => {
-    vi.mocked(getTeamTree).mockResolvedValue(answer({ level: 2, amount: 0, lists: [] }))
+    answer({ level: 2, amount: 0, lists: [] })
     const { w, page } = showPage(teamPage)
     await w.find('input').setValue('13800')
     await w.find('form').trigger('submit')
+    await settle()
     await flushPromises()
-    expect(getTeamTree).toHaveBeenLastCalledWith('', '13800')
+    expect(lastTree()).toEqual(['', '13800'])
     expect(w.find('.nodata-stub').exists()).toBe(true)
     page.hide()
+    await settle()
     await flushPromises()
     expect((w.find('input').element as HTMLInputElement).value).toBe('')
     page.show()
-    expect(getTeamTree).toHaveBeenLastCalledWith('', '')
+    await settle()
+    expect(lastTree()).toEqual(['', ''])
   })
 })
 
 describe('proxies screen', () => {
   it('shows the income and the tree, no level and no empty-state picture', async () => {
-    vi.mocked(getTeamTree).mockResolvedValue(answer({ level: 3, amount: 7, lists: [] }))
+    answer({ level: 3, amount: 7, lists: [] })
     const { w, page } = showPage(myProxies)
+    await settle()
     await flushPromises()
     expect(page.titles).toEqual(['My proxies'])
     expect(w.find('.proxies-income').text()).toBe('Cumulative income:$7')
@@ -68,6 +84,7 @@ describe('proxies screen', () => {
     // The search icon searches too.
     await w.find('input').setValue('lena')
     await w.find('.proxies-search-icon').trigger('click')
-    expect(getTeamTree).toHaveBeenLastCalledWith('', 'lena')
+    await settle()
+    expect(lastTree()).toEqual(['', 'lena'])
   })
 })
