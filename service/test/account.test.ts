@@ -243,6 +243,9 @@ describe('registration', () => {
     ['a look-alike of a name (rn for m)', { username: 'dernO' }, 'This user name is already taken'],
     ['a user name too short', { username: 'ab' }, 'The user name must be 3 to 32 letters, digits or the signs _ . -'],
     ['a user name with a quote', { username: "x' OR '1'='1" }, 'The user name must be 3 to 32 letters, digits or the signs _ . -'],
+    ...['a\u3164lice', '\u115Falice', 'al\u1160ice', 'ali\uFFA0ce', 'al\u200Bice', 'a\u029Fice', '\u1D00lice'].map(
+      (username) => [`a name with a character that hides (${JSON.stringify(username)})`, { username }, 'The user name must be 3 to 32 letters, digits or the signs _ . -'] as const,
+    ),
     ['a malformed e-mail', { email: 'new-comer@example.com' }, 'Please input the correct email address'],
     ['a taken e-mail, other case', { email: 'Demo@Orvanta.example' }, 'This email address is already registered'],
     ['a short password', { password: '1234567' }, 'The password must be 8 to 64 characters long'],
