@@ -11,6 +11,7 @@ import { mountRoutes } from './routes/registry'
 import { AccessLog, createLogger, lazyChild, OneLineLogController, standardOutput } from './log'
 import type { DestinationStream } from 'pino'
 import { Outbox } from './mail/outbox'
+import { answerClientError } from './clientError'
 import { configureMail } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
 import { fillNameSkeletons } from './domain/members'
@@ -103,6 +104,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     http: { headersTimeout: CONNECTION_TIMES.headersMs, connectionsCheckingInterval: CONNECTION_TIMES.checkEveryMs },
     logController: new OneLineLogController(access),
     childLoggerFactory: (logger, bindings, options) => lazyChild(logger, bindings, options),
+    clientErrorHandler: answerClientError,
     // Errors of Fastify's own before any route (an address that does not decode): an API caller still reads an envelope.
     frameworkErrors: (err, request, answer) => {
       const reply = answer as unknown as FastifyReply

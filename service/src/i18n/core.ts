@@ -48,6 +48,14 @@ export const coreMessages = defineMessages({
     ru: 'Не удалось прочитать запрос', es: 'No se pudo leer la solicitud', ar: 'تعذرت قراءة الطلب',
     fr: 'La requête est illisible', pt: 'Não foi possível ler o pedido', ita: 'Impossibile leggere la richiesta',
   },
+  request_timeout: {
+    en: 'The request took too long to arrive', tw: '請求傳送逾時', de: 'Die Anfrage kam nicht rechtzeitig an',
+    kr: '요청이 제시간에 도착하지 않았습니다', jp: 'リクエストの送信に時間がかかりすぎました', tr: 'İsteğin ulaşması çok uzun sürdü',
+    ro: 'Cererea a sosit prea târziu', vm: 'Yêu cầu đến quá chậm', dk: 'Anmodningen var for længe undervejs',
+    pl: 'Żądanie docierało zbyt długo', ru: 'Запрос поступал слишком долго', es: 'La solicitud tardó demasiado en llegar',
+    ar: 'استغرق وصول الطلب وقتًا طويلاً', fr: 'La requête a mis trop de temps à arriver', pt: 'O pedido demorou demasiado a chegar',
+    ita: 'La richiesta ha impiegato troppo tempo ad arrivare',
+  },
   body_too_large: {
     en: 'The request is too large', tw: '請求內容過大', de: 'Die Anfrage ist zu groß', kr: '요청이 너무 큽니다',
     jp: 'リクエストが大きすぎます', tr: 'İstek çok büyük', ro: 'Cererea este prea mare', vm: 'Yêu cầu quá lớn',
