@@ -47,6 +47,7 @@ async function startService(): Promise<void> {
     mail: config.mail,
     simulation: config.simulation,
     hashing: config.hashing,
+    checkSecret: config.checkSecret,
     logFlushMs: config.logFlushMs,
   })
   if (cluster.isPrimary) await banner(service.db, service.url)

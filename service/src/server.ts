@@ -21,6 +21,7 @@ import { capConnections, CONNECTION_TIMES, DEFAULT_CONNECTION_CAPS, type Connect
 import type { MailConfig, SimulationSeeds } from './config'
 import { seedSimulation } from './domain/simulation'
 import { configureHashing, type HashingOptions } from './domain/passwords'
+import { useCheckSecret } from './domain/tradePasswordChecks'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const ROUTES_DIR = join(here, 'routes')
@@ -48,6 +49,8 @@ export interface ServiceOptions {
   logStream?: DestinationStream
   /** Password hashing of this process (default 4 threads, no bound on the queue). */
   hashing?: HashingOptions
+  /** Key of the recent trade password proofs (default: one made once and kept in the store). */
+  checkSecret?: string
   /** How long "request completed" lines wait in a buffer before they are written (ms; 0 at once; default 1000). */
   logFlushMs?: number
   /** Further web origins allowed to call the API from a browser (the phone shells' are always allowed). */
@@ -121,6 +124,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   seedSimulation(opts.simulation ?? { strategy: 'orvanta', market: 'orvanta' })
   await dropExpiredSessions(db, now())
   await fillNameSkeletons(db)
+  await useCheckSecret(db, opts.checkSecret)
 
   const caps = { ...DEFAULT_CONNECTION_CAPS, ...opts.connections }
   capConnections(app.server, { total: caps.total, perClient: opts.trustProxy ? null : caps.perClient })

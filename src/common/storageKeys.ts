@@ -8,6 +8,8 @@ export interface StorageValues {
   userInfo: AccountInfo
   trade: string
   base: string
+  /** The device token of the last password sign-in of each user name (lower case) on this device. */
+  device_tokens: Record<string, string>
 }
 
 export type StorageKey = keyof StorageValues

@@ -1,11 +1,10 @@
 import { isIP } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { constants } from 'node:zlib'
 import type { Settings } from '../settings'
+import { compressAnswers } from './compression'
 import { securityHeaders } from './headers'
 
 export interface WebOptions {
@@ -14,9 +13,6 @@ export interface WebOptions {
   distDir?: string | null
   serviceUrl?: string
 }
-
-/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
-const COMPRESS_THRESHOLD = 1024
 
 // Hashed build output never changes under its name; everything else is checked each time.
 const HASHED = /[-.][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/
@@ -30,7 +26,7 @@ function cacheControl(path: string): string {
 
 /**
  * How the service answers as a web server: security headers on every answer, the built app from its
- * precompressed copies, and larger API answers compressed on the fly.
+ * precompressed copies, and larger API answers compressed as they leave.
  */
 export async function registerWeb(app: FastifyInstance, opts: WebOptions): Promise<void> {
   const served = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? opts.distDir : null
@@ -40,13 +36,7 @@ export async function registerWeb(app: FastifyInstance, opts: WebOptions): Promi
     serviceUrl: opts.serviceUrl,
   })
 
-  await app.register(compress, {
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    // Answers are made per request: a fast brotli level, not the build's slowest one.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
-    zlibOptions: { level: 6 },
-  })
+  compressAnswers(app)
 
   if (served) {
     await app.register(fastifyStatic, {

@@ -191,7 +191,7 @@ describe('answer checks', () => {
     await expect(call).rejects.toBeInstanceOf(AnswerShapeError)
     await expect(call).rejects.toBeInstanceOf(TransportError)
     expect(deps.hideLoading).toHaveBeenCalledTimes(1)
-    expect(deps.notice).toHaveBeenCalledWith('failed')
+    expect(deps.notice).toHaveBeenCalledWith('failed', expect.any(String))
   })
 
   it('leaves refusals and an expired session unchecked', async () => {
@@ -254,7 +254,7 @@ describe('a money call without a readable answer', () => {
       settled = true
       return e
     })
-    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith('unknown'))
+    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith('unknown', expect.any(String)))
     await new Promise((r) => setTimeout(r, 5))
     expect(settled).toBe(false)
     expect(deps.hideLoading).toHaveBeenCalled()
@@ -275,7 +275,7 @@ describe('a money call while the device reports no network', () => {
       settled = true
       return e
     })
-    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith('notSent'))
+    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith('notSent', expect.any(String)))
     await new Promise((r) => setTimeout(r, 5))
     expect(settled).toBe(false)
     expect(deps.hideLoading).toHaveBeenCalled()

@@ -123,8 +123,8 @@ export interface ClientDeps {
   locale: () => string
   onSessionExpired: () => void
   hideLoading: () => void
-  /** Shows a failure notice; resolves once the member has had it on screen. */
-  notice: (kind: FailureNotice) => Promise<void>
+  /** Shows a failure notice for the call `path`; resolves once the member has had it on screen. */
+  notice: (kind: FailureNotice, path: string) => Promise<void>
   fetch: typeof fetch
   timeoutMs: number
   gate?: FailureGate
@@ -168,7 +168,7 @@ export class ApiClient {
   async heldOffline(): Promise<boolean> {
     if (!this.deps.online || this.deps.online()) return false
     this.deps.hideLoading()
-    await this.deps.notice('notSent').catch(() => undefined)
+    await this.deps.notice('notSent', '').catch(() => undefined)
     return true
   }
 
@@ -180,8 +180,8 @@ export class ApiClient {
   private async failed(path: string, err: unknown): Promise<TransportError> {
     this.deps.hideLoading()
     const error = err instanceof TransportError ? err : new TransportError(String(err))
-    if (UNREPEATABLE_CALLS.has(path)) await this.deps.notice('unknown').catch(() => undefined)
-    else if (this.gate.failed()) void this.deps.notice('failed').catch(() => undefined)
+    if (UNREPEATABLE_CALLS.has(path)) await this.deps.notice('unknown', path).catch(() => undefined)
+    else if (this.gate.failed()) void this.deps.notice('failed', path).catch(() => undefined)
     return error
   }
 
@@ -243,6 +243,11 @@ function storedLocale(): string {
 }
 
 const NOTICE_TEXT = { failed: 'failed', unknown: 'resultUnknown', notSent: 'notSent' } as const
+// A lost answer of a password change is checked by signing in (or sent again with a new code), not in the account log.
+const UNKNOWN_TEXT: Partial<Record<string, 'resultUnknownLogin' | 'resultUnknownTrade'>> = {
+  'app.user/account/updatapwd': 'resultUnknownLogin',
+  'app.user/account/security': 'resultUnknownTrade',
+}
 
 export const api = new ApiClient({
   host: apiHost,
@@ -255,10 +260,11 @@ export const api = new ApiClient({
     void navigator.replaceUnless(ENTRY_PAGE, (top) => !leavesForLogin(top.path))
   },
   hideLoading,
-  notice: (kind) =>
+  notice: (kind, path) =>
     new Promise<void>((shown) => {
       const texts = lang.value.network
-      toast(texts?.[NOTICE_TEXT[kind]] ?? '', shown)
+      const key = (kind === 'unknown' ? UNKNOWN_TEXT[path] : undefined) ?? NOTICE_TEXT[kind]
+      toast(texts?.[key] ?? '', shown)
     }),
   fetch: (...args) => fetch(...args),
   timeoutMs: REQUEST_TIMEOUT_MS,

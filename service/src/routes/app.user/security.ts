@@ -5,6 +5,7 @@ import type { MemberRow } from '../../domain/members'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { hashSecret, passwordLengthFits, PASSWORD_LENGTH, type HashTurn } from '../../domain/passwords'
 import { endMemberSessions } from '../../domain/sessions'
+import { forgetProof } from '../../domain/tradePasswordChecks'
 import { forgetDevices } from '../../domain/devices'
 
 type Body = RequestFields<'app.user/account/updatapwd'>
@@ -45,7 +46,11 @@ defineRoute('app.user/account/security', {
   async handler({ db, member, now, msg }, b) {
     await checkChange(db, member, b, now(), 'trade')
     const hash = await hashSecret(b.password, memberTurn(member))
-    await db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hash, member.id)
+    await db.transaction(async () => {
+      await db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hash, member.id)
+      // The old password's proof must not stand in for the new password.
+      await forgetProof(db, member.id)
+    })
     return ok(null, msg('team_trade_password_changed'))
   },
 })
