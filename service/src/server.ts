@@ -19,7 +19,8 @@ import type { Settings } from './settings'
 import { registerWeb, type TrustProxy } from './web'
 import { capConnections, CONNECTION_TIMES, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './web/connections'
 import type { MailConfig, SimulationSeeds } from './config'
-import { seedSimulation } from './domain/simulation'
+import { DEVELOPMENT_STRATEGY_SEED, seedSimulation } from './domain/simulation'
+import { keptSecret } from './domain/keptSecrets'
 import { configureHashing, type HashingOptions } from './domain/passwords'
 import { useCheckSecret } from './domain/tradePasswordChecks'
 
@@ -121,7 +122,10 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   const store = await openStore(configOf(opts.dbPath), { now: now(), seed: opts.seed ?? 'demo', warn: (t: string) => app.log.warn(t) })
   const { db } = store
   configureMail(app.log, opts.mail ?? null)
-  seedSimulation(opts.simulation ?? { strategy: 'orvanta', market: 'orvanta' })
+  seedSimulation({
+    strategy: opts.simulation?.strategy ?? (dev ? DEVELOPMENT_STRATEGY_SEED : await keptSecret(db, 'strategy_seed')),
+    market: opts.simulation?.market ?? 'orvanta',
+  })
   await dropExpiredSessions(db, now())
   await fillNameSkeletons(db)
   await useCheckSecret(db, opts.checkSecret)
