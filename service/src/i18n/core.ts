@@ -110,6 +110,16 @@ export const coreMessages = defineMessages({
     ar: 'الرصيد المتاح غير كافٍ', fr: 'Solde disponible insuffisant', pt: 'Saldo disponível insuficiente',
     ita: 'Saldo disponibile insufficiente',
   },
+  balance_too_large: {
+    en: 'This amount would take the balance beyond what an account can hold', tw: '此金額將使餘額超出帳戶可容納的上限',
+    de: 'Mit diesem Betrag überstiege das Guthaben, was ein Konto fassen kann', kr: '이 금액이면 잔액이 계정 한도를 넘습니다',
+    jp: 'この金額では残高が口座の上限を超えます', tr: 'Bu tutar bakiyeyi bir hesabın tutabileceğinin üzerine çıkarır',
+    ro: 'Această sumă ar depăși soldul maxim al unui cont', vm: 'Số tiền này sẽ khiến số dư vượt quá giới hạn của tài khoản',
+    dk: 'Beløbet ville bringe saldoen over det, en konto kan rumme', pl: 'Ta kwota przekroczyłaby maksymalne saldo konta',
+    ru: 'С этой суммой баланс превысит предел счёта', es: 'Con este importe el saldo superaría el máximo de una cuenta',
+    ar: 'هذا المبلغ سيجعل الرصيد يتجاوز الحد الأقصى للحساب', fr: 'Ce montant porterait le solde au-delà de ce qu’un compte peut contenir',
+    pt: 'Este montante levaria o saldo além do que uma conta pode ter', ita: 'Con questo importo il saldo supererebbe il massimo di un conto',
+  },
   invalid_amount: {
     en: 'Please enter a valid amount', tw: '請輸入有效的金額', de: 'Bitte geben Sie einen gültigen Betrag ein',
     kr: '올바른 금액을 입력해 주세요', jp: '正しい金額を入力してください', tr: 'Lütfen geçerli bir tutar girin',
