@@ -26,5 +26,5 @@ export function getTime(seconds: number | string | null | undefined): string {
   return out
 }
 
-// The service checks addresses by the same rule, so the check lives with the protocol.
-export { checkEmail } from '@protocol/format'
+// The service applies the same rules, so they live with the protocol.
+export { checkEmail, removeWhiteSpace } from '@protocol/format'

@@ -57,6 +57,37 @@ describe('home screen', () => {
     await expect.poll(() => btcPrice(page), { timeout: 16000, interval: 1000 }).not.toBe(first)
   })
 
+  it('a closed notice pops up neither on the next Home tap nor after a reload; a newly published one does', async () => {
+    const page = await signedIn('pages/dApp/index/index')
+    const popup = page.locator('.notice-popup')
+    const detailRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('app.cms/notice/detail')) detailRequests.push(r.url())
+    })
+    await dismissNotice(page)
+    const quiet = async () => {
+      await page.getByText('Popular platform recommendations').first().waitFor()
+      // The pop-up opens a second after its detail: wait longer than that before saying it stayed shut.
+      await page.waitForTimeout(2500)
+      expect(await popup.isVisible()).toBe(false)
+    }
+    await page.locator('.bottom-tab').getByText('Home', { exact: true }).first().click()
+    await quiet()
+    await page.reload()
+    await quiet()
+    expect(detailRequests).toHaveLength(1)
+
+    const out = await admin('notice', 'publish', 'Fresh notice', '<p>published after the close</p>')
+    const id = /notice (\d+)/.exec(out[0])?.[1]
+    try {
+      await page.reload()
+      await popup.getByText('Fresh notice').waitFor({ timeout: 15000 })
+      await dismissNotice(page)
+    } finally {
+      if (id) await admin('notice', 'hide', id)
+    }
+  })
+
   it('opens the K-line page of a price row with the pair stored and in the address', async () => {
     const page = await signedIn('pages/dApp/index/index')
     await dismissNotice(page)

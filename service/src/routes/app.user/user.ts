@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db'
 import { ERR_GOOGLE_UNKNOWN, type GoogleUnknownData } from '../../../../protocol/account'
 import type { ApiResponse } from '../../../../protocol/envelope'
-import { checkEmail } from '../../../../protocol/format'
+import { checkEmail, removeWhiteSpace } from '../../../../protocol/format'
 import { defineRoute, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry'
 import { consumeCaptcha } from '../../captcha'
 import { captchaUse } from '../captchaInfo/login'
@@ -133,7 +133,7 @@ interface Registration {
 /** The checks both registrations make, in this order; what passed them is what the member is made of. */
 async function checkRegistration(db: Db, b: { username: string; email: string; password: string; invite_code: string }): Promise<Registration> {
   const username = b.username.trim()
-  const email = b.email.replace(/\s+/g, '')
+  const email = removeWhiteSpace(b.email)
   // The invitation first: without one, nobody learns which names and addresses are taken.
   const inviter = await inviterOf(db, b.invite_code)
   await checkUsername(db, username)
