@@ -1,6 +1,6 @@
 import { defineMessages } from './index'
 
-export const coreMessages = defineMessages({
+defineMessages({
   ok: {
     en: 'Success', tw: '成功', de: 'Erfolgreich', kr: '성공', jp: '成功しました', tr: 'Başarılı', ro: 'Reușit',
     vm: 'Thành công', dk: 'Gennemført', pl: 'Sukces', ru: 'Успешно', es: 'Éxito', ar: 'تمت العملية بنجاح',
