@@ -209,7 +209,7 @@ async function earningsTaps(browser: Browser, url: string, rate: number, taps: n
   return out
 }
 
-async function benchEntry(dist: string, exe: string | null = (findChromium as () => string | null)()): Promise<Row[]> {
+export async function benchEntry(dist: string, exe: string | null = (findChromium as () => string | null)()): Promise<Row[]> {
   const rows: Row[] = []
   const add = (figure: string, value: number | string, unit: string) => rows.push({ area: 'entry', figure, value, unit })
   const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-entry-'))
