@@ -49,7 +49,10 @@ async function resolveComponent(entry: PageEntry): Promise<Component> {
   let component: Component
   // Compiled pages are objects; a function in the table is a lazy chunk loader.
   if (typeof c === 'function') {
-    component = (await (c as () => Promise<{ default: Component }>)()).default
+    // A chunk whose preload error was handled comes back as nothing.
+    const loaded = await (c as () => Promise<{ default: Component } | undefined>)()
+    if (!loaded?.default) throw new Error(`the code of ${entry.path} did not arrive`)
+    component = loaded.default
   } else {
     component = c as Component
   }
@@ -234,7 +237,14 @@ export class Navigator {
     const { path, query } = parseUrl(url)
     const entry = this.opts.lookup?.(path)
     if (!entry) return undefined
-    const component = await resolveComponent(entry)
+    let component: Component
+    try {
+      component = await resolveComponent(entry)
+    } catch {
+      // Its code could not be fetched (offline, or the document is being reloaded): the page does not open,
+      // and a later try fetches it again.
+      return undefined
+    }
     const key = this.nextKey++
     const inst: PageInstance = {
       key,
