@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { pickTexts } from '../../scripts/entryTexts'
-import { settle, setUpPageTests, startPage } from '@/testing/page'
-import { countingCaptcha, ok } from '@/testing/service'
+import { setUpPageTests } from '@/testing/page'
 
 setUpPageTests()
 
@@ -22,6 +21,9 @@ const INIT = { login_captha: 1, google_app_id: '', download_google: 'https://dl.
 /** The login page as drawn with the locale module in the state it is imported in. */
 async function drawnLogin(): Promise<string> {
   const { default: LoginPage } = await import('@/pages/account/userlogin.vue')
+  // The test kit too, from the same copy of the modules as the page.
+  const { settle, startPage } = await import('@/testing/page')
+  const { countingCaptcha, ok } = await import('@/testing/service')
   const { wrapper } = await startPage(LoginPage, {
     path: 'pages/account/userlogin',
     storage: { _lang: 'en' },

@@ -38,5 +38,5 @@ export function useCancelWithdraw(onCancelled: () => void) {
     release.start()
   }
 
-  return { isLoading, revoke }
+  return { revoke }
 }
