@@ -19,6 +19,16 @@ export const SessionData = record({
 })
 export type SessionData = Infer<typeof SessionData>
 
+/**
+ * The answer of a password sign-in: the session, and a token for this device that the app keeps per
+ * user name and sends with the next password sign-in of that name (a service may give none).
+ */
+export const PasswordSessionData = record({
+  _user_token: filled,
+  device_token: optional(text),
+})
+export type PasswordSessionData = Infer<typeof PasswordSessionData>
+
 /** `errcode` of a Google sign-in whose account has no member yet. */
 export const ERR_GOOGLE_UNKNOWN = 50001
 
@@ -34,6 +44,8 @@ export interface PasswordLoginRequest {
   password: string
   captchaUuid: string
   captcha: string
+  /** The token the last sign-in of this name on this device handed out, when there is one. */
+  device_token?: string
 }
 
 export interface GoogleRegisterRequest {
@@ -68,7 +80,7 @@ export const GOOGLE_LOGIN_PATH = 'app.user/user/loginForGoogle'
 
 export const ACCOUNT_ANSWERS = {
   'captchaInfo/login': anything,
-  'app.user/user/loginForPwdd': SessionData,
+  'app.user/user/loginForPwdd': PasswordSessionData,
   // A refusal carries what a new Google member needs; success carries the session. Refusals are not checked.
   'app.user/user/loginForGoogle': SessionData,
   'app.user/user/registerforgoogle': SessionData,
@@ -78,7 +90,7 @@ export const ACCOUNT_ANSWERS = {
 
 export type AccountCalls = {
   'captchaInfo/login': { req: Record<string, never>; res: unknown }
-  'app.user/user/loginForPwdd': { req: PasswordLoginRequest; res: SessionData }
+  'app.user/user/loginForPwdd': { req: PasswordLoginRequest; res: PasswordSessionData }
   'app.user/user/loginForGoogle': { req: { token: string }; res: SessionData | GoogleUnknownData }
   'app.user/user/registerforgoogle': { req: GoogleRegisterRequest; res: SessionData }
   'app.user/user/registerd': { req: RegisterRequest; res: SessionData }

@@ -38,11 +38,38 @@ function whole(signed: boolean, fallback?: number) {
   )
 }
 
+/**
+ * The longest value each kind of field carries, in UTF-16 units; anything longer is refused before the
+ * service stores or hashes it (a sign-in counts per name, and a key must fit the store's index).
+ */
+export const MAX_LENGTH = {
+  /** A user name, or the e-mail address a member signs in with. */
+  name: 254,
+  /** RFC 5321: a path of 256 octets holds an address of at most 254. */
+  email: 254,
+  password: 128,
+  /** Picture codes and e-mail codes (typed with blanks, which are removed). */
+  code: 32,
+  captchaId: 64,
+  /** What a sign-in handed this device to show it again. */
+  deviceToken: 256,
+  amount: 40,
+  address: 128,
+  /** A Google ID token (a signed JWT). */
+  token: 4096,
+  /** A short word: a version, a package name, a date, a market pair. */
+  short: 128,
+  /** A search or a member reference typed on the team page. */
+  search: 128,
+} as const
+
+export type LengthKind = keyof typeof MAX_LENGTH
+
 export const field = {
   /** A text that must be there (an empty text is a text). */
-  text: () => v.string(),
+  text: (kind: LengthKind) => v.pipe(v.string(), v.maxLength(MAX_LENGTH[kind])),
   /** A text, `fallback` when absent. */
-  optionalText: (fallback = '') => v.optional(v.string(), fallback),
+  optionalText: (kind: LengthKind, fallback = '') => v.optional(v.pipe(v.string(), v.maxLength(MAX_LENGTH[kind])), fallback),
   /** An id or a code: decimal digits only. */
   int: () => whole(false),
   /** A whole number that may be negative (-1 is "all" in some filters); `fallback` when absent. */
@@ -52,6 +79,7 @@ export const field = {
     v.pipe(
       textOrNumber,
       v.check((a) => a !== '', 'no amount'),
+      v.check((a) => String(a).length <= MAX_LENGTH.amount),
     ),
   /** One of a few texts. */
   oneOf: v.picklist,

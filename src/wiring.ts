@@ -24,6 +24,11 @@ function storedLocale(): string {
 }
 
 const NOTICE_TEXT = { failed: 'failed', unknown: 'resultUnknown', notSent: 'notSent' } as const satisfies Record<FailureNotice, string>
+// A lost answer of a password change is checked by signing in (or sent again with a new code), not in the account log.
+const UNKNOWN_TEXT: Partial<Record<string, 'resultUnknownLogin' | 'resultUnknownTrade'>> = {
+  'app.user/account/updatapwd': 'resultUnknownLogin',
+  'app.user/account/security': 'resultUnknownTrade',
+}
 
 /** Builds the one API client and installs it where the shared calls reach it. */
 export function wireClient(fetcher: typeof fetch = (...args) => fetch(...args)): ApiClient {
@@ -38,10 +43,11 @@ export function wireClient(fetcher: typeof fetch = (...args) => fetch(...args)):
       void navigator.replaceUnless(ENTRY_PAGE, (top) => !leavesForLogin(top.path))
     },
     hideLoading,
-    notice: (kind) =>
+    notice: (kind, path) =>
       new Promise<void>((shown) => {
         const texts = lang.value.network
-        toast(texts?.[NOTICE_TEXT[kind]] ?? '', shown)
+        const key = (kind === 'unknown' ? UNKNOWN_TEXT[path] : undefined) ?? NOTICE_TEXT[kind]
+        toast(texts?.[key] ?? '', shown)
       }),
     fetch: fetcher,
     timeoutMs: REQUEST_TIMEOUT_MS,

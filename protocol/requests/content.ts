@@ -12,9 +12,9 @@ export const CONTENT_REQUESTS = {
   }),
   'app.cms/article/detail': request({ id: field.int() }),
   'app.util/init/check_version': request({
-    dataVersion: field.optionalText(),
-    sdkVersion: field.optionalText(),
-    sdkType: field.optionalText(),
-    pkName: field.optionalText(),
+    dataVersion: field.optionalText('short'),
+    sdkVersion: field.optionalText('short'),
+    sdkType: field.optionalText('short'),
+    pkName: field.optionalText('short'),
   }),
 }

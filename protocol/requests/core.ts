@@ -8,11 +8,11 @@ export const pageField = () => pipe(field.optionalInt(1), minValue(1), maxValue(
 export const CORE_REQUESTS = {
   'app.util/init': request({}),
   'app.user/account/info': request({}),
-  'app.util/email/send': request({ email: field.optionalText(), type: field.optionalText('1') }),
+  'app.util/email/send': request({ email: field.optionalText('email'), type: field.optionalText('code', '1') }),
   'app.cms/article/system': request({ code: picklist(ARTICLE_CODES) }),
   'app.quantize/quantize/getAccountLog': request({
     page: pageField(),
     type: pipe(field.optionalInt(-1), picklist([-1, 1, 2, 3, 4])),
   }),
-  'app.user/team/tree': request({ user_id: field.optionalText(), keyword: field.optionalText() }),
+  'app.user/team/tree': request({ user_id: field.optionalText('search'), keyword: field.optionalText('search') }),
 }

@@ -10,8 +10,8 @@ export const STRATEGY_REQUESTS = {
   'app.quantize/quantize/getStrategyList': request({ id: field.optionalInt(0) }),
   'app.quantize/quantize/addStrategy': request({
     id: field.int(),
-    password: field.optionalText(),
-    name: field.optionalText(),
+    password: field.optionalText('password'),
+    name: field.optionalText('search'),
     amount: field.amount(),
   }),
   // Stopping is the only change a member can make.
@@ -21,16 +21,16 @@ export const STRATEGY_REQUESTS = {
   'app.quantize/quantize/homePage': request({}),
   // Without fields (the screen asks so to learn `leader`) the figures are those of all time.
   'app.quantize/quantize/getProfitStatistic': request({
-    start_time: field.optionalText(),
-    end_time: field.optionalText(),
+    start_time: field.optionalText('short'),
+    end_time: field.optionalText('short'),
     type: pipe(field.optionalInt(6), picklist([-1, 1, 2, 3, 4, 5, 6])),
   }),
   'app.market/market/getklinedata': request({
-    trade: field.optionalText(),
-    basic: field.optionalText(),
+    trade: field.optionalText('short'),
+    basic: field.optionalText('short'),
     type: pipe(field.int(), check(isPeriod, 'strategies_unknown_period')),
     // Only one exchange is simulated; whatever is named gets its candles.
-    exchange: field.optionalText('Binance'),
+    exchange: field.optionalText('short', 'Binance'),
   }),
-  'app.market/market/getcurrentprice': request({ trade: field.optionalText() }),
+  'app.market/market/getcurrentprice': request({ trade: field.optionalText('short') }),
 }

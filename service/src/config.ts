@@ -69,6 +69,7 @@ const ENV = v.object({
   ORVANTA_WORKERS: v.optional(wholeNumber('ORVANTA_WORKERS', 1, 256), '1'),
   ORVANTA_HASH_THREADS: v.optional(wholeNumber('ORVANTA_HASH_THREADS', 1, 1024)),
   ORVANTA_HASH_QUEUE_MS: v.optional(wholeNumber('ORVANTA_HASH_QUEUE_MS', 0, 600000), '2000'),
+  ORVANTA_CHECK_SECRET: v.optional(v.pipe(v.string(), v.minLength(32, 'ORVANTA_CHECK_SECRET must be at least 32 characters (for example `openssl rand -base64 32`)'))),
   ORVANTA_LOG_FLUSH_MS: v.optional(wholeNumber('ORVANTA_LOG_FLUSH_MS', 0, 60000), '1000'),
   ORVANTA_MAX_CONNECTIONS: v.optional(wholeNumber('ORVANTA_MAX_CONNECTIONS', 1, 1_000_000), String(DEFAULT_CONNECTION_CAPS.total)),
   ORVANTA_MAX_CONNECTIONS_PER_CLIENT: v.optional(
@@ -77,7 +78,7 @@ const ENV = v.object({
   ),
   ORVANTA_DIST: v.optional(text),
   ORVANTA_SEED: v.optional(v.picklist(['demo', 'base'], 'ORVANTA_SEED must be "demo" or "base"')),
-  ORVANTA_STRATEGY_SEED: v.optional(text, 'orvanta'),
+  ORVANTA_STRATEGY_SEED: v.optional(text),
   ORVANTA_MARKET_SEED: v.optional(text, 'orvanta'),
   LOG_LEVEL: v.optional(v.picklist(LOG_LEVELS, `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)),
   SMTP_URL: v.optional(text),
@@ -101,7 +102,11 @@ export interface MailConfig {
 
 /** Seeds of the simulated market and of the strategies' orders: the same seed, the same figures. */
 export interface SimulationSeeds {
-  strategy: string
+  /**
+   * Unset: the development seed, or in production one made at the first start and kept in the store, so
+   * nobody can work out from the source which strategy will earn what.
+   */
+  strategy?: string
   market: string
 }
 
@@ -113,6 +118,8 @@ export interface Config {
   workers: number
   /** Password hashing of each process. */
   hashing: HashingOptions
+  /** Key of the proofs of recently checked trade passwords; unset, one is made and kept in the store. */
+  checkSecret: string | undefined
   /** How long access lines wait before they are written (ms; 0 at once). */
   logFlushMs: number
   distDir: string
@@ -172,6 +179,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       : { engine: 'sqlite', path: e.ORVANTA_DB ?? resolve(root, 'data/orvanta.db') },
     workers: e.ORVANTA_WORKERS,
     hashing: { threads: e.ORVANTA_HASH_THREADS ?? defaultHashThreads(e.ORVANTA_WORKERS), queueMs: e.ORVANTA_HASH_QUEUE_MS },
+    checkSecret: e.ORVANTA_CHECK_SECRET,
     logFlushMs: e.ORVANTA_LOG_FLUSH_MS,
     distDir: e.ORVANTA_DIST ?? resolve(root, 'dist'),
     seed: e.ORVANTA_SEED ?? (production ? 'base' : 'demo'),

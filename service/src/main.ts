@@ -20,7 +20,6 @@ if (config.workers > 1 && cluster.isPrimary) {
   const prepared = await openStore(config.store, { seed: config.seed, warn: (t) => console.warn(t) })
   await runPrimary({
     workers: config.workers,
-    prepare: async () => {},
     ready: (url) => {
       void banner(prepared.db, url).finally(() => void prepared.close())
     },
@@ -47,6 +46,7 @@ async function startService(): Promise<void> {
     mail: config.mail,
     simulation: config.simulation,
     hashing: config.hashing,
+    checkSecret: config.checkSecret,
     logFlushMs: config.logFlushMs,
   })
   if (cluster.isPrimary) await banner(service.db, service.url)

@@ -10,15 +10,19 @@ import { loadMessages, msg, toLang } from './i18n'
 import { mountRoutes } from './routes/registry'
 import { AccessLog, createLogger, lazyChild, OneLineLogController, standardOutput } from './log'
 import type { DestinationStream } from 'pino'
+import { Outbox } from './mail/outbox'
+import { answerClientError } from './clientError'
 import { configureMail } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
 import { fillNameSkeletons } from './domain/members'
 import type { Settings } from './settings'
 import { registerWeb, type TrustProxy } from './web'
-import { capConnections, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './web/connections'
+import { capConnections, CONNECTION_TIMES, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './web/connections'
 import type { MailConfig, SimulationSeeds } from './config'
-import { seedSimulation } from './domain/simulation'
+import { DEVELOPMENT_STRATEGY_SEED, seedSimulation } from './domain/simulation'
+import { keptSecret } from './domain/keptSecrets'
 import { configureHashing, type HashingOptions } from './domain/passwords'
+import { useCheckSecret } from './domain/tradePasswordChecks'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const ROUTES_DIR = join(here, 'routes')
@@ -46,6 +50,8 @@ export interface ServiceOptions {
   logStream?: DestinationStream
   /** Password hashing of this process (default 4 threads, no bound on the queue). */
   hashing?: HashingOptions
+  /** Key of the recent trade password proofs (default: one made once and kept in the store). */
+  checkSecret?: string
   /** How long "request completed" lines wait in a buffer before they are written (ms; 0 at once; default 1000). */
   logFlushMs?: number
   /** Further web origins allowed to call the API from a browser (the phone shells' are always allowed). */
@@ -69,6 +75,8 @@ export interface Service {
   app: FastifyInstance
   db: Db
   store: Store
+  /** This process's mail worker (tests drain it before reading the development mailbox). */
+  outbox: Outbox
   url: string
   close(): Promise<void>
 }
@@ -95,8 +103,12 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     loggerInstance: createLogger(level, logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
+    keepAliveTimeout: CONNECTION_TIMES.keepAliveMs,
+    requestTimeout: CONNECTION_TIMES.requestMs,
+    http: { headersTimeout: CONNECTION_TIMES.headersMs, connectionsCheckingInterval: CONNECTION_TIMES.checkEveryMs },
     logController: new OneLineLogController(access),
     childLoggerFactory: (logger, bindings, options) => lazyChild(logger, bindings, options),
+    clientErrorHandler: answerClientError,
     // Errors of Fastify's own before any route (an address that does not decode): an API caller still reads an envelope.
     frameworkErrors: (err, request, answer) => {
       const reply = answer as unknown as FastifyReply
@@ -110,9 +122,13 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   const store = await openStore(configOf(opts.dbPath), { now: now(), seed: opts.seed ?? 'demo', warn: (t: string) => app.log.warn(t) })
   const { db } = store
   configureMail(app.log, opts.mail ?? null)
-  seedSimulation(opts.simulation ?? { strategy: 'orvanta', market: 'orvanta' })
+  seedSimulation({
+    strategy: opts.simulation?.strategy ?? (dev ? DEVELOPMENT_STRATEGY_SEED : await keptSecret(db, 'strategy_seed')),
+    market: opts.simulation?.market ?? 'orvanta',
+  })
   await dropExpiredSessions(db, now())
   await fillNameSkeletons(db)
+  await useCheckSecret(db, opts.checkSecret)
 
   const caps = { ...DEFAULT_CONNECTION_CAPS, ...opts.connections }
   capConnections(app.server, { total: caps.total, perClient: opts.trustProxy ? null : caps.perClient })
@@ -151,7 +167,9 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   const settings = new SettingsCache(store, opts.settings ?? {})
   await settings.start()
   await registerWeb(app, { settings, distDir: opts.distDir, serviceUrl: opts.serviceUrl })
-  mountRoutes(app, { db, now, settings, dev, limiter: new StoreLimiter(db, now, opts.limits !== false) })
+  const outbox = new Outbox(db, now, app.log)
+  outbox.start()
+  mountRoutes(app, { db, now, settings, dev, outbox, limiter: new StoreLimiter(db, now, opts.limits !== false) })
 
   let url = ''
   if (opts.port !== undefined) {
@@ -161,6 +179,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     } catch (err) {
       // A port in use must not leave the database open behind a failed start.
       await app.close()
+      await outbox.stop()
       await settings.close()
       await store.close()
       throw err
@@ -175,6 +194,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     closing ??= (async () => {
       // Fastify waits for requests in flight, so none is left half done.
       await app.close()
+      await outbox.stop()
       access.flush()
       await settings.close()
       await store.close()
@@ -182,5 +202,5 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     return closing
   }
 
-  return { app, db, store, url, close }
+  return { app, db, store, outbox, url, close }
 }

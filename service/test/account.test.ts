@@ -7,7 +7,7 @@ import { call, demoMember, freshStore, makeService, memberNamed, sessionFor, TES
 import type { Service } from '../src/server'
 import { configOf, openStore, type Store, type Db } from '../src/db'
 import { CAPTCHA_TTL_MS, consumeCaptcha, createCaptcha } from '../src/captcha'
-import { EMAIL_CODE_MAX_FAILURES, EMAIL_CODE_SPACING_MS, EMAIL_CODE_TTL_MS, consumeEmailCode, issueEmailCode } from '../src/domain/emailCodes'
+import { EMAIL_CODE_DAY_FAILURES, EMAIL_CODE_MAX_FAILURES, EMAIL_CODE_SPACING_MS, EMAIL_CODE_TTL_MS, consumeEmailCode, issueEmailCode } from '../src/domain/emailCodes'
 import { FAILURE_WINDOW_MS, MAX_FAILURES } from '../src/routes/app.user/user'
 import { GOOGLE_ISSUERS } from '../src/google'
 import { sessionMember } from '../src/domain/sessions'
@@ -46,7 +46,9 @@ async function freshCaptcha(s: Service): Promise<{ captchaUrl: string; captchaUu
   return res.json()
 }
 
-const lastCode = (email: string): string => {
+/** The newest code mailed to `email` (what the outbox still holds is sent first). */
+const lastCode = async (s: Service, email: string): Promise<string> => {
+  await s.outbox.drain()
   const mails = readMailbox(email)
   const m = /\b(\d{6})\b/.exec(mails[mails.length - 1]?.text ?? '')
   if (!m) throw new Error(`no code mailed to ${email}`)
@@ -144,6 +146,29 @@ describe('e-mail codes', () => {
     for (let i = 0; i < EMAIL_CODE_MAX_FAILURES; i++) expect((await consumeEmailCode(db, 'guess@example.com', wrong, 1))).toBe(false)
     expect((await consumeEmailCode(db, 'guess@example.com', code, 2))).toBe(false)
   })
+
+  it('bounds wrong codes per address over any day, across new codes, and forgets them a day later', async () => {
+    const address = 'daily@example.com'
+    let at = 0
+    let wrongs = 0
+    let code: string
+    // A new code each minute, each guessed at just under its own bound: the address's day fills up anyway.
+    while (wrongs < EMAIL_CODE_DAY_FAILURES) {
+      at += EMAIL_CODE_SPACING_MS
+      code = ((await issueEmailCode(db, address, at)) as { code: string }).code
+      const wrong = code === '000000' ? '111111' : '000000'
+      for (let i = 0; i < EMAIL_CODE_MAX_FAILURES - 1 && wrongs < EMAIL_CODE_DAY_FAILURES; i++, wrongs++)
+        expect(await consumeEmailCode(db, address, wrong, at + 1)).toBe(false)
+    }
+    at += EMAIL_CODE_SPACING_MS
+    code = ((await issueEmailCode(db, address, at)) as { code: string }).code
+    expect(await consumeEmailCode(db, address, code, at + 1)).toBe(false)
+    // Half a day on, the last 24 hours still hold every failure; two days on, none.
+    code = ((await issueEmailCode(db, address, at + 12 * 3_600_000)) as { code: string }).code
+    expect(await consumeEmailCode(db, address, code, at + 12 * 3_600_000 + 1)).toBe(false)
+    code = ((await issueEmailCode(db, address, at + 49 * 3_600_000)) as { code: string }).code
+    expect(await consumeEmailCode(db, address, code, at + 49 * 3_600_000 + 1)).toBe(true)
+  })
 })
 
 describe('password login', () => {
@@ -211,13 +236,16 @@ describe('registration', () => {
     expect((await call(s.app, 'app.user/user/loginForPwdd', { username: 'newcomer', password: 'secret12' })).errcode).toBe(0)
   })
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['a taken user name, other case', { username: 'DEMO' }, 'This user name is already taken'],
     ['a look-alike of a name (Cyrillic а)', { username: '\u0430lice' }, 'This user name is already taken'],
     ['a look-alike of a name (full-width)', { username: 'ａｌｉｃｅ' }, 'This user name is already taken'],
     ['a look-alike of a name (rn for m)', { username: 'dernO' }, 'This user name is already taken'],
     ['a user name too short', { username: 'ab' }, 'The user name must be 3 to 32 letters, digits or the signs _ . -'],
     ['a user name with a quote', { username: "x' OR '1'='1" }, 'The user name must be 3 to 32 letters, digits or the signs _ . -'],
+    ...['a\u3164lice', '\u115Falice', 'al\u1160ice', 'ali\uFFA0ce', 'al\u200Bice', 'a\u029Fice', '\u1D00lice'].map(
+      (username): [string, Record<string, string>, string] => [`a name with a hidden or small-capital letter (${JSON.stringify(username)})`, { username }, 'The user name must be 3 to 32 letters, digits or the signs _ . -'],
+    ),
     ['a malformed e-mail', { email: 'new-comer@example.com' }, 'Please input the correct email address'],
     ['a taken e-mail, other case', { email: 'Demo@Orvanta.example' }, 'This email address is already registered'],
     ['a short password', { password: '1234567' }, 'The password must be 8 to 64 characters long'],
@@ -251,7 +279,7 @@ describe('password reset by e-mail code', () => {
     const { s } = await start()
     const old = (await sessionFor(s.db, (await demoMember(s.db)).id))
     expect(await send(s, demoEmail)).toMatchObject({ errcode: 0 })
-    const code = lastCode(demoEmail)
+    const code = await lastCode(s, demoEmail)
     const spaced = `${code.slice(0, 2)} ${code.slice(2)}`
     const reset = await call(s.app, 'app.user/user/resetpwdforemail', { email: demoEmail, verifycode: spaced, password: 'brandnew99' })
     expect(reset).toMatchObject({ errcode: 0, message: 'Your password has been changed' })
@@ -265,7 +293,7 @@ describe('password reset by e-mail code', () => {
   it('refuses a wrong code and a weak password without using the code up', async () => {
     const { s } = await start()
     await send(s, demoEmail)
-    const code = lastCode(demoEmail)
+    const code = await lastCode(s, demoEmail)
     const wrong = code === '000000' ? '111111' : '000000'
     const reset = (verifycode: string, password: string) =>
       call(s.app, 'app.user/user/resetpwdforemail', { email: demoEmail, verifycode, password })
@@ -279,14 +307,17 @@ describe('password reset by e-mail code', () => {
     const mailed = readMailbox(demoEmail).length
     expect((await send(s, demoEmail)).errcode).toBe(0)
     expect(await send(s, demoEmail)).toMatchObject({ errcode: 1, message: 'Please wait a minute before asking for another code' })
+    await s.outbox.drain()
     clock.now += 60_000
     expect((await send(s, demoEmail)).errcode).toBe(0)
+    await s.outbox.drain()
     expect(readMailbox(demoEmail).length).toBe(mailed + 2)
 
     // A stranger's address reads the same answers, the second as well.
     const stranger = await send(s, 'stranger@example.com')
     expect(stranger).toMatchObject({ errcode: 0, message: 'The verification code has been sent to your email' })
     expect(await send(s, 'Stranger@example.com')).toMatchObject({ errcode: 1, message: 'Please wait a minute before asking for another code' })
+    await s.outbox.drain()
     expect(readMailbox('stranger@example.com')).toEqual([])
     expect((await send(s, 'not an address')).message).toBe('Please input the correct email address')
   })

@@ -1,11 +1,11 @@
-import { afterEach, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { call, demoMember, freshStore, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
 import { describeEngines } from './engines'
 import type { Service } from '../src/server'
 import { LIMITS } from '../src/limits'
 import { KIND, post, toMicro } from '../src/domain/ledger'
 import { FAILURE_WINDOW_MS, MAX_FAILURES, NAME_DAILY_FAILURES } from '../src/routes/app.user/user'
-import { verifySecret } from '../src/domain/passwords'
+import { configureHashing, verifySecret } from '../src/domain/passwords'
 
 // Every password check goes through verifySecret: counting its calls counts the guesses that were checked.
 vi.mock('../src/domain/passwords', async (importOriginal) => {
@@ -13,12 +13,15 @@ vi.mock('../src/domain/passwords', async (importOriginal) => {
   return { ...real, verifySecret: vi.fn(real.verifySecret) }
 })
 const checks = vi.mocked(verifySecret)
+/** Checks that were made: a hash refused as busy is a call that was never checked. */
+const made = () => checks.mock.settledResults.filter((r) => r.type === 'fulfilled').length
 
 let s: Service | null = null
 afterEach(async () => {
   await s?.close()
   s = null
   checks.mockClear()
+  configureHashing({ threads: 4, queueMs: 0 })
 })
 
 type Envelope = { errcode: number; message: string }
@@ -135,5 +138,34 @@ describeEngines('guessing under parallel requests', () => {
     )
     now += FAILURE_WINDOW_MS
     expect((await signIn(s, '203.0.113.10', 'alice', 'alice1234')).errcode).toBe(0)
+  })
+
+  describe('busy is not a failure', () => {
+    // One thread and a bound of one hash: whatever comes while a hash runs is refused as busy, unchecked.
+    const tight = { threads: 1, queueMs: 1 }
+
+    it('gives back the claims of sign-ins refused as busy: the client still gets its five checked tries', async () => {
+      s = await makeService({ limits: false, hashing: tight })
+      const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(s!, '203.0.113.40', 'alice', `burst-${i}`)))
+      expect(burst.filter((a) => /busy/i.test(a.message)).length).toBeGreaterThan(0)
+      configureHashing({ threads: 1, queueMs: 0 })
+      const later: Envelope[] = []
+      for (let i = 0; i < MAX_FAILURES + 1; i++) later.push(await signIn(s, '203.0.113.40', 'alice', `later-${i}`))
+      expect(made()).toBe(MAX_FAILURES)
+      expect(later.at(-1)?.message).toMatch(/Too many failed attempts/)
+    })
+
+    it('gives back the claims of trade passwords refused as busy: ten are still checked', async () => {
+      s = await makeService({ settings: { is_transfer: 1 }, hashing: tight })
+      const demo = await demoMember(s.db)
+      const alice = await memberNamed(s.db, 'alice')
+      const token = await sessionFor(s.db, demo.id)
+      const transfer = (password: string) => call(s!.app, 'app.quantize/quantize/transfer', { user_id: alice.id, amount: '1', password }, token)
+      const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => transfer(`7${i}`)))
+      expect(burst.filter((a) => /busy/i.test(a.message)).length).toBeGreaterThan(0)
+      configureHashing({ threads: 1, queueMs: 0 })
+      for (let i = 0; i < LIMITS.tradePassword.max + 2; i++) await transfer(`8${i}`)
+      expect(made()).toBe(LIMITS.tradePassword.max)
+    })
   })
 })

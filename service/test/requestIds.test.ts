@@ -8,6 +8,7 @@ import type { Service } from '../src/server'
 import type { Db } from '../src/db'
 import { configOf, openStore } from '../src/db'
 import { checkLedger } from '../src/domain/ledger'
+import { REQUEST_IDS_PER_MEMBER } from '../src/domain/requestIds'
 import { buildFixture, requestOf, send, type Fixture, type Move } from './moneyStream'
 import { startCluster, type Cluster } from './processes'
 
@@ -39,6 +40,9 @@ async function effects(db: Db, memberId: number) {
   }
 }
 
+/** A request id as the app makes one: 32 hex characters, here readable from its label. */
+const rid = (label: string) => Buffer.from(label).toString('hex').padEnd(32, '0').slice(0, 32)
+
 function moves(f: Fixture): Move[] {
   const [a, b, c, d] = f.members
   return [
@@ -56,7 +60,7 @@ describeEngines('one money move per request id', (engine) => {
     const f = await buildFixture(s.db, 1, TEST_NOW)
     for (const [i, m] of moves(f).entries()) {
       const { path, fields } = requestOf(m)
-      const id = `tap-${i}-0123456789`
+      const id = rid(`tap-${i}`)
       const before = await effects(s.db, m.from.id)
       const first = await call(s.app, path, { ...fields, _request_id: id }, m.from.token)
       expect(first.errcode, `${m.kind}: ${first.message}`).toBe(0)
@@ -66,7 +70,7 @@ describeEngines('one money move per request id', (engine) => {
       for (const r of repeats) expect(r, m.kind).toEqual(first)
       expect(await effects(s.db, m.from.id), m.kind).toEqual(once)
       if (m.kind === 'transfer' || m.kind === 'withdraw') {
-        expect((await call(s.app, path, { ...fields, _request_id: `${id}-next` }, m.from.token)).errcode, m.kind).toBe(0)
+        expect((await call(s.app, path, { ...fields, _request_id: rid(`tap-${i}-next`) }, m.from.token)).errcode, m.kind).toBe(0)
         expect(await effects(s.db, m.from.id), m.kind).not.toEqual(once)
       }
     }
@@ -78,7 +82,7 @@ describeEngines('one money move per request id', (engine) => {
     const f = await buildFixture(s.db, 1, TEST_NOW)
     const [a, b, c] = f.members
     const before = await effects(s.db, a.id)
-    const body = { user_id: String(b.id), amount: '7.000001', password: '654321', _request_id: 'same-id-for-all' }
+    const body = { user_id: String(b.id), amount: '7.000001', password: '654321', _request_id: rid('same-id-for-all') }
     const answers = await Promise.all(Array.from({ length: 20 }, () => call(s!.app, 'app.quantize/quantize/transfer', body, a.token)))
     expect(answers.filter((x) => x.errcode === 0)).toHaveLength(20)
     expect((await effects(s.db, a.id)).total).toBe(before.total - 7_000_001)
@@ -93,15 +97,71 @@ describeEngines('one money move per request id', (engine) => {
     const f = await buildFixture(s.db, 1, TEST_NOW)
     const [a, b] = f.members
     const body = { user_id: String(b.id), amount: '1', password: '654321' }
-    for (const bad of ['short', 'x'.repeat(65), 'with space here', 'semi;colon;id'])
-      expect(await call(s.app, 'app.quantize/quantize/transfer', { ...body, _request_id: bad }, a.token)).toEqual({
-        errcode: 1,
-        message: 'The field "_request_id" is not valid',
-        data: null,
-      })
     const before = await effects(s.db, a.id)
+    const bad: unknown[] = ['short', 'a'.repeat(31), 'a'.repeat(33), 'g'.repeat(32), 'with space here', 'semi;colon;id', 1234567890123456, [rid('x'), rid('y')], [rid('x'), rid('x')]]
+    for (const id of bad) {
+      const answer = await s.app.inject({ method: 'POST', url: '/api/app.quantize/quantize/transfer', payload: { ...body, _user_token: a.token, _request_id: id } })
+      expect(answer.json(), JSON.stringify(id)).toEqual({ errcode: 1, message: 'The field "_request_id" is not valid', data: null })
+    }
+    // The same id twice in a form body arrives as a list.
+    const form = new URLSearchParams({ ...body, _user_token: a.token })
+    form.append('_request_id', rid('twice'))
+    form.append('_request_id', rid('twice'))
+    const twice = await s.app.inject({ method: 'POST', url: '/api/app.quantize/quantize/transfer', payload: form.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(twice.json().message).toBe('The field "_request_id" is not valid')
+    expect(await effects(s.db, a.id)).toEqual(before)
     for (let i = 0; i < 2; i++) expect((await call(s.app, 'app.quantize/quantize/transfer', body, a.token)).errcode).toBe(0)
     expect((await effects(s.db, a.id)).total).toBe(before.total - 2_000_000)
+  })
+
+  it('refuses a repeat of an id with other details, at once or later, and moves nothing for it', async () => {
+    s = await makeService()
+    const f = await buildFixture(s.db, 1, TEST_NOW)
+    const [a, b, c] = f.members
+    const body = { user_id: String(b.id), amount: '3', password: '654321', _request_id: rid('changed') }
+    const first = await call(s.app, 'app.quantize/quantize/transfer', body, a.token)
+    expect(first.errcode).toBe(0)
+    const once = await effects(s.db, a.id)
+    const third = await effects(s.db, c.id)
+    const others = [
+      { ...body, amount: '300' },
+      { ...body, user_id: String(c.id) },
+    ]
+    const answers = await Promise.all(others.map((o) => call(s!.app, 'app.quantize/quantize/transfer', o, a.token)))
+    // The same id to another money call is another request too.
+    answers.push(await call(s.app, 'app.wallet/wallet/cancelWithdraw', { id: '1', _request_id: body._request_id }, a.token))
+    for (const r of answers) expect(r).toEqual({ errcode: 1, message: 'This request was already sent with other details', data: null })
+    expect(await effects(s.db, a.id)).toEqual(once)
+    expect(await effects(s.db, c.id)).toEqual(third)
+    // Only the language differs: the same request.
+    expect(await call(s.app, 'app.quantize/quantize/transfer', { ...body, _lang: 'de' }, a.token)).toEqual(first)
+  })
+
+  it('keeps at most so many live ids per member, refusing new ones clearly while repeats still answer', async () => {
+    s = await makeService()
+    const f = await buildFixture(s.db, 1, TEST_NOW)
+    const [a, b] = f.members
+    const path = 'app.quantize/quantize/updateStrategy'
+    // Fill the member's ids up to the bound straight in the store (as a day of taps would).
+    const rows = Array.from({ length: REQUEST_IDS_PER_MEMBER - 1 }, (_, i) => i)
+    await s.db.transaction(async () => {
+      for (const i of rows) {
+        await s!.db.prepare('INSERT INTO request_ids (member_id, request_id, path, created_at, answer, body_hash) VALUES (?, ?, ?, ?, ?, NULL)')
+          .run(a.id, rid(`old-${i}`), path, TEST_NOW, '{"errcode":0,"message":"","data":null}')
+      }
+    })
+    const body = { user_id: String(b.id), amount: '1', password: '654321' }
+    const last = await call(s.app, 'app.quantize/quantize/transfer', { ...body, _request_id: rid('last') }, a.token)
+    expect(last.errcode).toBe(0)
+    const before = await effects(s.db, a.id)
+    const over = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => call(s!.app, 'app.quantize/quantize/transfer', { ...body, _request_id: rid(`over-${i}`) }, a.token)),
+    )
+    for (const r of over) expect(r).toEqual({ errcode: 1, message: 'Too many requests, please try again later', data: null })
+    expect(await effects(s.db, a.id)).toEqual(before)
+    expect(await call(s.app, 'app.quantize/quantize/transfer', { ...body, _request_id: rid('last') }, a.token)).toEqual(last)
+    // Another member is not bound by it.
+    expect((await call(s.app, 'app.quantize/quantize/transfer', { ...body, user_id: String(a.id), _request_id: rid('last') }, b.token)).errcode).toBe(0)
   })
 
   it('holds across two service processes: 20 copies of each move sent at once move money once', async () => {
@@ -116,7 +176,7 @@ describeEngines('one money move per request id', (engine) => {
     cluster = await startCluster(2, engine === 'postgres' ? { ORVANTA_DATABASE_URL: path } : { ORVANTA_DB: path })
     const list = moves(f).filter((m) => m.kind === 'transfer' || m.kind === 'withdraw' || m.kind === 'start')
     const answers = await Promise.all(
-      list.flatMap((m, i) => Array.from({ length: 20 }, () => send(cluster!.url, m, { _request_id: `cluster-tap-${i}-abcdef` }))),
+      list.flatMap((m, i) => Array.from({ length: 20 }, () => send(cluster!.url, m, { _request_id: rid(`cluster-${i}`) }))),
     )
     expect(answers.map((a) => a?.errcode)).toEqual(answers.map(() => 0))
     await cluster.stop()

@@ -149,6 +149,7 @@ describe('logs', () => {
     await sendMail({ to: 'someone@mail.example', subject: 'Your code', text: `Your code is ${secrets[4]}` })
     // A member's address asked for a code through the call: neither the address nor the code is written.
     await s.app.inject({ method: 'POST', url: '/api/app.util/email/send', payload: { email: 'demo@orvanta.example', _lang: 'en' } })
+    await s.outbox.drain()
     const code = readMailbox('demo@orvanta.example').at(-1)?.text.match(/\d{6}/)?.[0]
     expect(code).toBeTruthy()
 

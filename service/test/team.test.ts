@@ -139,7 +139,7 @@ describe('team tree', () => {
     let depth = 0
     let id = (await memberNamed(s.db, 'leader1')).id
     for (;;) {
-      const next = (await tree(token, { user_id: id })).data.lists.find((n) => n.child_count > 0)
+      const next = (await tree(token, { user_id: id })).data.lists.find((n) => Number(n.child_count) > 0)
       depth++
       if (!next) break
       id = next.id
@@ -160,15 +160,16 @@ describe('team tree', () => {
     expect(share((n) => Number(n.recharge) > 0)).toBeGreaterThan(0.6)
     expect(share((n) => Number(n.recharge) > 0)).toBeLessThan(1)
     expect(new Set(lists.map((n) => n.recharge)).size).toBeGreaterThan(30)
-    expect(share((n) => n.child_count > 0)).toBeGreaterThan(0.05)
+    expect(share((n) => Number(n.child_count) > 0)).toBeGreaterThan(0.05)
     // A sub-team opens with figures of its own.
-    const leader = lists.find((n) => n.child_count > 1)!
+    const leader = lists.find((n) => Number(n.child_count) > 1)!
     const below = (await tree(token, { user_id: leader.id })).data.lists
-    expect(below).toHaveLength(leader.child_count)
+    expect(below).toHaveLength(Number(leader.child_count))
   })
 })
 
-const lastCode = (email: string): string => {
+const lastCode = async (email: string): Promise<string> => {
+  await s.outbox.drain()
   const mails = readMailbox(email)
   const m = /\b(\d{6})\b/.exec(mails[mails.length - 1]?.text ?? '')
   if (!m) throw new Error(`no code mailed to ${email}`)
@@ -178,7 +179,7 @@ const lastCode = (email: string): string => {
 async function mailedCode(email: string, token: string): Promise<string> {
   const sent = await call(s.app, 'app.util/email/send', { email, type: 1 }, token)
   expect(sent.errcode).toBe(0)
-  return lastCode(email)
+  return await lastCode(email)
 }
 
 describe('password changes', () => {

@@ -9,6 +9,7 @@ import { precompressDir } from '../../scripts/precompress'
 import type { Service } from '../src/server'
 import { writeSetting } from '../src/settings'
 import { trustProxyFrom } from '../src/web'
+import { acceptedEncoding, COMPRESS_THRESHOLD } from '../src/web/compression'
 import { demoMember, makeService, sessionFor } from './helpers'
 
 const STYLE = '.page-frame{background:#f8f8f8}'
@@ -106,7 +107,7 @@ describe('answers as a production web server', () => {
     expect((await ask('missing', 'br')).statusCode).toBe(404)
   })
 
-  it.each(['document', 'script', 'api', 'small api', 'missing', 'too large'])('puts the security headers on the %s answer', async (what) => {
+  it.each(['document', 'script', 'missing'])('puts the security headers on the %s answer', async (what) => {
     const res = await ask(what, 'br')
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
@@ -119,7 +120,9 @@ describe('answers as a production web server', () => {
     expect(policy['script-src']).toEqual(["'self'"])
     expect(policy['object-src']).toEqual(["'none'"])
     expect(policy['worker-src']).toEqual(["'self'"])
-    expect(policy['manifest-src']).toEqual(["'self'"])
+    // The manifest falls under default-src, and every directive is one that Chromium, Firefox and WebKit all read.
+    expect(policy['default-src']).toEqual(["'self'"])
+    expect(Object.keys(policy).filter((d) => !EVERY_ENGINE_READS.has(d))).toEqual([])
     // The one inline stylesheet of the build, by its own hash.
     const hash = createHash('sha256').update(STYLE).digest('base64')
     expect(policy['style-src']).toEqual(["'self'", `'sha256-${hash}'`])
@@ -128,7 +131,64 @@ describe('answers as a production web server', () => {
     // The seeded customer-service address is framed by its origin.
     expect(policy['frame-src']).toEqual(['https://support.orvanta.example'])
   })
+
+  it.each(['api', 'small api', 'too large'])('gives the %s answer the headers of data, not those of a document', async (what) => {
+    const res = await ask(what, 'br')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    // Shown as a page by mistake, it may load nothing and be framed nowhere; the document's lists are not sent.
+    expect(csp(res)).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+    expect(res.headers['referrer-policy']).toBeUndefined()
+    expect(res.headers['x-frame-options']).toBeUndefined()
+  })
 })
+
+describe('compression of answers made per request', () => {
+  it.each([
+    // Accept-Encoding, chosen
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['GZIP;q=0.8, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['*', 'br'],
+    ['*;q=0.5, gzip', 'gzip'],
+    ['identity', null],
+    ['deflate', null],
+    ['', null],
+    [undefined, null],
+  ])('"%s" is answered in %s', (header, chosen) => {
+    expect(acceptedEncoding(header)).toBe(chosen)
+  })
+
+  it('sends a large API answer in fewer bytes, headers included, than it would plain', async () => {
+    const svc = await start()
+    const token = await sessionFor(svc.db, (await demoMember(svc.db)).id)
+    const asked = (encoding: string) =>
+      svc.app.inject({
+        method: 'POST',
+        url: '/api/app.quantize/quantize/getAccountLog',
+        headers: { 'accept-encoding': encoding, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `_lang=en&_user_token=${token}&page=1&type=-1`,
+      })
+    const wire = (res: LightMyRequestResponse) => Object.entries(res.headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 0) + res.rawPayload.length
+    const plain = await asked('')
+    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD)
+    for (const encoding of ['br', 'gzip']) {
+      const res = await asked(encoding)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+      expect(decoded(res)).toBe(plain.body)
+      expect(wire(res)).toBeLessThan(wire(plain) / 2)
+    }
+  })
+})
+
+// WebKit reports any other directive as unrecognised on each load.
+const EVERY_ENGINE_READS = new Set([
+  'default-src', 'script-src', 'style-src', 'style-src-attr', 'img-src', 'font-src', 'connect-src', 'frame-src',
+  'worker-src', 'object-src', 'base-uri', 'form-action', 'frame-ancestors',
+])
 
 describe('the content policy from the settings', () => {
   it('takes image, frame and call hosts from the settings and the build address, and Google where it is configured', async () => {
@@ -203,13 +263,36 @@ describe('https behind a proxy', () => {
     ['10.0.0.1', undefined],
   ])('TRUST_PROXY=%s gives HSTS %s', async (text, hsts) => {
     const svc = await start({ trustProxy: trustProxyFrom(text) })
-    const res = await svc.app.inject({ method: 'GET', url: '/', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-proto': 'https' } })
-    expect(res.headers['strict-transport-security']).toBe(hsts)
+    for (const url of ['/', '/api/app.util/init']) {
+      const res = await svc.app.inject({ method: url === '/' ? 'GET' : 'POST', url, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-proto': 'https' } })
+      expect(res.headers['strict-transport-security'], url).toBe(hsts)
+    }
   })
 })
 
-it.each(['true', ' true ', '10.0.0.0/99', 'proxy.internal', '10.0.0.1,,'])('refuses TRUST_PROXY=%s at start-up, naming the fix', (text) => {
-  expect(() => trustProxyFrom(text)).toThrow(/hop|addresses/)
+it.each([
+  ['true', /number of proxies/],
+  [' true ', /number of proxies/],
+  ['10.0.0.0/99', /not an address/],
+  ['proxy.internal', /not an address/],
+  ['10.0.0.1,,', /not an address/],
+  // Catch-all networks: together or alone, any client could claim any address.
+  ['0.0.0.0/1,128.0.0.0/1', /"0\.0\.0\.0\/1" is a network of nearly every address.*"128\.0\.0\.0\/1"/],
+  ['0.0.0.0/0', /nearly every address/],
+  ['::/0', /nearly every address/],
+  ['/0', /not an address/],
+  ['2000::/3', /nearly every address/],
+  ['10.0.0.0/7', /nearly every address/],
+  // More hops than any real chain of proxies.
+  ['999', /at most 5 proxies/],
+  ['6', /at most 5 proxies/],
+])('refuses TRUST_PROXY=%s at start-up with a message naming the fix', (text, why) => {
+  expect(() => trustProxyFrom(text)).toThrow(why)
+  expect(() => trustProxyFrom(text)).toThrow(/the fix|set TRUST_PROXY to|set the number/)
+})
+
+it.each(['1', '5', '10.0.0.0/8', 'fd00::/8', 'fc00::/7', '2001:db8:1::/48', 'loopback,uniquelocal', '192.168.1.10'])('takes TRUST_PROXY=%s', (text) => {
+  expect(() => trustProxyFrom(text)).not.toThrow()
 })
 
 describe('the phone shells', () => {

@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db'
+import { removeWhiteSpace } from '../../../protocol/format'
 
 export const EMAIL_CODE_TTL_MS = 10 * 60 * 1000
 /** Smallest gap between two codes for one address. */
@@ -30,31 +31,56 @@ export async function issueEmailCode(db: Db, email: string, now: number): Promis
   })
 }
 
-/** Whether `code` is the live code of `email`; a right code is used up, wrong ones count against it. */
-export async function consumeEmailCode(db: Db, email: string, code: string, now: number): Promise<boolean> {
-  const address = normaliseEmail(email)
-  const typed = code.replace(/\s+/g, '')
-  if (!/^\d{6}$/.test(typed)) {
-    // Still a guess: count it so that junk input cannot be used to probe for free.
-    await db.prepare('UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE email = ?').run(address)
-    return false
-  }
-  return db.transaction(async () => {
-    const row = (await db.prepare('SELECT code_hash, expires_at, failed_attempts FROM email_codes WHERE email = ? FOR UPDATE').get(address)) as
-      | { code_hash: string; expires_at: number; failed_attempts: number }
-      | undefined
-    if (!row || row.expires_at <= now || row.failed_attempts >= EMAIL_CODE_MAX_FAILURES) return false
-    if (row.code_hash !== hashCode(address, typed)) {
-      await db.prepare('UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE email = ?').run(address)
-      return false
-    }
-    // Keep the row (its issue time still spaces the next code); only make the code unusable.
-    await db.prepare('UPDATE email_codes SET expires_at = 0 WHERE email = ?').run(address)
-    return true
-  })
+/**
+ * Wrong codes per address over any 24 hours, across codes: a new code a minute must not bring new
+ * guesses with it. Past it every code of the address is refused unchecked until the day has moved on.
+ */
+export const EMAIL_CODE_DAY_FAILURES = 20
+const DAY_MS = 24 * 60 * 60_000
+
+interface DayCount {
+  day_start: number
+  day_failures: number
+  previous_day_failures: number
 }
 
-/** Drops the live code of `email` (its mail could not be sent), so that another may be asked for at once. */
-export async function withdrawEmailCode(db: Db, email: string): Promise<void> {
-  await db.prepare('DELETE FROM email_codes WHERE email = ?').run(normaliseEmail(email))
+/**
+ * The day's count at `now`, as a sliding window: this day's failures plus the share of the day before
+ * that the last 24 hours still cover (so a burst just before and after a day's edge counts as one day).
+ */
+function rolled(row: DayCount, now: number): DayCount & { estimate: number } {
+  let { day_start: start, day_failures: current, previous_day_failures: previous } = row
+  start = Number(start)
+  current = Number(current)
+  previous = Number(previous)
+  if (!start || now - start >= 2 * DAY_MS || now < start) [start, current, previous] = [now, 0, 0]
+  else if (now - start >= DAY_MS) [start, current, previous] = [start + DAY_MS, 0, current]
+  const estimate = previous * (1 - (now - start) / DAY_MS) + current
+  return { day_start: start, day_failures: current, previous_day_failures: previous, estimate }
+}
+
+/** Whether `code` is the live code of `email`; a right code is used up, wrong ones count against it and the address's day. */
+export async function consumeEmailCode(db: Db, email: string, code: string, now: number): Promise<boolean> {
+  const address = normaliseEmail(email)
+  const typed = removeWhiteSpace(code)
+  return db.transaction(async () => {
+    const row = (await db
+      .prepare('SELECT code_hash, expires_at, failed_attempts, day_start, day_failures, previous_day_failures FROM email_codes WHERE email = ? FOR UPDATE')
+      .get(address)) as ({ code_hash: string; expires_at: number; failed_attempts: number } & DayCount) | undefined
+    if (!row) return false
+    // A code that expired or was guessed at too often can no longer be guessed: nothing to count.
+    if (Number(row.expires_at) <= now || Number(row.failed_attempts) >= EMAIL_CODE_MAX_FAILURES) return false
+    const day = rolled(row, now)
+    if (day.estimate >= EMAIL_CODE_DAY_FAILURES) return false
+    // Junk that is no code is still a guess: counted, so that it cannot be used to probe for free.
+    if (/^\d{6}$/.test(typed) && row.code_hash === hashCode(address, typed)) {
+      // Keep the row (its issue time still spaces the next code); only make the code unusable.
+      await db.prepare('UPDATE email_codes SET expires_at = 0 WHERE email = ?').run(address)
+      return true
+    }
+    await db
+      .prepare('UPDATE email_codes SET failed_attempts = failed_attempts + 1, day_start = ?, day_failures = ?, previous_day_failures = ? WHERE email = ?')
+      .run(day.day_start, day.day_failures + 1, day.previous_day_failures, address)
+    return false
+  })
 }

@@ -24,9 +24,68 @@ export function defaultHashThreads(processes = 1, cores = availableParallelism()
 // Until configured (tests, the operator CLI): 4 threads and no bound.
 let options: HashingOptions = { threads: 4, queueMs: 0 }
 let running = 0
-const waiting: (() => void)[] = []
 // Recent time of one hash; starts at a typical value and follows what this machine takes.
 let hashMs = 50
+
+/**
+ * Whose hash this is. `known` is work of someone who proved themselves before (a sign-in from a device
+ * that signed in before, a signed-in member's check) and is served before `open` work, so a flood of
+ * strangers' sign-ins cannot starve members. Within a lane `key` (a client, a name, a member) takes
+ * turns with the other keys, so no one client takes more than its share of the queue.
+ */
+export interface HashTurn {
+  lane: 'known' | 'open'
+  key: string
+}
+
+const ANYONE: HashTurn = { lane: 'open', key: '' }
+
+type Waiter = { resolve(): void; reject(err: Error): void }
+
+/** The waiting hashes of one lane, one queue per key, served a key at a time in turn. */
+class Lane {
+  private readonly queues = new Map<string, Waiter[]>()
+  size = 0
+
+  push(key: string, waiter: Waiter): void {
+    const queue = this.queues.get(key)
+    if (queue) queue.push(waiter)
+    else this.queues.set(key, [waiter])
+    this.size++
+  }
+
+  /** The first waiter of the key whose turn it is; that key then goes to the back of the turns. */
+  take(): Waiter | undefined {
+    for (const [key, queue] of this.queues) {
+      const next = queue.shift()
+      this.queues.delete(key)
+      if (queue.length > 0) this.queues.set(key, queue)
+      if (next) {
+        this.size--
+        return next
+      }
+    }
+    return undefined
+  }
+
+  /** Takes back the newest wait of the key holding the most, when it holds more than `than`. */
+  evictLargest(than: number): Waiter | undefined {
+    let largest: Waiter[] | undefined
+    let largestKey = ''
+    for (const [key, queue] of this.queues) if (!largest || queue.length > largest.length) [largest, largestKey] = [queue, key]
+    if (!largest || largest.length <= than) return undefined
+    const waiter = largest.pop()
+    if (largest.length === 0) this.queues.delete(largestKey)
+    this.size--
+    return waiter
+  }
+
+  queued(key: string): number {
+    return this.queues.get(key)?.length ?? 0
+  }
+}
+
+const lanes = { known: new Lane(), open: new Lane() }
 
 /** Sizes the hashing for this process (threads are started as they are first needed). */
 export function configureHashing(next: HashingOptions): void {
@@ -35,26 +94,42 @@ export function configureHashing(next: HashingOptions): void {
 
 /** Hashes in progress and waiting, and the estimated time of one (for the bench and tests). */
 export function hashingLoad(): { running: number; waiting: number; hashMs: number } {
-  return { running, waiting: waiting.length, hashMs }
+  return { running, waiting: lanes.known.size + lanes.open.size, hashMs }
+}
+
+const busy = (): Refusal => new Refusal('server_busy')
+
+/** True for the refusal of a hash that was never made: nothing was checked. */
+export function isHashingBusy(err: unknown): boolean {
+  return err instanceof Refusal && err.key === 'server_busy'
 }
 
 /**
- * Takes a hashing slot, or refuses at once when the work already queued would keep this request waiting
+ * Takes a hashing slot, or refuses at once when the work queued ahead would keep this request waiting
  * longer than the bound: an answer "busy, try again" beats one that comes after the member gave up.
+ * When the open lane is full, a client with fewer waiting takes the place of the newest wait of the
+ * client with the most, so one client cannot fill the queue for everyone.
  */
-function admit(): Promise<void> {
+function admit(turn: HashTurn): Promise<void> {
   if (running < options.threads) {
     running++
     return Promise.resolve()
   }
-  const queuedMs = ((waiting.length + 1) * hashMs) / options.threads
-  if (options.queueMs > 0 && queuedMs > options.queueMs) return Promise.reject(new Refusal('server_busy'))
-  return new Promise((resolve) => waiting.push(resolve))
+  const lane = lanes[turn.lane]
+  // Open work also waits for all known work; known work waits only for its own lane.
+  const ahead = turn.lane === 'known' ? lanes.known.size : lanes.known.size + lanes.open.size
+  const full = options.queueMs > 0 && ((ahead + 1) * hashMs) / options.threads > options.queueMs
+  if (full) {
+    const evicted = lane.evictLargest(lane.queued(turn.key) + 1)
+    if (!evicted) return Promise.reject(busy())
+    evicted.reject(busy())
+  }
+  return new Promise((resolve, reject) => lane.push(turn.key, { resolve, reject }))
 }
 
 function release(): void {
-  const next = waiting.shift()
-  if (next) next()
+  const next = lanes.known.take() ?? lanes.open.take()
+  if (next) next.resolve()
   else running--
 }
 
@@ -106,8 +181,8 @@ function scryptOnThread(secret: string, salt: Buffer, keylen: number, options: S
   })
 }
 
-async function derive(secret: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  await admit()
+async function derive(secret: string, salt: Buffer, keylen: number, opts: ScryptOptions, turn: HashTurn): Promise<Buffer> {
+  await admit(turn)
   const started = performance.now()
   try {
     return await scryptOnThread(secret, salt, keylen, opts)
@@ -118,13 +193,13 @@ async function derive(secret: string, salt: Buffer, keylen: number, opts: Scrypt
   }
 }
 
-export async function hashSecret(secret: string): Promise<string> {
+export async function hashSecret(secret: string, turn: HashTurn = ANYONE): Promise<string> {
   const salt = randomBytes(16)
-  const hash = await derive(secret, salt, KEYLEN, { N, r: R, p: P })
+  const hash = await derive(secret, salt, KEYLEN, { N, r: R, p: P }, turn)
   return ['scrypt', N, R, P, salt.toString('base64url'), hash.toString('base64url')].join('$')
 }
 
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+export async function verifySecret(secret: string, stored: string, turn: HashTurn = ANYONE): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, n, r, p, salt, hash] = parts
@@ -133,7 +208,7 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
     N: Number(n),
     r: Number(r),
     p: Number(p),
-  })
+  }, turn)
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 

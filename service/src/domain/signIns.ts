@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto'
 import type { Db } from '../db'
+import { dropOldDevices } from './devices'
 
 /** The figures of the sign-in limits (the sign-in route holds them). */
 export interface SignInPolicy {
@@ -18,6 +20,11 @@ export interface SignInPolicy {
 
 let sinceSweep = 0
 
+// Names and clients are kept as hashes: short whatever was typed, and no address is stored. Names are
+// compared without case, as members' names are.
+const keyOf = (text: string): string => createHash('sha256').update(text).digest('base64url')
+const nameKey = (name: string): string => keyOf(name.toLowerCase())
+
 export type SignInClaim =
   | { checked: true; clientFailures: number; nameFailures: number; known: boolean }
   | { checked: false; refusal: 'client_locked' | 'name_paused' }
@@ -28,58 +35,69 @@ export type SignInClaim =
  * and those beyond a limit are refused without a check.
  */
 export async function claimSignIn(db: Db, policy: SignInPolicy, name: string, client: string, now: number): Promise<SignInClaim> {
-  if (++sinceSweep >= 500) {
-    sinceSweep = 0
-    await dropOldSignInFailures(db, policy, now)
-  }
+  await sweepNow(db, policy, now)
+  const [nk, ck] = [nameKey(name), keyOf(client)]
   const clientRow = await db
     .prepare(
-      `INSERT INTO sign_in_client_failures (name, client, window_start, failures) VALUES (?, ?, ?, 1)
-       ON CONFLICT (name, client) DO UPDATE SET
+      `INSERT INTO sign_in_client_failures (name_key, client_key, window_start, failures) VALUES (?, ?, ?, 1)
+       ON CONFLICT (name_key, client_key) DO UPDATE SET
          failures = CASE WHEN sign_in_client_failures.window_start <= ? THEN 1 ELSE sign_in_client_failures.failures + 1 END,
          window_start = CASE WHEN sign_in_client_failures.window_start <= ? THEN ? ELSE sign_in_client_failures.window_start END
        RETURNING failures`,
     )
-    .get<{ failures: number }>(name, client, now, now - policy.failureWindowMs, now - policy.failureWindowMs, now)
+    .get<{ failures: number }>(nk, ck, now, now - policy.failureWindowMs, now - policy.failureWindowMs, now)
   const clientFailures = Number(clientRow?.failures ?? 1)
   // A refused claim is given back: only checked passwords count as failures.
-  const giveBack = () => db.prepare('UPDATE sign_in_client_failures SET failures = failures - 1 WHERE name = ? AND client = ? AND failures > 0').run(name, client)
   if (clientFailures > policy.maxFailures) {
-    await giveBack()
+    await giveBackClient(db, nk, ck)
     return { checked: false, refusal: 'client_locked' }
   }
 
   const nameRow = await db
     .prepare(
-      `INSERT INTO sign_in_failures (name, window_start, failures) VALUES (?, ?, 1)
-       ON CONFLICT (name) DO UPDATE SET
+      `INSERT INTO sign_in_failures (name_key, window_start, failures) VALUES (?, ?, 1)
+       ON CONFLICT (name_key) DO UPDATE SET
          failures = CASE WHEN sign_in_failures.window_start <= ? THEN 1 ELSE sign_in_failures.failures + 1 END,
          window_start = CASE WHEN sign_in_failures.window_start <= ? THEN ? ELSE sign_in_failures.window_start END
        RETURNING failures`,
     )
-    .get<{ failures: number }>(name, now, now - policy.nameWindowMs, now - policy.nameWindowMs, now)
+    .get<{ failures: number }>(nk, now, now - policy.nameWindowMs, now - policy.nameWindowMs, now)
   const nameFailures = Number(nameRow?.failures ?? 1)
   if (nameFailures <= policy.nameFailures) return { checked: true, clientFailures, nameFailures, known: false }
   const known = await db
-    .prepare('SELECT 1 FROM sign_in_known_clients WHERE name = ? AND client = ? AND at > ?')
-    .get(name, client, now - policy.knownClientMs)
+    .prepare('SELECT 1 FROM sign_in_known_clients WHERE name_key = ? AND client_key = ? AND at > ?')
+    .get(nk, ck, now - policy.knownClientMs)
   if (!known) {
-    await giveBack()
-    await db.prepare('UPDATE sign_in_failures SET failures = failures - 1 WHERE name = ? AND failures > 0').run(name)
+    await giveBackClient(db, nk, ck)
+    await giveBackName(db, nk)
     return { checked: false, refusal: 'name_paused' }
   }
   return { checked: true, clientFailures, nameFailures, known: true }
 }
 
+const giveBackClient = (db: Db, nk: string, ck: string) =>
+  db.prepare('UPDATE sign_in_client_failures SET failures = failures - 1 WHERE name_key = ? AND client_key = ? AND failures > 0').run(nk, ck)
+const giveBackName = (db: Db, nk: string) => db.prepare('UPDATE sign_in_failures SET failures = failures - 1 WHERE name_key = ? AND failures > 0').run(nk)
+
+/** The password was never checked (the service was busy): the claim is given back, as if it never came. */
+export async function releaseSignIn(db: Db, name: string, client: string): Promise<void> {
+  const nk = nameKey(name)
+  await giveBackClient(db, nk, keyOf(client))
+  await giveBackName(db, nk)
+}
+
 /** The right password came: this client's failures are forgotten and it becomes known to the name. */
 export async function signInSucceeded(db: Db, name: string, client: string, now: number): Promise<void> {
   await db.transaction(async () => {
-    await db.prepare('DELETE FROM sign_in_client_failures WHERE name = ? AND client = ?').run(name, client)
+    const [nk, ck] = [nameKey(name), keyOf(client)]
+    await db.prepare('DELETE FROM sign_in_client_failures WHERE name_key = ? AND client_key = ?').run(nk, ck)
     // Gives back this attempt's claim; the failures of others still count for the day.
-    await db.prepare('UPDATE sign_in_failures SET failures = failures - 1 WHERE name = ? AND failures > 0').run(name)
+    await giveBackName(db, nk)
     await db
-      .prepare('INSERT INTO sign_in_known_clients (name, client, at) VALUES (?, ?, ?) ON CONFLICT (name, client) DO UPDATE SET at = excluded.at')
-      .run(name, client, now)
+      .prepare(
+        'INSERT INTO sign_in_known_clients (name_key, client_key, at) VALUES (?, ?, ?) ON CONFLICT (name_key, client_key) DO UPDATE SET at = excluded.at',
+      )
+      .run(nk, ck, now)
   })
 }
 
@@ -95,7 +113,7 @@ export async function signInFailed(
   claim: Extract<SignInClaim, { checked: true }>,
 ): Promise<number> {
   if (claim.known) {
-    await db.prepare('DELETE FROM sign_in_known_clients WHERE name = ? AND client = ?').run(name, client)
+    await db.prepare('DELETE FROM sign_in_known_clients WHERE name_key = ? AND client_key = ?').run(nameKey(name), keyOf(client))
     return 0
   }
   return Math.max(0, Math.min(policy.maxFailures - claim.clientFailures, policy.nameFailures - claim.nameFailures))
@@ -103,13 +121,16 @@ export async function signInFailed(
 
 /** After a password reset by e-mail: the name starts afresh everywhere. */
 export async function clearSignInFailures(db: Db, name: string): Promise<void> {
-  await db.prepare('DELETE FROM sign_in_client_failures WHERE name = ?').run(name)
-  await db.prepare('DELETE FROM sign_in_failures WHERE name = ?').run(name)
+  await db.prepare('DELETE FROM sign_in_client_failures WHERE name_key = ?').run(nameKey(name))
+  await db.prepare('DELETE FROM sign_in_failures WHERE name_key = ?').run(nameKey(name))
 }
 
-/** Rows whose windows ended long ago count for nothing. */
-async function dropOldSignInFailures(db: Db, policy: SignInPolicy, now: number): Promise<void> {
+/** Every 500th claim of this process sweeps rows whose windows ended long ago: they count for nothing. */
+async function sweepNow(db: Db, policy: SignInPolicy, now: number): Promise<void> {
+  if (++sinceSweep < 500) return
+  sinceSweep = 0
   await db.prepare('DELETE FROM sign_in_client_failures WHERE window_start <= ?').run(now - policy.failureWindowMs)
   await db.prepare('DELETE FROM sign_in_failures WHERE window_start <= ?').run(now - policy.nameWindowMs)
   await db.prepare('DELETE FROM sign_in_known_clients WHERE at <= ?').run(now - policy.knownClientMs)
+  await dropOldDevices(db, now - policy.knownClientMs)
 }

@@ -1,6 +1,6 @@
 import { defineMessages } from './index'
 
-export const coreMessages = defineMessages({
+defineMessages({
   ok: {
     en: 'Success', tw: '成功', de: 'Erfolgreich', kr: '성공', jp: '成功しました', tr: 'Başarılı', ro: 'Reușit',
     vm: 'Thành công', dk: 'Gennemført', pl: 'Sukces', ru: 'Успешно', es: 'Éxito', ar: 'تمت العملية بنجاح',
@@ -48,12 +48,30 @@ export const coreMessages = defineMessages({
     ru: 'Не удалось прочитать запрос', es: 'No se pudo leer la solicitud', ar: 'تعذرت قراءة الطلب',
     fr: 'La requête est illisible', pt: 'Não foi possível ler o pedido', ita: 'Impossibile leggere la richiesta',
   },
+  request_timeout: {
+    en: 'The request took too long to arrive', tw: '請求傳送逾時', de: 'Die Anfrage kam nicht rechtzeitig an',
+    kr: '요청이 제시간에 도착하지 않았습니다', jp: 'リクエストの送信に時間がかかりすぎました', tr: 'İsteğin ulaşması çok uzun sürdü',
+    ro: 'Cererea a sosit prea târziu', vm: 'Yêu cầu đến quá chậm', dk: 'Anmodningen var for længe undervejs',
+    pl: 'Żądanie docierało zbyt długo', ru: 'Запрос поступал слишком долго', es: 'La solicitud tardó demasiado en llegar',
+    ar: 'استغرق وصول الطلب وقتًا طويلاً', fr: 'La requête a mis trop de temps à arriver', pt: 'O pedido demorou demasiado a chegar',
+    ita: 'La richiesta ha impiegato troppo tempo ad arrivare',
+  },
   body_too_large: {
     en: 'The request is too large', tw: '請求內容過大', de: 'Die Anfrage ist zu groß', kr: '요청이 너무 큽니다',
     jp: 'リクエストが大きすぎます', tr: 'İstek çok büyük', ro: 'Cererea este prea mare', vm: 'Yêu cầu quá lớn',
     dk: 'Forespørgslen er for stor', pl: 'Żądanie jest zbyt duże', ru: 'Слишком большой запрос',
     es: 'La solicitud es demasiado grande', ar: 'الطلب كبير جدًا', fr: 'La requête est trop volumineuse',
     pt: 'O pedido é demasiado grande', ita: 'La richiesta è troppo grande',
+  },
+  request_id_other_details: {
+    en: 'This request was already sent with other details', tw: '此請求已以其他內容送出過', de: 'Diese Anfrage wurde bereits mit anderen Angaben gesendet',
+    kr: '이 요청은 이미 다른 내용으로 전송되었습니다', jp: 'このリクエストは別の内容で既に送信されています',
+    tr: 'Bu istek daha önce başka bilgilerle gönderildi', ro: 'Această cerere a fost deja trimisă cu alte detalii',
+    vm: 'Yêu cầu này đã được gửi trước đó với thông tin khác', dk: 'Denne anmodning er allerede sendt med andre oplysninger',
+    pl: 'To żądanie zostało już wysłane z innymi danymi', ru: 'Этот запрос уже был отправлен с другими данными',
+    es: 'Esta solicitud ya se envió con otros datos', ar: 'تم إرسال هذا الطلب من قبل ببيانات أخرى',
+    fr: 'Cette demande a déjà été envoyée avec d’autres informations', pt: 'Este pedido já foi enviado com outros dados',
+    ita: 'Questa richiesta è già stata inviata con altri dati',
   },
   too_many_requests: {
     en: 'Too many requests, please try again later', tw: '請求過於頻繁，請稍後再試',
@@ -91,6 +109,16 @@ export const coreMessages = defineMessages({
     pl: 'Niewystarczające dostępne saldo', ru: 'Недостаточно доступных средств', es: 'Saldo disponible insuficiente',
     ar: 'الرصيد المتاح غير كافٍ', fr: 'Solde disponible insuffisant', pt: 'Saldo disponível insuficiente',
     ita: 'Saldo disponibile insufficiente',
+  },
+  balance_too_large: {
+    en: 'This amount would take the balance beyond what an account can hold', tw: '此金額將使餘額超出帳戶可容納的上限',
+    de: 'Mit diesem Betrag überstiege das Guthaben, was ein Konto fassen kann', kr: '이 금액이면 잔액이 계정 한도를 넘습니다',
+    jp: 'この金額では残高が口座の上限を超えます', tr: 'Bu tutar bakiyeyi bir hesabın tutabileceğinin üzerine çıkarır',
+    ro: 'Această sumă ar depăși soldul maxim al unui cont', vm: 'Số tiền này sẽ khiến số dư vượt quá giới hạn của tài khoản',
+    dk: 'Beløbet ville bringe saldoen over det, en konto kan rumme', pl: 'Ta kwota przekroczyłaby maksymalne saldo konta',
+    ru: 'С этой суммой баланс превысит предел счёта', es: 'Con este importe el saldo superaría el máximo de una cuenta',
+    ar: 'هذا المبلغ سيجعل الرصيد يتجاوز الحد الأقصى للحساب', fr: 'Ce montant porterait le solde au-delà de ce qu’un compte peut contenir',
+    pt: 'Este montante levaria o saldo além do que uma conta pode ter', ita: 'Con questo importo il saldo supererebbe il massimo di un conto',
   },
   invalid_amount: {
     en: 'Please enter a valid amount', tw: '請輸入有效的金額', de: 'Bitte geben Sie einen gültigen Betrag ein',

@@ -8,7 +8,7 @@ import { clientKey, type Limit } from '../limits'
 
 export interface Ctx<Auth extends boolean = boolean> {
   db: Db
-  /** Current settings (a copy kept per connection until the table changes), read when first used. */
+  /** The process's settings as they stood when the request came in (loaded before the handler runs). */
   readonly settings: Settings
   lang: Lang
   /** The signed-in member; for a route without `auth` the member when a valid token came, else null. */
@@ -33,6 +33,8 @@ export interface Ctx<Auth extends boolean = boolean> {
    */
   claimAttempt(name: string, limit: Limit, key: string): Promise<void>
   releaseAttempt(name: string, key: string): Promise<void>
+  /** A mail was put in the outbox. */
+  mailQueued(): void
 }
 
 export interface ApiDeps {
@@ -42,6 +44,8 @@ export interface ApiDeps {
   settings: { read(scope?: object): Promise<Settings> }
   dev: boolean
   limiter: Limiter
+  /** The process's mail worker: told when a mail was queued. */
+  outbox: { kick(): void; drain(): Promise<void> }
 }
 
 /** Counts in the store, so every process sees the same counts. */
@@ -114,6 +118,11 @@ export class RequestCtx implements Ctx {
       await this.deps.limiter.release(`${name}\u0000${key}`)
       throw new Refusal('too_many_requests')
     }
+  }
+
+  /** A mail was put in the outbox: the worker sends it now rather than at its next look. */
+  mailQueued(): void {
+    this.deps.outbox.kick()
   }
 
   get releaseAttempt(): Ctx['releaseAttempt'] {

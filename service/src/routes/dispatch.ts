@@ -9,14 +9,15 @@ import { envelope, REPLIED, type Answer } from './answer'
 import { RequestCtx, type ApiDeps } from './context'
 import { fieldsOf, validationMessage } from './fields'
 import type { StoredRoute } from './table'
-import { answerOnce, ONCE_PER_REQUEST_ID, REQUEST_ID, type Envelope } from '../domain/requestIds'
+import { answerOnce, bodyHash, ONCE_PER_REQUEST_ID, REQUEST_ID, type Envelope } from '../domain/requestIds'
 
 /** Runs one call: session, limit, field check, handler; every outcome is an envelope. */
 export async function dispatch(route: StoredRoute, request: FastifyRequest, reply: FastifyReply, deps: ApiDeps): Promise<unknown> {
   const fields = fieldsOf(request, route.method)
   const lang = toLang(fields._lang)
   const token = typeof fields._user_token === 'string' ? fields._user_token : ''
-  const requestId = typeof fields._request_id === 'string' ? fields._request_id : ''
+  // Given twice in a form it arrives as a list, in JSON it may be a number: neither is an id, and neither is left out.
+  const requestId = fields._request_id === undefined || fields._request_id === '' ? '' : fields._request_id
   delete fields._lang
   delete fields._user_token
   delete fields._request_id
@@ -33,15 +34,17 @@ export async function dispatch(route: StoredRoute, request: FastifyRequest, repl
     if (route.auth && !ctx.member) return envelope(ERR_SESSION_EXPIRED, msg(lang, 'session_expired'))
 
     // A money call with a request id runs once per id; a repeat gets the first answer.
-    if (requestId && ctx.member && ONCE_PER_REQUEST_ID.has(route.path)) {
-      if (!REQUEST_ID.test(requestId)) return envelope(1, msg(lang, 'invalid_field', { field: '_request_id' }))
-      const outcome = await answerOnce(deps.db, ctx.member.id, requestId, route.path, deps.now, async () => {
+    if (requestId !== '' && ctx.member && ONCE_PER_REQUEST_ID.has(route.path)) {
+      if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) return envelope(1, msg(lang, 'invalid_field', { field: '_request_id' }))
+      const hash = bodyHash(route.path, fields)
+      const outcome = await answerOnce(deps.db, ctx.member.id, requestId.toLowerCase(), route.path, hash, deps.now, async () => {
         try {
           return { answer: (await handle(route, ctx, fields, lang)) as Envelope, kept: true }
         } catch (err) {
           return failure(err, request, route.path, lang)
         }
       })
+      if ('otherDetails' in outcome) return envelope(1, msg(lang, 'request_id_other_details'))
       return 'waiting' in outcome ? envelope(1, msg(lang, 'too_many_requests')) : outcome.answer
     }
     return await handle(route, ctx, fields, lang)

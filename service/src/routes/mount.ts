@@ -33,7 +33,7 @@ export function mountRoutes(app: FastifyInstance, deps: ApiDeps): void {
       // The mailbox hands out sign-in codes: only to this machine, whatever address the service listens on
       // (the socket's address, never a forwarded one).
       if (!isLoopback(request.socket.remoteAddress ?? '')) return reply.callNotFound()
-      return handler({ db: deps.db, now: deps.now, query: (request.query ?? {}) as Record<string, string>, reply })
+      return handler({ db: deps.db, now: deps.now, query: (request.query ?? {}) as Record<string, string>, reply, drainOutbox: () => deps.outbox.drain() })
     })
   }
 }

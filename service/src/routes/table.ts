@@ -76,6 +76,8 @@ export interface DevCtx {
   now(): number
   query: Record<string, string>
   reply: FastifyReply
+  /** Sends the mail still in this process's outbox. */
+  drainOutbox(): Promise<void>
 }
 
 const devRoutes = new Map<string, (ctx: DevCtx) => unknown>()

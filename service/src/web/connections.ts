@@ -10,7 +10,20 @@ export interface ConnectionCaps {
   perClient: number | null
 }
 
-export const DEFAULT_CONNECTION_CAPS: ConnectionCaps = { total: 8192, perClient: 256 }
+// 64 clients of one network (an IPv6 /48, an IPv4 /16) together hold at most half the total.
+export const DEFAULT_CONNECTION_CAPS: ConnectionCaps = { total: 8192, perClient: 64 }
+
+/**
+ * How long a connection may take: its request's headers, its whole request, and an idle kept-alive
+ * wait. A half-sent request holds a place only this long, so holding places costs a client effort.
+ */
+export const CONNECTION_TIMES = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  /** How often the server looks for connections over their time (the default of 30 s would add as much). */
+  checkEveryMs: 1_000,
+} as const
 
 function isLoopback(address: string): boolean {
   return address === '::1' || /^(?:::ffff:)?127\.0\.0\.1$/.test(address)

@@ -29,7 +29,10 @@ const REFRESH_MS = 2000
 
 const HSTS = 'max-age=31536000'
 
-/** The security headers of every answer: the policy, no sniffing, a short referrer, HSTS over https. */
+/**
+ * The security headers of every answer: no sniffing and HSTS over https everywhere; the content policy,
+ * a short referrer and no framing on documents; a policy that allows nothing on API answers.
+ */
 export function securityHeaders(app: FastifyInstance, opts: HeaderOptions): void {
   let policy = ''
   let readAt = -Infinity
@@ -78,12 +81,26 @@ export function securityHeaders(app: FastifyInstance, opts: HeaderOptions): void
   }
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('content-security-policy', await current())
     reply.header('x-content-type-options', 'nosniff')
+    // request.protocol reads X-Forwarded-Proto only when the proxy is trusted.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
+    // An API answer is data, never a page: the document's policy (most of an answer's header bytes)
+    // would govern nothing there.
+    if (isApiAddress(request.url)) {
+      reply.header('content-security-policy', API_POLICY)
+      return
+    }
+    reply.header('content-security-policy', await current())
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     // For browsers that predate frame-ancestors.
     reply.header('x-frame-options', 'DENY')
-    // request.protocol reads X-Forwarded-Proto only when the proxy is trusted.
-    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS)
   })
+}
+
+/** Should a browser ever show an API answer as a page: it may load nothing and be framed nowhere. */
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
+/** The protocol's addresses and the development endpoints: answers read by code, not shown. */
+function isApiAddress(url: string): boolean {
+  return url.startsWith('/api/') || url.startsWith('/dev/')
 }

@@ -1,11 +1,10 @@
 import { isIP } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { constants } from 'node:zlib'
 import type { Settings } from '../settings'
+import { compressAnswers } from './compression'
 import { securityHeaders } from './headers'
 
 export interface WebOptions {
@@ -14,9 +13,6 @@ export interface WebOptions {
   distDir?: string | null
   serviceUrl?: string
 }
-
-/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
-const COMPRESS_THRESHOLD = 1024
 
 // Hashed build output never changes under its name; everything else is checked each time.
 const HASHED = /[-.][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp)$/
@@ -30,7 +26,7 @@ function cacheControl(path: string): string {
 
 /**
  * How the service answers as a web server: security headers on every answer, the built app from its
- * precompressed copies, and larger API answers compressed on the fly.
+ * precompressed copies, and larger API answers compressed as they leave.
  */
 export async function registerWeb(app: FastifyInstance, opts: WebOptions): Promise<void> {
   const served = opts.distDir && existsSync(join(opts.distDir, 'index.html')) ? opts.distDir : null
@@ -40,13 +36,7 @@ export async function registerWeb(app: FastifyInstance, opts: WebOptions): Promi
     serviceUrl: opts.serviceUrl,
   })
 
-  await app.register(compress, {
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    // Answers are made per request: a fast brotli level, not the build's slowest one.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
-    zlibOptions: { level: 6 },
-  })
+  compressAnswers(app)
 
   if (served) {
     await app.register(fastifyStatic, {
@@ -65,11 +55,34 @@ export type TrustProxy = false | string | ((address: string, hop: number) => boo
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
 
-function proxyEntry(entry: string): boolean {
-  if (PROXY_NAMES.has(entry)) return true
+/** More proxies in a row than this by count is a mistake: a client could write the extra hops itself. */
+const MAX_PROXY_HOPS = 5
+/**
+ * Shortest prefixes a proxy network may have: wider ones (0.0.0.0/1, ::/0) would take almost any
+ * client at its word. Private IPv6 networks (fc00::/7, fe80::/10) may be written whole.
+ */
+const MIN_PREFIX = { v4: 8, v6: 32, v6Private: 7 }
+
+/** The first 16 bits of an IPv6 address (enough to tell its private networks). */
+function firstGroup(address: string): number {
+  if (address.startsWith('::')) return 0
+  return parseInt(address.split(':')[0], 16)
+}
+
+/** Why `entry` is no proxy entry, or null when it is one. */
+function proxyEntryProblem(entry: string): string | null {
+  if (PROXY_NAMES.has(entry)) return null
   const [address, bits, ...more] = entry.split('/')
-  if (more.length > 0 || isIP(address) === 0) return false
-  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 4 ? 32 : 128))
+  const family = isIP(address)
+  if (more.length > 0 || family === 0) return `"${entry}" is not an address or a network (10.0.0.0/8)`
+  if (bits === undefined) return null
+  const width = family === 4 ? 32 : 128
+  if (!/^\d{1,3}$/.test(bits) || Number(bits) > width) return `"${entry}" is not an address or a network (10.0.0.0/8)`
+  const group = family === 6 ? firstGroup(address.toLowerCase()) : 0
+  const privateV6 = family === 6 && ((group & 0xfe00) === 0xfc00 || (group & 0xffc0) === 0xfe80)
+  const min = family === 4 ? MIN_PREFIX.v4 : privateV6 ? MIN_PREFIX.v6Private : MIN_PREFIX.v6
+  if (Number(bits) < min) return `"${entry}" is a network of nearly every address (shorter than /${min}), so any client could claim any address`
+  return null
 }
 
 /**
@@ -87,11 +100,19 @@ export function trustProxyFrom(text: string | undefined): TrustProxy {
   }
   if (/^\d+$/.test(t)) {
     const hops = Number(t)
+    if (hops > MAX_PROXY_HOPS) {
+      throw new Error(
+        `TRUST_PROXY=${t}: at most ${MAX_PROXY_HOPS} proxies in a row can be trusted by count; set the number of proxies in front of the service or list their addresses`,
+      )
+    }
     return (_address, hop) => hop < hops
   }
-  const bad = t.split(',').map((e) => e.trim()).filter((e) => !proxyEntry(e))
-  if (bad.length > 0) {
-    throw new Error(`TRUST_PROXY: "${bad.join('", "')}" is not an address, a network (10.0.0.0/8) or a hop count; the fix is to list the proxies' addresses`)
+  const problems = t
+    .split(',')
+    .map((e) => proxyEntryProblem(e.trim()))
+    .filter((p): p is string => p !== null)
+  if (problems.length > 0) {
+    throw new Error(`TRUST_PROXY: ${problems.join('; ')}; the fix is to list the proxies' addresses or networks, or their number (1 to ${MAX_PROXY_HOPS})`)
   }
   return t
 }

@@ -8,7 +8,7 @@ import type {
   ResetPasswordRequest,
   SessionData,
 } from '@protocol/index'
-import { CaptchaEnvelope, GOOGLE_LOGIN_PATH, SessionData as Session } from '@protocol/account'
+import { CaptchaEnvelope, GOOGLE_LOGIN_PATH, PasswordSessionData, SessionData as Session } from '@protocol/account'
 import { anything } from '@protocol/schema'
 import { REQUEST_TIMEOUT_MS, TransportError, apiHost, asEnvelope, checkAnswer, post } from './index'
 import { failed, fromEnvelope, type CallResult } from './result'
@@ -16,7 +16,7 @@ import { failed, fromEnvelope, type CallResult } from './result'
 /** A new picture code; its address and id come beside `data`, and may be missing on a refusal. */
 export const getCaptcha = () => post<'captchaInfo/login', CaptchaFields>('captchaInfo/login', undefined, anything, CaptchaEnvelope)
 
-export const loginForPwd = (req: PasswordLoginRequest) => post('app.user/user/loginForPwdd', req, Session)
+export const loginForPwd = (req: PasswordLoginRequest) => post('app.user/user/loginForPwdd', req, PasswordSessionData)
 
 export const registerForGoogle = (req: GoogleRegisterRequest) => post('app.user/user/registerforgoogle', req, Session)
 

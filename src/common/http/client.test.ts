@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ApiClient, asEnvelope, encodeForm, type ClientDeps } from './index'
+import type { CallResult } from './result'
 import { leavesForLogin } from '@/wiring'
 import { AccountLogData, InitData } from '@protocol/core'
-import { CaptchaEnvelope } from '@protocol/account'
+import { CaptchaEnvelope, SessionData } from '@protocol/account'
 import { anything } from '@protocol/schema'
 import { createFailureGate } from './failureNotice'
 
@@ -67,7 +68,7 @@ describe('ApiClient.post', () => {
     expect(Object.fromEntries(calls[0].body)).toEqual({ _user_token: '', _lang: 'en' })
   })
 
-  it('on 60001 signs out, replaces the page and still delivers the refusal', async () => {
+  it('on 60001 signs out, replaces the page and still delivers the envelope', async () => {
     const { api, deps } = client(() => json({ errcode: '60001', message: 'expired', data: {} }))
     const res = await api.post('app.user/account/info')
     expect(deps.onSessionExpired).toHaveBeenCalledTimes(1)
@@ -106,7 +107,7 @@ describe('ApiClient.post', () => {
       )
       const pending = api.post('app.util/init')
       await vi.advanceTimersByTimeAsync(60000)
-      expect(await pending).toEqual({ kind: 'failed', why: 'noAnswer', detail: 'timed out' })
+      expect(await pending).toMatchObject({ kind: 'failed', why: 'noAnswer', detail: 'timed out' })
       expect(deps.hideLoading).toHaveBeenCalled()
     } finally {
       vi.useRealTimers()
@@ -158,39 +159,78 @@ const INIT = {
   download_ios: '',
   service: 'https://help.example/',
 }
+/** The data of an answered call (a test that expects an answer fails on anything else). */
+function dataOf<T>(res: CallResult<T>): T {
+  if (res.kind !== 'answered') throw new Error(`not answered: ${res.kind}`)
+  return res.data
+}
+
 const movement = { created_at_time: 1, asset_type_name: 'Recharge', asset_type: 1, type: 1, amount: 5, isverified: 1, related_id: 3, remark: '' }
 
 describe('answer checks', () => {
   it('hands on numeric texts of number fields as numbers, figures as they came, and extra fields kept', async () => {
     const { api } = client(() => json({ errcode: 0, message: '', data: { ...INIT, login_captha: '1', extra: { x: 1 } } }))
-    const res = await api.post('app.util/init', undefined, { data: InitData })
-    expect(res.kind === 'answered' && res.data).toEqual({ ...INIT, login_captha: 1, extra: { x: 1 } })
+    const data = dataOf(await api.post('app.util/init', undefined, { data: InitData }))
+    expect(data).toEqual({ ...INIT, login_captha: 1, extra: { x: 1 } })
     // min_withdraw is shown and compared by the screen, which reads the text itself.
-    expect(res.kind === 'answered' && res.data.min_withdraw).toBe('10')
+    expect(data.min_withdraw).toBe('10')
   })
 
   it('accepts an optional field left out, and keeps a figure as the server wrote it', async () => {
     const { api } = client(() => json({ errcode: 0, message: '', data: { balance: '12.50', list: [movement] } }))
-    const res = await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData })
-    if (res.kind !== 'answered') throw new Error(res.kind)
-    expect(res.data.balance).toBe('12.50')
-    expect(res.data.available_balance).toBeUndefined()
+    const data = dataOf(await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData }))
+    expect(data.balance).toBe('12.50')
+    expect(data.available_balance).toBeUndefined()
   })
 
   it.each([
-    ['data null', null],
-    ['data a list', []],
-    ['a required field missing', { balance: 1 }],
-    ['a list that is not an array', { balance: 1, list: {} }],
-    ['a number field with a word', { balance: 'lots', list: [] }],
-    ['a time field empty', { balance: 1, list: [{ ...movement, created_at_time: '' }] }],
-    ['an element of the wrong kind', { balance: 1, list: [{ ...movement, amount: true }] }],
-  ])('fails the call like a transport failure on %s', async (_name, data) => {
+    ['data null', null, { list: [] }, 'data came as null'],
+    ['a list left out', { balance: 1 }, { balance: 1, list: [] }, 'list came as nothing'],
+    ['a list that is not a list', { balance: 1, list: {} }, { balance: 1, list: [] }, 'list came as an object'],
+    ['a balance with a word', { balance: 'lots', list: [] }, { balance: null, list: [] }, 'balance came as "lots", shown as null'],
+    ['a time that is empty', { balance: 1, list: [{ ...movement, created_at_time: '' }] }, { balance: 1, list: [{ ...movement, created_at_time: null }] }, 'list[0].created_at_time came as ""'],
+    ['an amount of the wrong kind', { balance: 1, list: [{ ...movement, amount: true }] }, { balance: 1, list: [{ ...movement, amount: null }] }, 'list[0].amount came as boolean'],
+  ])('reads %s field by field: no failure, one warning for the integrator', async (_name, data, read, warned) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { api, deps } = client(() => json({ errcode: 0, message: 'ok', data }))
-    const res = await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData })
+    // Twice: the same field is reported once per page load.
+    for (let i = 0; i < 2; i++) expect(dataOf(await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData }))).toMatchObject(read)
+    expect(deps.notice).not.toHaveBeenCalled()
+    expect(deps.hideLoading).not.toHaveBeenCalled()
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls[0][0]).toContain(`answer of app.quantize/quantize/getAccountLog: ${warned}`)
+    warn.mockRestore()
+  })
+
+  it('says nothing of an answer that fits', async () => {
+    const warn = vi.spyOn(console, 'warn')
+    const { api } = client(() => json({ errcode: 0, message: '', data: { balance: '2', available_balance: '', list: [movement] } }))
+    await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData })
+    expect(warn).not.toHaveBeenCalled()
+    warn.mockRestore()
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an empty token', { _user_token: '' }],
+    ['data null', null],
+  ])('fails a sign-in with %s like a transport failure, and names no token in the console', async (_name, data) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { api, deps } = client(() => json({ errcode: 0, message: 'ok', data }))
+    const res = await api.post('app.user/user/loginForPwdd', { username: 'a', password: 'b', captchaUuid: '', captcha: '' }, { data: SessionData })
     expect(res).toMatchObject({ kind: 'failed', why: 'badAnswer' })
     expect(deps.hideLoading).toHaveBeenCalledTimes(1)
-    expect(deps.notice).toHaveBeenCalledWith('failed')
+    expect(deps.notice).toHaveBeenCalledWith('failed', expect.any(String))
+    warn.mockRestore()
+  })
+
+  it('reads a numeric token as its text without writing it to the console', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { api } = client(() => json({ errcode: 0, message: 'ok', data: { _user_token: 918273645 } }))
+    const res = await api.post('app.user/user/registerd', {} as never, { data: SessionData })
+    expect(dataOf(res)._user_token).toBe('918273645')
+    expect(warn.mock.calls.join(' ')).not.toContain('918273645')
+    warn.mockRestore()
   })
 
   it('leaves refusals and an expired session unchecked', async () => {
@@ -205,8 +245,12 @@ describe('answer checks', () => {
     const good = client(() => json({ errcode: 0, message: '', data: null, captchaUrl: 'data:x', captchaUuid: 'u1' }))
     const res = await good.api.post<'captchaInfo/login', { captchaUuid: string }>('captchaInfo/login', undefined, { data: anything, envelope: CaptchaEnvelope })
     expect(res.kind === 'answered' && res.envelope.captchaUuid).toBe('u1')
-    const bad = client(() => json({ errcode: 0, message: '', data: null, captchaUrl: 7, captchaUuid: 'u1' }))
-    expect(await bad.api.post('captchaInfo/login', undefined, { data: anything, envelope: CaptchaEnvelope })).toMatchObject({ kind: 'failed', why: 'badAnswer' })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const bad = client(() => json({ errcode: 0, message: '', data: null, captchaUrl: null, captchaUuid: 'u1' }))
+    const read = await bad.api.post<'captchaInfo/login', { captchaUrl: string; captchaUuid: string }>('captchaInfo/login', undefined, { data: anything, envelope: CaptchaEnvelope })
+    expect(read.kind === 'answered' && [read.envelope.captchaUrl, read.envelope.captchaUuid]).toEqual(['', 'u1'])
+    expect(warn.mock.calls).toEqual([['answer of captchaInfo/login: captchaUrl came as null, shown as ""']])
+    warn.mockRestore()
   })
 })
 
@@ -244,9 +288,9 @@ describe('a money or password call without a readable answer', () => {
     ['app.quantize/quantize/transfer', () => json('', 500), 'noAnswer'],
     ['app.user/account/updatapwd', () => Promise.reject(new TypeError('Failed to fetch')), 'noAnswer'],
     ['app.user/account/security', () => json({ no: 'envelope' }), 'badAnswer'],
-  ] as const)('%s: fails with why, is sent once, and leaves the notice to its action', async (path, answer, why) => {
+  ] as const)('%s: fails with why and its path, is sent once, and leaves the notice to its action', async (path, answer, why) => {
     const { api, calls, deps } = client(answer)
-    expect(await api.post(path, {} as never)).toMatchObject({ kind: 'failed', why })
+    expect(await api.post(path, {} as never)).toMatchObject({ kind: 'failed', why, path })
     expect(deps.hideLoading).toHaveBeenCalled()
     expect(deps.notice).not.toHaveBeenCalled()
     expect(calls).toHaveLength(1)

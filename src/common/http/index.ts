@@ -3,6 +3,7 @@ import { ERR_OK, ERR_SESSION_EXPIRED, MONEY_CALLS, UNREPEATABLE_CALLS } from '@p
 import type { Schema } from '@protocol/schema'
 import { createFailureGate, type FailureGate } from './failureNotice'
 import { failed, fromEnvelope, type CallResult, type FailureWhy } from './result'
+import { readData } from './answerReading'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -17,7 +18,7 @@ export class TransportError extends Error {
   }
 }
 
-/** An HTTP 200 envelope whose answer does not fit the call: failed like a transport failure. */
+/** An HTTP 200 envelope without a field the call means nothing without (a sign-in's token): failed like a transport failure. */
 class AnswerShapeError extends TransportError {
   constructor(
     readonly path: string,
@@ -41,30 +42,20 @@ export interface AnswerCheck<T> {
 export type FailureNotice = 'failed' | 'unknown' | 'notSent'
 
 /**
- * Checks a success envelope against its call's schema; the parsed fields replace the raw ones
+ * Reads a success envelope with its call's schema, field by field; the read fields replace the raw ones
  * (numeric texts of number fields read as numbers), fields the check does not name are kept.
  */
-export function checkAnswer<T>(path: string, envelope: ApiResponse, check: AnswerCheck<T> | undefined): ApiResponse<T> {
+export function checkAnswer<T>(path: string, envelope: ApiResponse, check: AnswerCheck<T> | undefined, told = new Set<string>()): ApiResponse<T> {
   if (!check || envelope.errcode !== ERR_OK) return envelope as ApiResponse<T>
-  const data = check.data['~standard'].validate(envelope.data)
-  if (data instanceof Promise) throw new AnswerShapeError(path, 'asynchronous check')
-  if (data.issues) throw new AnswerShapeError(path, describe(data.issues))
+  const data = readData(path, check.data, envelope.data, told)
+  if ('issue' in data) throw new AnswerShapeError(path, data.issue)
   let out: ApiResponse = { ...envelope, data: data.value }
   if (check.envelope) {
-    const top = check.envelope['~standard'].validate(envelope)
-    if (top instanceof Promise) throw new AnswerShapeError(path, 'asynchronous check')
-    if (top.issues) throw new AnswerShapeError(path, describe(top.issues))
-    out = { ...out, ...(top.value as object) }
+    const top = readData(path, check.envelope, envelope, told)
+    if ('issue' in top) throw new AnswerShapeError(path, top.issue)
+    out = { ...out, ...top.value }
   }
   return out as ApiResponse<T>
-}
-
-type Issue = { message: string; path?: readonly (PropertyKey | { key: PropertyKey })[] }
-
-function describe(issues: readonly Issue[]): string {
-  const first = issues[0]
-  const where = (first.path ?? []).map((p) => String(typeof p === 'object' ? p.key : p)).join('.')
-  return where ? `${where}: ${first.message}` : first.message
 }
 
 /** The service's web address from the build setting; empty means the origin the app was served from. */
@@ -111,8 +102,8 @@ export interface ClientDeps {
   locale: () => string
   onSessionExpired: () => void
   hideLoading: () => void
-  /** Shows a failure notice; resolves once the member has had it on screen. */
-  notice: (kind: FailureNotice) => Promise<void>
+  /** Shows a failure notice for the call `path`; resolves once the member has had it on screen. */
+  notice: (kind: FailureNotice, path: string) => Promise<void>
   fetch: typeof fetch
   timeoutMs: number
   gate?: FailureGate
@@ -130,6 +121,8 @@ function newRequestId(): string {
 /** The one road to the service. */
 export class ApiClient {
   private readonly gate: FailureGate
+  /** Answer fields whose drift has been reported. */
+  private readonly told = new Set<string>()
 
   constructor(private readonly deps: ClientDeps) {
     this.gate = deps.gate ?? createFailureGate()
@@ -143,7 +136,7 @@ export class ApiClient {
   ): Promise<CallResult<AnswerOf<P>, E>> {
     let envelope: ApiResponse<AnswerOf<P>>
     try {
-      envelope = checkAnswer(path, await this.send(path, data), check)
+      envelope = checkAnswer(path, await this.send(path, data), check, this.told)
     } catch (err) {
       return this.failed(path, err)
     }
@@ -158,9 +151,9 @@ export class ApiClient {
     return !this.deps.online || this.deps.online()
   }
 
-  /** Shows one of the client's failure notices; resolves once the member has had it on screen. */
-  notify(kind: FailureNotice): Promise<void> {
-    return this.deps.notice(kind).catch(() => undefined)
+  /** Shows one of the client's failure notices for the call `path`; resolves once the member has had it on screen. */
+  notify(kind: FailureNotice, path: string): Promise<void> {
+    return this.deps.notice(kind, path).catch(() => undefined)
   }
 
   /** Every failure hides the loading indicator; a load's failure gives the failure notice once per burst. */
@@ -168,8 +161,8 @@ export class ApiClient {
     this.deps.hideLoading()
     const error = err instanceof TransportError ? err : new TransportError(String(err))
     // A money or password call's failure is told by its action (the result is unknown, not failed).
-    if (!UNREPEATABLE_CALLS.has(path) && this.gate.failed()) void this.deps.notice('failed').catch(() => undefined)
-    return failed(whyOf(error), error.message)
+    if (!UNREPEATABLE_CALLS.has(path) && this.gate.failed()) void this.notify('failed', path)
+    return { ...failed(whyOf(error), error.message), path }
   }
 
   private async send(path: string, data: object | undefined): Promise<ApiResponse> {

@@ -28,6 +28,8 @@ export interface Failed {
   kind: 'failed'
   why: FailureWhy
   detail: string
+  /** The call that failed, where the client sent it. */
+  path?: string
 }
 
 /** What a call gives its caller: never an exception. 60001 is a refusal the client has already acted on. */

@@ -59,7 +59,7 @@ export function useMoneyAction(rules: MoneyActionRules) {
   function heldOffline(): boolean {
     const client = apiClient()
     if (client.online()) return false
-    void client.notify('notSent')
+    void client.notify('notSent', '')
     lower()
     return true
   }
@@ -73,7 +73,7 @@ export function useMoneyAction(rules: MoneyActionRules) {
     const res = await send()
     isSending.value = false
     if (res.kind === 'failed') {
-      const read = client.notify('unknown')
+      const read = client.notify('unknown', res.path ?? '')
       const released = new Promise<void>((done) => (rules.releaseMs > 0 ? after(rules.releaseMs, done) : done()))
       void Promise.all([read, released]).then(fall)
     } else if (!(res.kind === 'answered' && rules.holdAfterSuccess)) lower()

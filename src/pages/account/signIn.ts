@@ -20,18 +20,20 @@ export function signedIn(session: Partial<SessionData> | null | undefined, opts:
 }
 
 /**
- * A sign-in form's Confirm (password login, registration): on success the session is stored and the
+ * A sign-in form's Confirm (password login, registration): on success `keep` takes what the page keeps
+ * of the answer (the device token), the session is stored and the
  * home screen opens at once, with no notice; a refusal shows its message. Either way but success the
  * picture code may have been used up, so a fresh one is fetched. One request at a time: a tap while
  * one is on its way does nothing, and `busy` is up meanwhile.
  */
-export function useSignInForm(opts: SignedInOptions & { refreshCaptcha(): void }) {
+export function useSignInForm<S extends SessionData = SessionData>(opts: SignedInOptions & { refreshCaptcha(): void; keep?(session: S): void }) {
   const inFlight = useInFlight()
 
-  function submit(send: () => Promise<CallResult<SessionData>>): Promise<void> {
+  function submit(send: () => Promise<CallResult<S>>): Promise<void> {
     return inFlight.run(async () => {
       const res = await send()
       if (res.kind === 'answered') {
+        opts.keep?.(res.data)
         signedIn(res.data, opts)
         void openPage(HOME_PAGE)
         return

@@ -123,6 +123,27 @@ describe('password login', () => {
     expect(JSON.stringify(p.storage.dump())).not.toContain('demo1234')
   })
 
+  it('keeps the device token a sign-in brings for that name and sends it with the next sign-in of the name only', async () => {
+    const p = await open({
+      storage: { device_tokens: { alice: 'dev-alice' } },
+      // A service that knows the device hands out a new token; this one gives none for Alice.
+      login: (f) => ok(f.username === 'demo' ? { _user_token: 'tok-new', device_token: 'dev-demo' } : { _user_token: 'tok-a' }),
+    })
+    await field(p.wrapper, 'username').setValue('demo')
+    await field(p.wrapper, 'Password').setValue('demo1234')
+    await confirm(p.wrapper).trigger('click')
+    await settle()
+    // The first sign-in of the name sends the fields as they always were.
+    expect(p.api.last('app.user/user/loginForPwdd')?.body).not.toHaveProperty('device_token')
+    expect(p.storage.dump()).toMatchObject({ device_tokens: { demo: 'dev-demo', alice: 'dev-alice' } })
+    await field(p.wrapper, 'username').setValue('Alice')
+    await confirm(p.wrapper).trigger('click')
+    await settle()
+    expect(p.api.last('app.user/user/loginForPwdd')?.body).toMatchObject({ username: 'Alice', device_token: 'dev-alice' })
+    // No token in the answer: the kept one stays as it was.
+    expect(p.storage.dump()).toMatchObject({ device_tokens: { demo: 'dev-demo', alice: 'dev-alice' } })
+  })
+
   it('sends one sign-in for three quick taps and shows it waiting until the answer', async () => {
     let answer: () => void = () => {}
     const p = await open({ login: () => new Promise((resolve) => (answer = () => resolve(refused('Incorrect user name or password')))) })

@@ -139,7 +139,7 @@ describe('password change form', () => {
   it.each([
     ['refused', () => refused('Wrong code'), 'Wrong code'],
     ['accepted', () => ok(null, 'Changed'), null],
-    ['lost', () => new Response('', { status: 502 }), 'The result is unknown. Check the account log before trying again'],
+    ['lost', () => new Response('', { status: 502 }), 'The result is unknown. Ask for a new code and confirm again to be sure'],
   ] as const)('a change whose answer is %s: taps during the request and its notice send nothing, then Confirm works again', async (_name, answer, notice) => {
     const gate = deferred<void>()
     const { form } = setup({ change: async () => (await gate.promise, answer()) })

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { PasswordChangeRequest } from '@protocol/index'
 import type { CallResult } from '@/common/http/result'
 import { TOAST_MS, toast } from '@/common/global'
+import { removeWhiteSpace } from '@/common/format'
 import { useAccountRecord } from '@/common/state/accountRecord'
 import { useEmailCode } from '@/common/state/emailCode'
 import { useMoneyAction } from '@/common/state/moneyAction'
@@ -18,9 +19,6 @@ export function codeButtonText(codeTime: number, isAgain: boolean, texts: CodeBu
   if (codeTime > 0) return `${codeTime}S${texts.resend}`
   return isAgain ? texts.resend : texts.send
 }
-
-/** The e-mail code as sent: every white space removed, also inside it. */
-const stripSpaces = (code: string): string => code.replace(/\s+/g, '')
 
 export interface PasswordChangeDeps {
   change(req: PasswordChangeRequest): Promise<CallResult<unknown>>
@@ -52,7 +50,7 @@ export function usePasswordChange(deps: PasswordChangeDeps) {
     if (password.value !== confirm_password.value) return toast(deps.differentText())
     const res = await action.run(() =>
       deps.change({
-        verifycode: stripSpaces(verificationCode.value),
+        verifycode: removeWhiteSpace(verificationCode.value),
         password: password.value,
         check_password: confirm_password.value,
       }),

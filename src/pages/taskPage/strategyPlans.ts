@@ -7,6 +7,7 @@ import type { CallResult } from '@/common/http/result'
 import { useAvailableBalance } from '@/common/state/availableBalance'
 import { useMoneyAction } from '@/common/state/moneyAction'
 import { lang } from '@/locales'
+import { offerTradePassword } from '@/pages/dApp/moneyForm/tradePasswordFirst'
 import { amountRefusal, amountToSend, participationView } from './plan'
 
 /** Start and stop share one guard, up from the send until a second after the answer or failure. */
@@ -85,9 +86,13 @@ export function useStrategyPlans() {
   /** Shows the answer's message; on success reloads the list and runs `done`. */
   async function send(call: () => Promise<CallResult<unknown>>, done: () => void): Promise<void> {
     const res = await action.run(call)
-    if (res.kind !== 'answered' && res.kind !== 'refused') return
-    toast(res.message)
+    if (res.kind === 'refused') {
+      // A member without a trade password is offered to set one instead of only being told.
+      if (!offerTradePassword(res)) toast(res.message)
+      return
+    }
     if (res.kind !== 'answered') return
+    toast(res.message)
     void reloadStrategies()
     done()
   }
@@ -107,8 +112,8 @@ export function useStrategyPlans() {
   }
 
   function confirmStop(): void {
-    const log = clickItem.value?.log
-    if (log) void send(() => stopStrategy(log.id), () => (showDeletePopup.value = false))
+    const id = clickItem.value?.log?.id
+    if (id !== undefined && id !== null) void send(() => stopStrategy(id), () => (showDeletePopup.value = false))
   }
 
   return {

@@ -2,7 +2,7 @@ import { defineRoute, ok, refuse } from '../registry'
 import { toMicro } from '../../domain/ledger'
 import { memberById } from '../../domain/members'
 import { makeTransfer } from '../../domain/transfers'
-import { checkTradePassword } from '../app.wallet/wallet'
+import { requireTradePasswordForFunds } from '../tradePassword'
 
 defineRoute('app.quantize/quantize/getWithdrawAddress', {
   auth: true,
@@ -26,7 +26,7 @@ defineRoute('app.quantize/quantize/transfer', {
       return refuse(ctx.msg('invalid_amount'))
     }
     if (amountMicro <= 0) return refuse(ctx.msg('invalid_amount'))
-    await checkTradePassword(ctx, body.password)
+    await requireTradePasswordForFunds(ctx, body.password)
     const receiver = (await memberById(db, Number(receiverId)))
     if (!receiver) return refuse(ctx.msg('assets_receiver_missing'))
     if (receiver.id === member.id) return refuse(ctx.msg('assets_receiver_self'))

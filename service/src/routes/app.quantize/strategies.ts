@@ -1,8 +1,8 @@
 import { ORDER_PAGE_SIZE, type Order, type Strategy } from '../../../../protocol/strategy'
-import { defineRoute, ok, refuse, Refusal, type Ctx } from '../registry'
+import { defineRoute, ok, refuse } from '../registry'
 import { fromMicro, number4, text4, toMicro } from '../../domain/ledger'
 import { dayText, timeText } from '../../domain/time'
-import { checkTradePassword as checkTradePasswordOf } from '../tradePassword'
+import { requireTradePasswordForStrategy } from '../tradePassword'
 import {
   accrueAll,
   activeFreeze,
@@ -19,13 +19,6 @@ import {
   visibleStrategies,
   type StatisticPeriod,
 } from '../../domain/strategies'
-
-function checkTradePassword(ctx: Ctx<true>, password: string): Promise<void> {
-  return checkTradePasswordOf(ctx, password, {
-    unset: new Refusal('strategies_trade_password_unset'),
-    wrong: new Refusal('strategies_trade_password_wrong'),
-  })
-}
 
 defineRoute('app.quantize/quantize/getStrategy', {
   auth: true,
@@ -65,7 +58,7 @@ defineRoute('app.quantize/quantize/addStrategy', {
   auth: true,
   async handler(ctx, body) {
     const amountMicro = toMicro(body.amount)
-    await checkTradePassword(ctx, body.password)
+    await requireTradePasswordForStrategy(ctx, body.password)
     const at = ctx.now()
     await accrueAll(ctx.db, at)
     await startParticipation(ctx.db, { memberId: ctx.member.id, strategyId: body.id, amountMicro, at })

@@ -3,10 +3,15 @@ import type { RequestFields } from '../../../../protocol/requests'
 import { defineRoute, ok, Refusal } from '../registry'
 import type { MemberRow } from '../../domain/members'
 import { consumeEmailCode } from '../../domain/emailCodes'
-import { hashSecret, passwordLengthFits, PASSWORD_LENGTH } from '../../domain/passwords'
+import { hashSecret, passwordLengthFits, PASSWORD_LENGTH, type HashTurn } from '../../domain/passwords'
 import { endMemberSessions } from '../../domain/sessions'
+import { forgetProof } from '../../domain/tradePasswordChecks'
+import { forgetDevices } from '../../domain/devices'
 
 type Body = RequestFields<'app.user/account/updatapwd'>
+
+/** A signed-in member's hash goes before strangers' sign-ins. */
+const memberTurn = (member: MemberRow): HashTurn => ({ lane: 'known', key: `member:${member.id}` })
 
 /**
  * The checks both changes share. The passwords are compared before the code is used, so a typing
@@ -25,11 +30,12 @@ defineRoute('app.user/account/updatapwd', {
   auth: true,
   async handler({ db, member, now, msg }, b) {
     await checkChange(db, member, b, now(), 'login')
-    const hash = await hashSecret(b.password)
+    const hash = await hashSecret(b.password, memberTurn(member))
     await db.transaction(async () => {
       await db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
-      // Every device that signed in with the old password is signed out, this one too.
+      // Every device that signed in with the old password is signed out, this one too, and signs in afresh.
       await endMemberSessions(db, member.id)
+      await forgetDevices(db, member.id)
     })
     return ok(null, msg('team_login_password_changed'))
   },
@@ -39,8 +45,12 @@ defineRoute('app.user/account/security', {
   auth: true,
   async handler({ db, member, now, msg }, b) {
     await checkChange(db, member, b, now(), 'trade')
-    const hash = await hashSecret(b.password)
-    await db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hash, member.id)
+    const hash = await hashSecret(b.password, memberTurn(member))
+    await db.transaction(async () => {
+      await db.prepare('UPDATE members SET trade_password_hash = ? WHERE id = ?').run(hash, member.id)
+      // The old password's proof must not stand in for the new password.
+      await forgetProof(db, member.id)
+    })
     return ok(null, msg('team_trade_password_changed'))
   },
 })

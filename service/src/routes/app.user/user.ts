@@ -2,17 +2,18 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db'
 import { ERR_GOOGLE_UNKNOWN, type GoogleUnknownData } from '../../../../protocol/account'
 import type { ApiResponse } from '../../../../protocol/envelope'
-import { checkEmail } from '../../../../protocol/format'
+import { checkEmail, removeWhiteSpace } from '../../../../protocol/format'
 import { defineRoute, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry'
 import { consumeCaptcha } from '../../captcha'
 import { captchaUse } from '../captchaInfo/login'
 import { consumeEmailCode } from '../../domain/emailCodes'
-import { hashSecret, passwordLengthFits, PASSWORD_LENGTH, verifySecret } from '../../domain/passwords'
+import { hashSecret, isHashingBusy, passwordLengthFits, PASSWORD_LENGTH, verifySecret, type HashTurn } from '../../domain/passwords'
 import { insertMember, memberByName, nameLookalikeTaken, newInviteCode, USERNAME, type MemberRow } from '../../domain/members'
 import { createSession, endMemberSessions, hashToken } from '../../domain/sessions'
 import { GOOGLE_JWKS_URL, verifyGoogleIdToken } from '../../google'
 import { clientKey } from '../../limits'
-import { claimSignIn, clearSignInFailures, signInFailed, signInSucceeded, type SignInPolicy } from '../../domain/signIns'
+import { claimSignIn, clearSignInFailures, releaseSignIn, signInFailed, signInSucceeded, type SignInPolicy } from '../../domain/signIns'
+import { claimDevice, deviceSucceeded, forgetDevices, issueDevice, releaseDevice, type DevicePolicy } from '../../domain/devices'
 
 /**
  * Wrong passwords per user name and client (an address, an IPv6 /64) before that client is locked out
@@ -22,7 +23,7 @@ import { claimSignIn, clearSignInFailures, signInFailed, signInSucceeded, type S
 export const MAX_FAILURES = 5
 export const FAILURE_WINDOW_MS = 15 * 60_000
 export const NAME_DAILY_FAILURES = 20
-export const SIGN_IN_POLICY: SignInPolicy = {
+const SIGN_IN_POLICY: SignInPolicy = {
   maxFailures: MAX_FAILURES,
   failureWindowMs: FAILURE_WINDOW_MS,
   nameFailures: NAME_DAILY_FAILURES,
@@ -30,8 +31,16 @@ export const SIGN_IN_POLICY: SignInPolicy = {
   knownClientMs: 90 * 24 * 60 * 60_000,
 }
 
+/** A device token is held to the same count of wrong passwords as a client, and known as long. */
+const DEVICE_POLICY: DevicePolicy = {
+  maxFailures: MAX_FAILURES,
+  failureWindowMs: FAILURE_WINDOW_MS,
+  lifetimeMs: SIGN_IN_POLICY.knownClientMs,
+  perMember: 10,
+}
+
 /** How long the 50001 answer's ticket may be used to register. */
-export const GOOGLE_TICKET_TTL_MS = 15 * 60_000
+const GOOGLE_TICKET_TTL_MS = 15 * 60_000
 
 // Compared against when the user name is unknown, so both refusals take as long.
 let dummy: Promise<string> | null = null
@@ -39,8 +48,45 @@ const dummyHash = (): Promise<string> => (dummy ??= hashSecret('orvanta-timing-e
 
 /** The answer of every way in: a new session's token and the message of that way. */
 async function welcome(ctx: Ctx, memberId: number, message: 'account_signed_in' | 'account_registered') {
+  return ok({ _user_token: await newSession(ctx, memberId) }, ctx.msg(message))
+}
+
+async function newSession(ctx: Ctx, memberId: number): Promise<string> {
   const days = Number(ctx.settings.session_days) > 0 ? Number(ctx.settings.session_days) : 30
-  return ok({ _user_token: (await createSession(ctx.db, memberId, ctx.now(), days)) }, ctx.msg(message))
+  return createSession(ctx.db, memberId, ctx.now(), days)
+}
+
+/** A hash whose claim is given back when it was never made (the service was busy): only checks count. */
+async function checkedOrGivenBack(password: string, stored: string, turn: HashTurn, giveBack: () => Promise<void>): Promise<boolean> {
+  try {
+    return await verifySecret(password, stored, turn)
+  } catch (err) {
+    if (isHashingBusy(err)) await giveBack()
+    throw err
+  }
+}
+
+function wrongCredentials(ctx: Ctx, left: number) {
+  // From the third failure on the member is warned before the lock; the last one says how long it lasts.
+  if (left <= 0) return refuse(ctx.msg('account_wrong_credentials_locked', { minutes: FAILURE_WINDOW_MS / 60_000 }))
+  if (left <= MAX_FAILURES - 3) return refuse(ctx.msg('account_wrong_credentials_left', { left }))
+  return refuse(ctx.msg('account_wrong_credentials'))
+}
+
+/**
+ * A sign-in with the token of a device the member signed in from: held to that device's failures
+ * only, and hashed in the lane of known work, so neither a flood nor others' guesses keep it out.
+ */
+async function signInOnDevice(ctx: Ctx, member: MemberRow, password: string, token: string, now: number) {
+  const { db } = ctx
+  const claim = await claimDevice(db, DEVICE_POLICY, token, member.id, now)
+  if (!claim) return null
+  const turn: HashTurn = { lane: 'known', key: `member:${member.id}` }
+  if (!(await checkedOrGivenBack(password, member.password_hash, turn, () => releaseDevice(db, token)))) {
+    return wrongCredentials(ctx, Math.max(0, DEVICE_POLICY.maxFailures - claim.failures))
+  }
+  const device = await deviceSucceeded(db, DEVICE_POLICY, token, member.id, now)
+  return ok({ _user_token: await newSession(ctx, member.id), device_token: device }, ctx.msg('account_signed_in'))
 }
 
 /** True when the operator asks for a picture code on this form and the one sent is wrong or used. */
@@ -87,7 +133,7 @@ interface Registration {
 /** The checks both registrations make, in this order; what passed them is what the member is made of. */
 async function checkRegistration(db: Db, b: { username: string; email: string; password: string; invite_code: string }): Promise<Registration> {
   const username = b.username.trim()
-  const email = b.email.replace(/\s+/g, '')
+  const email = removeWhiteSpace(b.email)
   // The invitation first: without one, nobody learns which names and addresses are taken.
   const inviter = await inviterOf(db, b.invite_code)
   await checkUsername(db, username)
@@ -104,9 +150,10 @@ async function createMember(
   db: Db,
   b: Parameters<typeof checkRegistration>[1],
   now: number,
+  turn: HashTurn,
   googleSub?: string,
 ): Promise<number> {
-  const passwordHash = await hashSecret((await checkRegistration(db, b)).password)
+  const passwordHash = await hashSecret((await checkRegistration(db, b)).password, turn)
   return db.transaction(async () => {
     const m = (await checkRegistration(db, b))
     const id = (await insertMember(db, {
@@ -136,20 +183,21 @@ defineRoute('app.user/user/loginForPwdd', {
     if ((await captchaWrong(ctx, 'login_captha', body, now))) return refuse(ctx.msg('account_captcha_wrong'))
     const name = body.username.trim()
     const client = clientKey(ctx.ip)
+    if (body.device_token && name) {
+      const owner = await memberByName(db, name)
+      const known = owner ? await signInOnDevice(ctx, owner, body.password, body.device_token, now) : null
+      if (known) return known
+    }
     // Unknown names are counted like known ones, so the answers tell nobody which names exist.
     const claim = await claimSignIn(db, SIGN_IN_POLICY, name, client, now)
     if (!claim.checked) return refuse(ctx.msg(claim.refusal === 'client_locked' ? 'account_too_many_failures' : 'account_sign_in_paused'))
     const member = name ? (await memberByName(db, name)) : null
-    const matches = await verifySecret(body.password, member?.password_hash ?? (await dummyHash()))
-    if (!member || !matches) {
-      const left = await signInFailed(db, SIGN_IN_POLICY, name, client, claim)
-      // From the third failure on the member is warned before the lock; the last one says how long it lasts.
-      if (left <= 0) return refuse(ctx.msg('account_wrong_credentials_locked', { minutes: FAILURE_WINDOW_MS / 60_000 }))
-      if (left <= MAX_FAILURES - 3) return refuse(ctx.msg('account_wrong_credentials_left', { left }))
-      return refuse(ctx.msg('account_wrong_credentials'))
-    }
+    const turn: HashTurn = { lane: 'open', key: client }
+    const matches = await checkedOrGivenBack(body.password, member?.password_hash ?? (await dummyHash()), turn, () => releaseSignIn(db, name, client))
+    if (!member || !matches) return wrongCredentials(ctx, await signInFailed(db, SIGN_IN_POLICY, name, client, claim))
     await signInSucceeded(db, name, client, now)
-    return welcome(ctx, member.id, 'account_signed_in')
+    const device = await issueDevice(db, DEVICE_POLICY, member.id, now)
+    return ok({ _user_token: await newSession(ctx, member.id), device_token: device }, ctx.msg('account_signed_in'))
   },
 })
 
@@ -159,7 +207,7 @@ defineRoute('app.user/user/registerd', {
     const { db } = ctx
     const now = ctx.now()
     if ((await captchaWrong(ctx, 'register_captha', body, now))) return refuse(ctx.msg('account_captcha_wrong'))
-    const id = await createMember(db, body, now)
+    const id = await createMember(db, body, now, { lane: 'open', key: clientKey(ctx.ip) })
     return welcome(ctx, id, 'account_registered')
   },
 })
@@ -178,12 +226,13 @@ defineRoute('app.user/user/resetpwdforemail', {
       | { id: number; username: string }
       | undefined
     if (!member) return refuse(ctx.msg('account_code_wrong'))
-    const hash = await hashSecret(body.password)
+    const hash = await hashSecret(body.password, { lane: 'open', key: clientKey(ctx.ip) })
     await db.transaction(async () => {
       await db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, member.id)
       // Whoever held a session of the old password is signed out.
       await endMemberSessions(db, member.id)
       await clearSignInFailures(db, member.username)
+      await forgetDevices(db, member.id)
     })
     return ok(null, ctx.msg('account_password_reset'))
   },
@@ -257,7 +306,7 @@ defineRoute('app.user/user/registerforgoogle', {
     const sub = (await ticketSubject(db, body.google_user_id, now))
     if (sub === null) return refuse(ctx.msg('account_google_expired'))
     if ((await memberIdByGoogle(db, sub)) !== null) return refuse(ctx.msg('account_google_taken'))
-    const id = await createMember(db, body, now, sub)
+    const id = await createMember(db, body, now, { lane: 'open', key: clientKey(ctx.ip) }, sub)
     return welcome(ctx, id, 'account_registered')
   },
 })

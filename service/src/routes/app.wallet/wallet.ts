@@ -1,21 +1,13 @@
 import { ERR_WITHDRAW_SECURITY } from '../../../../protocol/assets'
-import { defineRoute, ok, refuse, type Ctx } from '../registry'
+import { defineRoute, ok, refuse } from '../registry'
 import { balanceOf, toMicro } from '../../domain/ledger'
 import { cancelWithdrawal, checkWithdrawalAmount, submitWithdrawal } from '../../domain/withdrawals'
 import { isTronAddress } from '../../domain/tronAddress'
-import { checkTradePassword as checkTradePasswordOf } from '../tradePassword'
+import { requireTradePasswordForFunds } from '../tradePassword'
 import { consumeCaptcha } from '../../captcha'
 import { captchaUse } from '../captchaInfo/login'
 import { consumeEmailCode } from '../../domain/emailCodes'
 import { Refusal } from '../../refusal'
-
-/** Refuses unless `password` is the member's trade password (50022 when none is set yet). */
-export function checkTradePassword(ctx: Ctx<true>, password: string): Promise<void> {
-  return checkTradePasswordOf(ctx, password, {
-    unset: new Refusal('assets_set_trade_password', ERR_WITHDRAW_SECURITY),
-    wrong: new Refusal('assets_trade_password_wrong'),
-  })
-}
 
 function micro(text: string): number {
   try {
@@ -53,7 +45,7 @@ defineRoute('app.wallet/wallet/withdrawd', {
     const minMicro = toMicro(String(settings.min_withdraw ?? '0'))
     const rate = settings.withdraw_rate ?? '0'
     checkWithdrawalAmount(amountMicro, minMicro, rate)
-    await checkTradePassword(ctx, body.security)
+    await requireTradePasswordForFunds(ctx, body.security)
 
     const onRecord = member.withdraw_address
     const address = body.address.trim()

@@ -15,9 +15,12 @@ export function useCancelWithdraw(onCancelled: () => void) {
   const action = useMoneyAction({ releaseMs: CANCEL_GUARD_MS })
 
   async function revoke(item: Pick<AccountMovement, 'related_id'>): Promise<void> {
+    // Without the request's id there is nothing to cancel (id 0 is no request of this member's).
+    if (item.related_id === null) return
+    const id = item.related_id
     const res = await action.run(() => {
       showLoading()
-      return cancelWithdraw(Number(item.related_id))
+      return cancelWithdraw(id)
     })
     // A failure: the client has hidden the loading indicator.
     if (res.kind !== 'answered' && res.kind !== 'refused') return

@@ -6,6 +6,7 @@ import { useAccountRecord } from '@/common/state/accountRecord'
 import { lang } from '@/locales'
 import { createPricePoll } from './pricePoll'
 import { useNoticePopup } from './noticePopup'
+import { closedNotices } from './closedNotices'
 import { createVersionCheck } from './versionCheck'
 import { homeVersionCheckDeps } from './homeVersionCheck'
 
@@ -18,7 +19,7 @@ export function useHomeScreen() {
   // One blank slide holds the carousel's place until the banners arrive.
   const imgList = ref<Banner[]>([{ image: ' ', title: '1' }])
   const account = useAccountRecord()
-  const notices = useNoticePopup({ list: getNoticeList, detail: getNoticeDetail, showLoading: () => showLoading(), hideLoading })
+  const notices = useNoticePopup({ list: getNoticeList, detail: getNoticeDetail, showLoading: () => showLoading(), hideLoading, closed: closedNotices })
   const versionCheck = createVersionCheck(() => homeVersionCheckDeps(lang.value))
 
   async function loadPrices(): Promise<void> {

@@ -9,7 +9,10 @@ import { useEmailCode } from '@/common/state/emailCode'
 import { useStartupInfo } from '@/common/state/startupInfo'
 import { lang } from '@/locales'
 import { useMoneyForm } from '@/pages/dApp/moneyForm/moneyForm'
-import { amountReceived, checkWithdrawal, cleanCode, withdrawFee } from './withdrawMoney'
+import { amountReceived, withdrawalFee } from '@protocol/withdrawal'
+import { removeWhiteSpace } from '@/common/format'
+import { TRADE_PASSWORD_PAGE } from '@/pages/dApp/moneyForm/tradePasswordFirst'
+import { checkWithdrawal } from './withdrawMoney'
 
 export const LEAVE_AFTER_MS = 2000
 
@@ -27,7 +30,10 @@ export function useWithdrawForm() {
   const dontInput = ref(true)
   // isCheckedVsCode: the address on record is already checked, so no e-mail code is asked for.
   const isCheckedVsCode = ref(false)
-  const withdraw_rate = ref<number | string>(0)
+  // null until their first answer: the form shows placeholders, never a minimum of 0 or a fee of 0.000000.
+  const withdraw_rate = ref<number | string | null>(null)
+  /** The answer about the address on record has come: before the first withdrawal the form then says it will be kept. */
+  const addressKnown = ref(false)
   const imgUrl = ref('')
   const captchaUuid = ref('')
   const startup = useStartupInfo()
@@ -36,10 +42,10 @@ export function useWithdrawForm() {
   // "Resend0s" shows for a second before "Send" comes back.
   const code = useEmailCode({ holdZero: true })
 
-  const min_withdraw = computed(() => startup.info.value?.min_withdraw ?? 0)
+  const min_withdraw = computed(() => startup.info.value?.min_withdraw ?? null)
   const withdraw_captha = computed(() => Number(startup.info.value?.withdraw_captha) || 0)
-  const fee = computed(() => withdrawFee(amount.value, withdraw_rate.value))
-  const received = computed(() => amountReceived(amount.value, withdraw_rate.value))
+  const fee = computed(() => (withdraw_rate.value === null ? null : withdrawalFee(amount.value, withdraw_rate.value)))
+  const received = computed(() => (withdraw_rate.value === null ? null : amountReceived(amount.value, withdraw_rate.value)))
 
   async function loadAddress(): Promise<void> {
     const res = await getWithdrawAddress()
@@ -48,7 +54,8 @@ export function useWithdrawForm() {
     address.value = onRecord
     dontInput.value = onRecord !== ''
     isCheckedVsCode.value = onRecord !== ''
-    withdraw_rate.value = res.data.withdraw_rate ?? 0
+    addressKnown.value = true
+    withdraw_rate.value = res.data.withdraw_rate ?? null
   }
 
   async function refreshCaptcha(): Promise<void> {
@@ -75,7 +82,8 @@ export function useWithdrawForm() {
           not_quantize,
           address: address.value,
           amount: amount.value,
-          min_withdraw: min_withdraw.value,
+          // Without an answer no minimum is known, so none is enforced here (the service checks it).
+          min_withdraw: min_withdraw.value ?? 0,
           isCheckedVsCode: isCheckedVsCode.value,
           verifycode: verifycode.value,
           security: security.value,
@@ -87,7 +95,7 @@ export function useWithdrawForm() {
       return requestWithdrawal({
         coin_type: 'USDT',
         address: address.value,
-        verifycode: cleanCode(verifycode.value),
+        verifycode: removeWhiteSpace(verifycode.value),
         amount: amount.value,
         security: security.value,
         captchaUuid: captchaUuid.value,
@@ -108,7 +116,7 @@ export function useWithdrawForm() {
     } else if (res.errcode !== ERR_WITHDRAW_SILENT) {
       toast(res.message)
       void refreshCaptcha()
-      if (res.errcode === ERR_WITHDRAW_SECURITY) form.after(LEAVE_AFTER_MS, () => void openPage('pages/safeCenterPage/safeCenterPage'))
+      if (res.errcode === ERR_WITHDRAW_SECURITY) form.after(LEAVE_AFTER_MS, () => void openPage(TRADE_PASSWORD_PAGE))
     }
   }
 
@@ -116,6 +124,7 @@ export function useWithdrawForm() {
     fields: { address, amount, verifycode, captchaCode, security },
     dontInput,
     isCheckedVsCode,
+    addressKnown,
     withdraw_rate,
     min_withdraw,
     withdraw_captha,

@@ -1,12 +1,12 @@
 import { field, request } from '../fields'
 
 const passwordChange = request({
-  verifycode: field.optionalText(),
-  password: field.optionalText(),
-  check_password: field.optionalText(),
+  verifycode: field.optionalText('code'),
+  password: field.optionalText('password'),
+  check_password: field.optionalText('password'),
 })
 
-export const TEAM_REQUESTS = {
+export const PASSWORD_REQUESTS = {
   'app.user/account/updatapwd': passwordChange,
   'app.user/account/security': passwordChange,
 }
