@@ -120,7 +120,9 @@ describe('answers as a production web server', () => {
     expect(policy['script-src']).toEqual(["'self'"])
     expect(policy['object-src']).toEqual(["'none'"])
     expect(policy['worker-src']).toEqual(["'self'"])
-    expect(policy['manifest-src']).toEqual(["'self'"])
+    // The manifest falls under default-src, and every directive is one that Chromium, Firefox and WebKit all read.
+    expect(policy['default-src']).toEqual(["'self'"])
+    expect(Object.keys(policy).filter((d) => !EVERY_ENGINE_READS.has(d))).toEqual([])
     // The one inline stylesheet of the build, by its own hash.
     const hash = createHash('sha256').update(STYLE).digest('base64')
     expect(policy['style-src']).toEqual(["'self'", `'sha256-${hash}'`])
@@ -181,6 +183,12 @@ describe('compression of answers made per request', () => {
     }
   })
 })
+
+// WebKit reports any other directive as unrecognised on each load.
+const EVERY_ENGINE_READS = new Set([
+  'default-src', 'script-src', 'style-src', 'style-src-attr', 'img-src', 'font-src', 'connect-src', 'frame-src',
+  'worker-src', 'object-src', 'base-uri', 'form-action', 'frame-ancestors',
+])
 
 describe('the content policy from the settings', () => {
   it('takes image, frame and call hosts from the settings and the build address, and Google where it is configured', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ApiClient, AnswerShapeError, NotSentError, TransportError, asEnvelope, encodeForm, leavesForLogin, type ClientDeps } from './index'
 import { AccountLogData, InitData } from '@protocol/core'
-import { CaptchaEnvelope } from '@protocol/account'
+import { CaptchaEnvelope, SessionData } from '@protocol/account'
 import { anything } from '@protocol/schema'
 import { createFailureGate } from './failureNotice'
 
@@ -178,20 +178,54 @@ describe('answer checks', () => {
   })
 
   it.each([
-    ['data null', null],
-    ['data a list', []],
-    ['a required field missing', { balance: 1 }],
-    ['a list that is not an array', { balance: 1, list: {} }],
-    ['a number field with a word', { balance: 'lots', list: [] }],
-    ['a time field empty', { balance: 1, list: [{ ...movement, created_at_time: '' }] }],
-    ['an element of the wrong kind', { balance: 1, list: [{ ...movement, amount: true }] }],
-  ])('fails the call like a transport failure on %s', async (_name, data) => {
+    ['data null', null, { list: [] }, 'data came as null'],
+    ['a list left out', { balance: 1 }, { balance: 1, list: [] }, 'list came as nothing'],
+    ['a list that is not a list', { balance: 1, list: {} }, { balance: 1, list: [] }, 'list came as an object'],
+    ['a balance with a word', { balance: 'lots', list: [] }, { balance: null, list: [] }, 'balance came as "lots", shown as null'],
+    ['a time that is empty', { balance: 1, list: [{ ...movement, created_at_time: '' }] }, { balance: 1, list: [{ ...movement, created_at_time: null }] }, 'list[0].created_at_time came as ""'],
+    ['an amount of the wrong kind', { balance: 1, list: [{ ...movement, amount: true }] }, { balance: 1, list: [{ ...movement, amount: null }] }, 'list[0].amount came as boolean'],
+  ])('reads %s field by field: no failure, one warning for the integrator', async (_name, data, read, warned) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { api, deps } = client(() => json({ errcode: 0, message: 'ok', data }))
-    const call = api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData })
+    // Twice: the same field is reported once per page load.
+    for (let i = 0; i < 2; i++) expect((await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData })).data).toMatchObject(read)
+    expect(deps.notice).not.toHaveBeenCalled()
+    expect(deps.hideLoading).not.toHaveBeenCalled()
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls[0][0]).toContain(`answer of app.quantize/quantize/getAccountLog: ${warned}`)
+    warn.mockRestore()
+  })
+
+  it('says nothing of an answer that fits', async () => {
+    const warn = vi.spyOn(console, 'warn')
+    const { api } = client(() => json({ errcode: 0, message: '', data: { balance: '2', available_balance: '', list: [movement] } }))
+    await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData })
+    expect(warn).not.toHaveBeenCalled()
+    warn.mockRestore()
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an empty token', { _user_token: '' }],
+    ['data null', null],
+  ])('fails a sign-in with %s like a transport failure, and names no token in the console', async (_name, data) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { api, deps } = client(() => json({ errcode: 0, message: 'ok', data }))
+    const call = api.post('app.user/user/loginForPwdd', { username: 'a', password: 'b', captchaUuid: '', captcha: '' }, { data: SessionData })
     await expect(call).rejects.toBeInstanceOf(AnswerShapeError)
     await expect(call).rejects.toBeInstanceOf(TransportError)
     expect(deps.hideLoading).toHaveBeenCalledTimes(1)
-    expect(deps.notice).toHaveBeenCalledWith('failed')
+    expect(deps.notice).toHaveBeenCalledWith('failed', expect.any(String))
+    warn.mockRestore()
+  })
+
+  it('reads a numeric token as its text without writing it to the console', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { api } = client(() => json({ errcode: 0, message: 'ok', data: { _user_token: 918273645 } }))
+    const res = await api.post('app.user/user/registerd', {} as never, { data: SessionData })
+    expect(res.data._user_token).toBe('918273645')
+    expect(warn.mock.calls.join(' ')).not.toContain('918273645')
+    warn.mockRestore()
   })
 
   it('leaves refusals and an expired session unchecked', async () => {
@@ -206,8 +240,12 @@ describe('answer checks', () => {
     const good = client(() => json({ errcode: 0, message: '', data: null, captchaUrl: 'data:x', captchaUuid: 'u1' }))
     const res = (await good.api.post('captchaInfo/login', undefined, { data: anything, envelope: CaptchaEnvelope })) as unknown as Record<string, unknown>
     expect(res.captchaUuid).toBe('u1')
-    const bad = client(() => json({ errcode: 0, message: '', data: null, captchaUrl: 7, captchaUuid: 'u1' }))
-    await expect(bad.api.post('captchaInfo/login', undefined, { data: anything, envelope: CaptchaEnvelope })).rejects.toBeInstanceOf(AnswerShapeError)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const bad = client(() => json({ errcode: 0, message: '', data: null, captchaUrl: null, captchaUuid: 'u1' }))
+    const read = (await bad.api.post('captchaInfo/login', undefined, { data: anything, envelope: CaptchaEnvelope })) as unknown as Record<string, unknown>
+    expect([read.captchaUrl, read.captchaUuid]).toEqual(['', 'u1'])
+    expect(warn.mock.calls).toEqual([['answer of captchaInfo/login: captchaUrl came as null, shown as ""']])
+    warn.mockRestore()
   })
 })
 
@@ -254,7 +292,7 @@ describe('a money call without a readable answer', () => {
       settled = true
       return e
     })
-    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith('unknown'))
+    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith('unknown', expect.any(String)))
     await new Promise((r) => setTimeout(r, 5))
     expect(settled).toBe(false)
     expect(deps.hideLoading).toHaveBeenCalled()
@@ -275,7 +313,7 @@ describe('a money call while the device reports no network', () => {
       settled = true
       return e
     })
-    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith('notSent'))
+    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith('notSent', expect.any(String)))
     await new Promise((r) => setTimeout(r, 5))
     expect(settled).toBe(false)
     expect(deps.hideLoading).toHaveBeenCalled()

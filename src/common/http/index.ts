@@ -7,6 +7,7 @@ import { readKey } from '@/common/storageKeys'
 import { lang } from '@/locales'
 import { network } from '@/platform/network'
 import { createFailureGate, type FailureGate } from './failureNotice'
+import { readData } from './answerReading'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -29,7 +30,7 @@ export class NotSentError extends TransportError {
   }
 }
 
-/** An HTTP 200 envelope whose answer does not fit the call: failed like a transport failure. */
+/** An HTTP 200 envelope without a field the call means nothing without (a sign-in's token): failed like a transport failure. */
 export class AnswerShapeError extends TransportError {
   constructor(
     readonly path: string,
@@ -53,30 +54,20 @@ export interface AnswerCheck<T> {
 type FailureNotice = 'failed' | 'unknown' | 'notSent'
 
 /**
- * Checks a success envelope against its call's schema; the parsed fields replace the raw ones
+ * Reads a success envelope with its call's schema, field by field; the read fields replace the raw ones
  * (numeric texts of number fields read as numbers), fields the check does not name are kept.
  */
-export function checkAnswer<T>(path: string, envelope: ApiResponse, check: AnswerCheck<T> | undefined): ApiResponse<T> {
+export function checkAnswer<T>(path: string, envelope: ApiResponse, check: AnswerCheck<T> | undefined, told = new Set<string>()): ApiResponse<T> {
   if (!check || envelope.errcode !== ERR_OK) return envelope as ApiResponse<T>
-  const data = check.data['~standard'].validate(envelope.data)
-  if (data instanceof Promise) throw new AnswerShapeError(path, 'asynchronous check')
-  if (data.issues) throw new AnswerShapeError(path, describe(data.issues))
+  const data = readData(path, check.data, envelope.data, told)
+  if ('issue' in data) throw new AnswerShapeError(path, data.issue)
   let out: ApiResponse = { ...envelope, data: data.value }
   if (check.envelope) {
-    const top = check.envelope['~standard'].validate(envelope)
-    if (top instanceof Promise) throw new AnswerShapeError(path, 'asynchronous check')
-    if (top.issues) throw new AnswerShapeError(path, describe(top.issues))
-    out = { ...out, ...(top.value as object) }
+    const top = readData(path, check.envelope, envelope, told)
+    if ('issue' in top) throw new AnswerShapeError(path, top.issue)
+    out = { ...out, ...top.value }
   }
   return out as ApiResponse<T>
-}
-
-type Issue = { message: string; path?: readonly (PropertyKey | { key: PropertyKey })[] }
-
-function describe(issues: readonly Issue[]): string {
-  const first = issues[0]
-  const where = (first.path ?? []).map((p) => String(typeof p === 'object' ? p.key : p)).join('.')
-  return where ? `${where}: ${first.message}` : first.message
 }
 
 /** The service's web address from the build setting; empty means the origin the app was served from. */
@@ -123,8 +114,8 @@ export interface ClientDeps {
   locale: () => string
   onSessionExpired: () => void
   hideLoading: () => void
-  /** Shows a failure notice; resolves once the member has had it on screen. */
-  notice: (kind: FailureNotice) => Promise<void>
+  /** Shows a failure notice for the call `path`; resolves once the member has had it on screen. */
+  notice: (kind: FailureNotice, path: string) => Promise<void>
   fetch: typeof fetch
   timeoutMs: number
   gate?: FailureGate
@@ -142,6 +133,8 @@ function newRequestId(): string {
 /** The one road to the service. */
 export class ApiClient {
   private readonly gate: FailureGate
+  /** Answer fields whose drift has been reported. */
+  private readonly told = new Set<string>()
 
   constructor(private readonly deps: ClientDeps) {
     this.gate = deps.gate ?? createFailureGate()
@@ -151,7 +144,7 @@ export class ApiClient {
     if (UNREPEATABLE_CALLS.has(path) && (await this.heldOffline())) throw new NotSentError(path)
     let envelope: ApiResponse<AnswerOf<P>>
     try {
-      envelope = checkAnswer(path, await this.send(path, data), check)
+      envelope = checkAnswer(path, await this.send(path, data), check, this.told)
     } catch (err) {
       throw await this.failed(path, err)
     }
@@ -168,7 +161,7 @@ export class ApiClient {
   async heldOffline(): Promise<boolean> {
     if (!this.deps.online || this.deps.online()) return false
     this.deps.hideLoading()
-    await this.deps.notice('notSent').catch(() => undefined)
+    await this.deps.notice('notSent', '').catch(() => undefined)
     return true
   }
 
@@ -180,8 +173,8 @@ export class ApiClient {
   private async failed(path: string, err: unknown): Promise<TransportError> {
     this.deps.hideLoading()
     const error = err instanceof TransportError ? err : new TransportError(String(err))
-    if (UNREPEATABLE_CALLS.has(path)) await this.deps.notice('unknown').catch(() => undefined)
-    else if (this.gate.failed()) void this.deps.notice('failed').catch(() => undefined)
+    if (UNREPEATABLE_CALLS.has(path)) await this.deps.notice('unknown', path).catch(() => undefined)
+    else if (this.gate.failed()) void this.deps.notice('failed', path).catch(() => undefined)
     return error
   }
 
@@ -243,6 +236,11 @@ function storedLocale(): string {
 }
 
 const NOTICE_TEXT = { failed: 'failed', unknown: 'resultUnknown', notSent: 'notSent' } as const
+// A lost answer of a password change is checked by signing in (or sent again with a new code), not in the account log.
+const UNKNOWN_TEXT: Partial<Record<string, 'resultUnknownLogin' | 'resultUnknownTrade'>> = {
+  'app.user/account/updatapwd': 'resultUnknownLogin',
+  'app.user/account/security': 'resultUnknownTrade',
+}
 
 export const api = new ApiClient({
   host: apiHost,
@@ -255,10 +253,11 @@ export const api = new ApiClient({
     void navigator.replaceUnless(ENTRY_PAGE, (top) => !leavesForLogin(top.path))
   },
   hideLoading,
-  notice: (kind) =>
+  notice: (kind, path) =>
     new Promise<void>((shown) => {
       const texts = lang.value.network
-      toast(texts?.[NOTICE_TEXT[kind]] ?? '', shown)
+      const key = (kind === 'unknown' ? UNKNOWN_TEXT[path] : undefined) ?? NOTICE_TEXT[kind]
+      toast(texts?.[key] ?? '', shown)
     }),
   fetch: (...args) => fetch(...args),
   timeoutMs: REQUEST_TIMEOUT_MS,

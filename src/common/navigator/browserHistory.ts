@@ -1,5 +1,5 @@
 import type { HistoryBinding, Navigator } from './stack'
-import { parseUrl } from './url'
+import { formatUrl, parseUrl } from './url'
 
 interface StackState {
   orvanta: 1
@@ -12,6 +12,7 @@ function isStackState(v: unknown): v is StackState {
 
 /** What the binding uses of the browser window; tests give a model of the history. */
 export type BrowserWindow = Pick<Window, 'history' | 'location'> & {
+  navigator?: Pick<Window['navigator'], 'userActivation'>
   addEventListener(type: 'popstate', listener: (ev: PopStateEvent) => void): void
 }
 
@@ -32,6 +33,9 @@ export function bindBrowserHistory(
   win: BrowserWindow = window,
 ): { binding: HistoryBinding; start(): Promise<void> } {
   const { history, location } = win
+  // WebKit's Back skips an entry from which a page was pushed without a tap (Chromium's back button does too),
+  // so such a page takes the place of the entry instead: Back then lands where the member's last tap was.
+  const tapped = () => win.navigator?.userActivation?.isActive ?? true
   // history.go() answers with a popstate later; these are ours and must not be read as the member's.
   // Writes wait for them, else a new entry would be cut off by the move still under way.
   const ownMoves: ReturnType<typeof setTimeout>[] = []
@@ -61,7 +65,9 @@ export function bindBrowserHistory(
 
   const binding: HistoryBinding = {
     push(urls) {
-      write(() => history.pushState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls)))
+      const state: StackState = { orvanta: 1, stack: urls }
+      const add = tapped()
+      write(() => (add ? history.pushState(state, '', hashOf(urls)) : history.replaceState(state, '', hashOf(urls))))
     },
     replace(urls) {
       write(() => history.replaceState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls)))
@@ -83,17 +89,20 @@ export function bindBrowserHistory(
       if (leaving) {
         // The move back to leave landed on an entry of ours after all: show what it holds.
         leaving = false
-        if (isStackState(ev.state)) void nav.sync(ev.state.stack)
+        if (isStackState(ev.state)) void nav.sync(ev.state.stack).catch(() => undefined)
       }
       return
     }
     const state: unknown = ev.state
     if (!isStackState(state)) {
-      // An address edited by hand: the browser has added its entry; the page opens on top, once,
-      // and the entry learns the stack, so that Back and Forward find it like any other.
+      // An entry without our state: an address edited by hand, or one the browser kept without it. A page
+      // already on the stack is gone back to; any other opens on top, once. Either way the entry learns the
+      // stack, so that Back and Forward find it like any other.
       const url = location.hash.replace(/^#\/?/, '')
-      const opening = parseUrl(url).path ? nav.open(url, { fromHistory: true }) : Promise.resolve(false)
-      void opening.then(() => binding.replace(nav.urls))
+      const { path, query } = parseUrl(url)
+      const at = path ? nav.urls.lastIndexOf(formatUrl(path, query)) : -1
+      const moving = at >= 0 ? nav.sync(nav.urls.slice(0, at + 1)) : path ? nav.open(url, { fromHistory: true }) : Promise.resolve()
+      void moving.catch(() => undefined).then(() => binding.replace(nav.urls))
       return
     }
     const top = nav.top.value
@@ -103,7 +112,7 @@ export function bindBrowserHistory(
       go(-state.stack.length)
       return
     }
-    void nav.sync(state.stack)
+    void nav.sync(state.stack).catch(() => undefined)
   })
 
   return {

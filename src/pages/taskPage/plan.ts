@@ -17,16 +17,19 @@ export interface ParticipationView {
 export function participationView(s: Pick<Strategy, 'log'>): ParticipationView {
   if (!s.log) return { label: 'stopped', control: 'start', details: 'disabled' }
   const status = Number(s.log.status)
-  if (status === 0) return { label: 'stopped', control: 'start', details: 'open' }
-  if (status === 1) return { label: 'running', control: 'stop', details: 'open' }
+  // Without the participation's id it can be neither stopped nor opened.
+  const known = s.log.id !== null
+  if (status === 0) return { label: 'stopped', control: 'start', details: known ? 'open' : 'disabled' }
+  if (status === 1) return { label: 'running', control: known ? 'stop' : null, details: known ? 'open' : 'disabled' }
   return { label: null, control: null, details: null }
 }
 
 /** Which bound an amount breaks; both bounds are inclusive and an empty field counts as 0. */
-export function amountRefusal(amount: Figure | null | undefined, min: Figure, max: Figure): 'not_lower' | 'not_higher' | null {
+export function amountRefusal(amount: Figure | null | undefined, min: Figure | null, max: Figure | null): 'not_lower' | 'not_higher' | null {
   const value = toBig(amount)
-  if (value.lt(toBig(min))) return 'not_lower'
-  if (value.gt(toBig(max))) return 'not_higher'
+  // A bound that is not known is left to the service.
+  if (min !== null && value.lt(toBig(min))) return 'not_lower'
+  if (max !== null && value.gt(toBig(max))) return 'not_higher'
   return null
 }
 

@@ -174,6 +174,16 @@ describe('strategy plans', () => {
     }
   })
 
+  it('offers "Set it now" when the service asks for a trade password first, and it opens the trade-password page', async () => {
+    vi.mocked(addStrategy).mockResolvedValue(env(null, 50022, 'Please set a trade password first'))
+    const w = await open()
+    await typeStart(w, 'Never started', '100')
+    await button(w, 'Confirm')?.trigger('click')
+    await flushPromises()
+    expect(notices.confirms).toEqual([{ content: 'Please set a trade password first', confirmText: 'Set it now', cancelText: 'Cancel' }])
+    expect(openPage).toHaveBeenCalledWith('pages/safeCenterPage/changeTradePassword')
+  })
+
   it('sends one request for two quick Confirms, reloads on success and clears the form', async () => {
     let answer: (v: ApiResponse<unknown>) => void = () => {}
     vi.mocked(addStrategy).mockImplementationOnce(() => new Promise((r) => (answer = r)))

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db'
 import { ERR_GOOGLE_UNKNOWN, type GoogleUnknownData } from '../../../../protocol/account'
 import type { ApiResponse } from '../../../../protocol/envelope'
-import { checkEmail } from '../../../../protocol/format'
+import { checkEmail, removeWhiteSpace } from '../../../../protocol/format'
 import { defineRoute, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry'
 import { consumeCaptcha } from '../../captcha'
 import { captchaUse } from '../captchaInfo/login'
@@ -23,7 +23,7 @@ import { claimDevice, forgetDevices, issueDevice, releaseDevice, type DevicePoli
 export const MAX_FAILURES = 5
 export const FAILURE_WINDOW_MS = 15 * 60_000
 export const NAME_DAILY_FAILURES = 20
-export const SIGN_IN_POLICY: SignInPolicy = {
+const SIGN_IN_POLICY: SignInPolicy = {
   maxFailures: MAX_FAILURES,
   failureWindowMs: FAILURE_WINDOW_MS,
   nameFailures: NAME_DAILY_FAILURES,
@@ -32,7 +32,7 @@ export const SIGN_IN_POLICY: SignInPolicy = {
 }
 
 /** A device token is held to the same count of wrong passwords as a client, and known as long. */
-export const DEVICE_POLICY: DevicePolicy = {
+const DEVICE_POLICY: DevicePolicy = {
   maxFailures: MAX_FAILURES,
   failureWindowMs: FAILURE_WINDOW_MS,
   lifetimeMs: SIGN_IN_POLICY.knownClientMs,
@@ -40,7 +40,7 @@ export const DEVICE_POLICY: DevicePolicy = {
 }
 
 /** How long the 50001 answer's ticket may be used to register. */
-export const GOOGLE_TICKET_TTL_MS = 15 * 60_000
+const GOOGLE_TICKET_TTL_MS = 15 * 60_000
 
 // Compared against when the user name is unknown, so both refusals take as long.
 let dummy: Promise<string> | null = null
@@ -134,7 +134,7 @@ interface Registration {
 /** The checks both registrations make, in this order; what passed them is what the member is made of. */
 async function checkRegistration(db: Db, b: { username: string; email: string; password: string; invite_code: string }): Promise<Registration> {
   const username = b.username.trim()
-  const email = b.email.replace(/\s+/g, '')
+  const email = removeWhiteSpace(b.email)
   // The invitation first: without one, nobody learns which names and addresses are taken.
   const inviter = await inviterOf(db, b.invite_code)
   await checkUsername(db, username)

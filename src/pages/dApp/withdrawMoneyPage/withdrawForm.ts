@@ -8,7 +8,9 @@ import { fixed } from '@/common/amount'
 import { useCodeCountdown } from '@/common/codeCountdown'
 import { createDelay } from '@/common/timer'
 import type { LangTree } from '@/locales'
-import { amountReceived, checkWithdrawal, cleanCode, withdrawFee } from './withdrawMoney'
+import { amountReceived, withdrawalFee } from '@protocol/withdrawal'
+import { removeWhiteSpace } from '@/common/format'
+import { checkWithdrawal } from './withdrawMoney'
 
 export const LEAVE_AFTER_MS = 2000
 
@@ -47,8 +49,11 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
   const dontInput = ref(true)
   // isCheckedVsCode: the address on record is already checked, so no e-mail code is asked for.
   const isCheckedVsCode = ref(false)
-  const withdraw_rate = ref<number | string>(0)
-  const min_withdraw = ref<number | string>(0)
+  // null until their first answer: the form shows placeholders, never a minimum of 0 or a fee of 0.000000.
+  const withdraw_rate = ref<number | string | null>(null)
+  const min_withdraw = ref<number | string | null>(null)
+  /** The answer about the address on record has come: before the first withdrawal the form then says it will be kept. */
+  const addressKnown = ref(false)
   const withdraw_captha = ref(0)
   // null until the first answer: the screen holds a placeholder, not a zero balance.
   const balance = ref<string | number | null>(null)
@@ -63,8 +68,8 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
   const isWaiting = ref(false)
   const code = useCodeCountdown({ holdZero: true })
 
-  const fee = computed(() => withdrawFee(amount.value, withdraw_rate.value))
-  const received = computed(() => amountReceived(amount.value, withdraw_rate.value))
+  const fee = computed(() => (withdraw_rate.value === null ? null : withdrawalFee(amount.value, withdraw_rate.value)))
+  const received = computed(() => (withdraw_rate.value === null ? null : amountReceived(amount.value, withdraw_rate.value)))
   /** Confirm shows that a call of the form is under way. */
   const busy = computed(() => isLoading.value || isWaiting.value)
   /** Confirm refuses taps. */
@@ -78,7 +83,7 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
       const res = await deps.getInit()
       if (!isOk(res) || !res.data) return
       withdraw_captha.value = Number(res.data.withdraw_captha) || 0
-      min_withdraw.value = res.data.min_withdraw ?? 0
+      min_withdraw.value = res.data.min_withdraw ?? null
     } catch {
       // Keeps the previous switches: no picture code, minimum 0 on a first show.
     }
@@ -92,7 +97,8 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
       address.value = onRecord
       dontInput.value = onRecord !== ''
       isCheckedVsCode.value = onRecord !== ''
-      withdraw_rate.value = res.data.withdraw_rate ?? 0
+      addressKnown.value = true
+      withdraw_rate.value = res.data.withdraw_rate ?? null
     } catch {
       // The field stays as it was.
     }
@@ -170,7 +176,8 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
         not_quantize: notQuantize,
         address: address.value,
         amount: amount.value,
-        min_withdraw: min_withdraw.value,
+        // Without an answer no minimum is known, so none is enforced here (the service checks it).
+        min_withdraw: min_withdraw.value ?? 0,
         isCheckedVsCode: isCheckedVsCode.value,
         verifycode: verifycode.value,
         security: security.value,
@@ -190,7 +197,7 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
       res = await deps.requestWithdrawal({
         coin_type: 'USDT',
         address: address.value,
-        verifycode: cleanCode(verifycode.value),
+        verifycode: removeWhiteSpace(verifycode.value),
         amount: amount.value,
         security: security.value,
         captchaUuid: captchaUuid.value,
@@ -224,6 +231,7 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
     security,
     dontInput,
     isCheckedVsCode,
+    addressKnown,
     withdraw_rate,
     min_withdraw,
     withdraw_captha,

@@ -131,6 +131,40 @@ describe('withdrawal form', () => {
     expect(balance().text()).toBe('$12.3457')
   })
 
+  it('holds placeholders for the minimum, the fee, the amount received and the rate until their answers', async () => {
+    serve()
+    const init = deferred<ApiResponse<unknown>>()
+    const address = deferred<ApiResponse<unknown>>()
+    http.getInit.mockReturnValue(init.promise)
+    http.getWithdrawAddress.mockReturnValue(address.promise)
+    const kit = mountPage((await import('./withdrawMoneyPage.vue')).default, { stubs: SHARED_STUBS })
+    kit.show()
+    await flushPromises()
+    const pending = (sel: string) => kit.wrapper.find(sel).find('[data-pending]').exists()
+    const text = kit.wrapper.text()
+    expect(text).not.toMatch(/: 0 USDT|0\.000000|0\.00%/)
+    expect(['label[for="wd-amount"]', '[data-test="fee"]', '[data-test="received"]', '.tips'].map(pending)).toEqual([true, true, true, true])
+    // Nothing is said about keeping the address before it is known whether one is on record.
+    expect(kit.wrapper.find('[data-test="address-kept"]').exists()).toBe(false)
+    init.resolve(envelope({ withdraw_captha: 0, min_withdraw: '10' }))
+    address.resolve(envelope({ withdraw_address: '', withdraw_rate: 2 }))
+    await flushPromises()
+    expect(kit.wrapper.find('label[for="wd-amount"]').text()).toContain('Minimum withdrawal amount: 10 USDT')
+    expect([kit.wrapper.find('[data-test="fee"]').text(), kit.wrapper.find('.tips').text()]).toEqual([
+      'Fee：0.020000',
+      expect.stringContaining('Handling charge for each withdrawal 2.00%'),
+    ])
+  })
+
+  it.each([
+    ['', true],
+    [ON_RECORD, false],
+  ])('with the address on record %j, says that the first address will be kept: %s', async (onRecord, said) => {
+    const f = await openForm({ address: onRecord })
+    expect(f.wrapper.find('[data-test="address-kept"]').exists()).toBe(said)
+    if (said) expect(f.wrapper.find('[data-test="address-kept"]').text()).toContain('once that withdrawal has passed review')
+  })
+
   it('without an address on record asks for the e-mail code after the address, amount and minimum checks', async () => {
     const f = await openForm()
     expect(f.input('Withdrawal address').attributes('readonly')).toBeUndefined()
@@ -154,11 +188,11 @@ describe('withdrawal form', () => {
   })
 
   it.each([
-    // errcode, notices, new picture code, security centre after 2 s
+    // errcode, notices, new picture code, trade-password page after 2 s
     [1, ['Refused'], true, false],
     [50022, ['Refused'], true, true],
     [99999, [], false, false],
-  ])('answer %i: notices %j, new picture code %s, security centre %s; the form keeps what was typed', async (errcode, shown, renewed, security) => {
+  ])('answer %i: notices %j, new picture code %s, trade-password page %s; the form keeps what was typed', async (errcode, shown, renewed, security) => {
     const f = await openForm({ address: ON_RECORD, captcha: 1 })
     await f.fill({ Amount: '20', 'Trade Password': '123456' })
     await f.input('Verification code').setValue('ab12')
@@ -171,7 +205,7 @@ describe('withdrawal form', () => {
     expect(captchas).toBe(renewed ? 2 : 1)
     vi.advanceTimersByTime(2000)
     expect(openPage).toHaveBeenCalledTimes(security ? 1 : 0)
-    if (security) expect(openPage).toHaveBeenCalledWith('pages/safeCenterPage/safeCenterPage')
+    if (security) expect(openPage).toHaveBeenCalledWith('pages/safeCenterPage/changeTradePassword')
     expect(goBack).not.toHaveBeenCalled()
     expect((f.input('Amount').element as HTMLInputElement).value).toBe('20')
     // The request is no longer under way: Confirm works again.
