@@ -186,6 +186,38 @@ describe('hostile content', () => {
     }
   })
 
+  it('keeps positioned operator content inside its own box, on the notice detail', async () => {
+    const cover = (style: string) => `<div class="cover" style="${style};top:0;left:0;width:100vw;height:100vh;background:red">cover</div>`
+    const out = await admin('notice', 'publish', 'Covering notice',
+      `<p>harmless head</p>${cover('position:absolute')}${cover('--p:fixed;position:var(--p)')}${cover('position:fixed')}`)
+    const id = /notice (\d+)/.exec(out[0])?.[1]
+    try {
+      const page = await signedIn(`pages/dApp/announcement/detail?id=${id}`)
+      await page.getByText('harmless head').waitFor({ timeout: 15000 })
+      const seen = await page.evaluate(() => {
+        const body = document.querySelector('.cover')?.closest('.rich-text')
+        if (!body) return null
+        const box = body.getBoundingClientRect()
+        const covers = Array.from(body.querySelectorAll('.cover'))
+        // What a tap on the header's back button and at the screen's centre would reach.
+        const back = document.elementFromPoint(20, 20)
+        return {
+          positions: covers.map((c) => getComputedStyle(c).position),
+          atTop: back?.closest('.cover') ? 'cover' : 'app',
+          inside: covers.every((c) => {
+            const r = c.getBoundingClientRect()
+            const visible = { top: Math.max(r.top, box.top), bottom: Math.min(r.bottom, box.bottom) }
+            return visible.bottom <= box.bottom + 0.5 && visible.top >= box.top - 0.5
+          }),
+          clipped: getComputedStyle(body).contain.includes('paint'),
+        }
+      })
+      expect(seen).toEqual({ positions: ['absolute', 'static', 'static'], atTop: 'app', inside: true, clipped: true })
+    } finally {
+      await admin('notice', 'hide', String(id))
+    }
+  })
+
   it('the web view loads web addresses only', async () => {
     // example.com is no frame host of the policy, so the frame is refused as well.
     const page = await stack.newPage({ cspViolationsExpected: true })

@@ -23,7 +23,7 @@ import { claimDevice, deviceSucceeded, forgetDevices, issueDevice, releaseDevice
 export const MAX_FAILURES = 5
 export const FAILURE_WINDOW_MS = 15 * 60_000
 export const NAME_DAILY_FAILURES = 20
-export const SIGN_IN_POLICY: SignInPolicy = {
+const SIGN_IN_POLICY: SignInPolicy = {
   maxFailures: MAX_FAILURES,
   failureWindowMs: FAILURE_WINDOW_MS,
   nameFailures: NAME_DAILY_FAILURES,
@@ -32,7 +32,7 @@ export const SIGN_IN_POLICY: SignInPolicy = {
 }
 
 /** A device token is held to the same count of wrong passwords as a client, and known as long. */
-export const DEVICE_POLICY: DevicePolicy = {
+const DEVICE_POLICY: DevicePolicy = {
   maxFailures: MAX_FAILURES,
   failureWindowMs: FAILURE_WINDOW_MS,
   lifetimeMs: SIGN_IN_POLICY.knownClientMs,
@@ -40,7 +40,7 @@ export const DEVICE_POLICY: DevicePolicy = {
 }
 
 /** How long the 50001 answer's ticket may be used to register. */
-export const GOOGLE_TICKET_TTL_MS = 15 * 60_000
+const GOOGLE_TICKET_TTL_MS = 15 * 60_000
 
 // Compared against when the user name is unknown, so both refusals take as long.
 let dummy: Promise<string> | null = null

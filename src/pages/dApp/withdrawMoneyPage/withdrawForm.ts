@@ -83,7 +83,7 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
       const res = await deps.getInit()
       if (!isOk(res) || !res.data) return
       withdraw_captha.value = Number(res.data.withdraw_captha) || 0
-      min_withdraw.value = res.data.min_withdraw ?? 0
+      min_withdraw.value = res.data.min_withdraw ?? null
     } catch {
       // Keeps the previous switches: no picture code, minimum 0 on a first show.
     }
@@ -98,7 +98,7 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
       dontInput.value = onRecord !== ''
       isCheckedVsCode.value = onRecord !== ''
       addressKnown.value = true
-      withdraw_rate.value = res.data.withdraw_rate ?? 0
+      withdraw_rate.value = res.data.withdraw_rate ?? null
     } catch {
       // The field stays as it was.
     }
