@@ -11,7 +11,7 @@ export interface Size {
 export const START_POSITION: Point = { x: 320, y: 400 }
 
 /** The area's share of the viewport (its style says the same): what it measures even while its page is covered. */
-export const AREA_SHARE = { width: 0.78, height: 0.8 }
+const AREA_SHARE = { width: 0.78, height: 0.8 }
 
 /** The area's size from the viewport, for a page that is covered (and measures 0 × 0) or not yet laid out. */
 export const areaFromViewport = (viewport: Size): Size => ({
