@@ -205,6 +205,7 @@ describe('a success without a session token', () => {
   it.each([
     ['an empty token', { _user_token: '' }],
     ['no token', {}],
+    ['a null token', { _user_token: null }],
   ])('is no sign-in, by password or by Google: %s stores nothing and opens nothing', async (_name, data) => {
     const g = fakeGoogle()
     const p = await open({ init: { google_app_id: 'client-1' }, login: () => ok(data), google: () => ok(data, 'Signed in successfully') })
