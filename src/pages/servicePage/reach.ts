@@ -1,5 +1,5 @@
 /** How long the customer-service host has to answer before the page says it cannot be reached. */
-export const REACH_TIMEOUT_MS = 10000
+const REACH_TIMEOUT_MS = 10000
 
 export type Reach = 'checking' | 'open' | 'unreachable'
 
