@@ -7,7 +7,7 @@ export interface ConfirmOptions {
 }
 
 /** Where a notice stands: the middle of the screen unless what it speaks of is there. */
-export type NoticePlace = 'top' | 'middle' | 'bottom'
+type NoticePlace = 'top' | 'middle' | 'bottom'
 
 /** Notices, the loading indicator and the confirmation modal. */
 export interface NoticeService {
