@@ -2,6 +2,9 @@ import { createApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
+// The kit's ground rules (body font, inherited field fonts, list resets) hold from the first frame, as they did
+// when the notice kit was part of the entry; its toast and dialog styles come with the kit.
+import 'vant/es/style/base.css'
 import { navigator, ENTRY_PAGE, pageLookup, type PageEntry } from '@/common/navigator'
 import { PAGES } from '@/pages'
 import { bindBrowserHistory } from '@/common/navigator/browserHistory'

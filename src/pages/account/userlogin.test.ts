@@ -232,6 +232,15 @@ describe('Google sign-in', () => {
     expect(p.wrapper.find('#signinDiv').exists()).toBe(false)
   })
 
+  it('leaves no empty Google box when Google\'s script cannot load', async () => {
+    const g = fakeGoogle()
+    g.adapter.init = async () => false
+    const p = await open({ init: { google_app_id: 'client-1' } })
+    await settle()
+    expect(p.wrapper.find('.acct-google').exists()).toBe(false)
+    expect(p.wrapper.find('.acct-downloads').exists()).toBe(true)
+  })
+
   it('draws the button into signinDiv, prompts, and signs in: token, notice, home 1000 ms later', async () => {
     const g = fakeGoogle()
     const p = await open({ init: { google_app_id: 'client-1' }, google: () => ok({ _user_token: 'tok-google' }, 'Signed in successfully') })

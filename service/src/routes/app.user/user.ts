@@ -7,13 +7,13 @@ import { defineRoute, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry
 import { consumeCaptcha } from '../../captcha'
 import { captchaUse } from '../captchaInfo/login'
 import { consumeEmailCode } from '../../domain/emailCodes'
-import { hashSecret, isHashingBusy, passwordLengthFits, PASSWORD_LENGTH, verifySecret, type HashTurn } from '../../domain/passwords'
+import { hashingWouldRefuse, hashSecret, isHashingBusy, passwordLengthFits, PASSWORD_LENGTH, verifySecret, type HashTurn } from '../../domain/passwords'
 import { insertMember, memberByName, nameLookalikeTaken, newInviteCode, USERNAME, type MemberRow } from '../../domain/members'
 import { createSession, endMemberSessions, hashToken } from '../../domain/sessions'
 import { GOOGLE_JWKS_URL, verifyGoogleIdToken } from '../../google'
 import { clientKey } from '../../limits'
 import { claimSignIn, clearSignInFailures, releaseSignIn, signInFailed, signInSucceeded, type SignInPolicy } from '../../domain/signIns'
-import { claimDevice, deviceSucceeded, forgetDevices, issueDevice, releaseDevice, type DevicePolicy } from '../../domain/devices'
+import { claimDevice, forgetDevices, issueDevice, releaseDevice, type DevicePolicy } from '../../domain/devices'
 
 /**
  * Wrong passwords per user name and client (an address, an IPv6 /64) before that client is locked out
@@ -85,7 +85,8 @@ async function signInOnDevice(ctx: Ctx, member: MemberRow, password: string, tok
   if (!(await checkedOrGivenBack(password, member.password_hash, turn, () => releaseDevice(db, token)))) {
     return wrongCredentials(ctx, Math.max(0, DEVICE_POLICY.maxFailures - claim.failures))
   }
-  const device = await deviceSucceeded(db, DEVICE_POLICY, token, member.id, now)
+  // The device is known afresh, under a new token.
+  const device = await issueDevice(db, DEVICE_POLICY, member.id, now, token)
   return ok({ _user_token: await newSession(ctx, member.id), device_token: device }, ctx.msg('account_signed_in'))
 }
 
@@ -177,6 +178,8 @@ async function createMember(
 
 defineRoute('app.user/user/loginForPwdd', {
   auth: false,
+  // A sign-in with a device token may go to the known lane; the handler sees to it.
+  hashTurn: (ctx, fields) => (fields.device_token ? null : { lane: 'open', key: clientKey(ctx.ip) }),
   async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
@@ -188,11 +191,13 @@ defineRoute('app.user/user/loginForPwdd', {
       const known = owner ? await signInOnDevice(ctx, owner, body.password, body.device_token, now) : null
       if (known) return known
     }
+    const turn: HashTurn = { lane: 'open', key: client }
+    // Refused before anything is counted or written: nothing was checked.
+    if (hashingWouldRefuse(turn)) throw new Refusal('server_busy')
     // Unknown names are counted like known ones, so the answers tell nobody which names exist.
     const claim = await claimSignIn(db, SIGN_IN_POLICY, name, client, now)
     if (!claim.checked) return refuse(ctx.msg(claim.refusal === 'client_locked' ? 'account_too_many_failures' : 'account_sign_in_paused'))
     const member = name ? (await memberByName(db, name)) : null
-    const turn: HashTurn = { lane: 'open', key: client }
     const matches = await checkedOrGivenBack(body.password, member?.password_hash ?? (await dummyHash()), turn, () => releaseSignIn(db, name, client))
     if (!member || !matches) return wrongCredentials(ctx, await signInFailed(db, SIGN_IN_POLICY, name, client, claim))
     await signInSucceeded(db, name, client, now)
