@@ -1,5 +1,5 @@
 /** Calls shared by several screens. */
-import { anything, array, blank, code, figure, id, nullable, num, optional, record, shown, text, type Infer } from './schema'
+import { anything, array, blank, code, figure, id, needed, nullable, num, optional, record, shown, text, type Infer } from './schema'
 import { InitData } from './init'
 
 export { InitData }
@@ -78,7 +78,8 @@ export const TeamTreeData = record({
 })
 export type TeamTreeData = Infer<typeof TeamTreeData>
 
-export const AccountInfoData = record({ account_info: AccountInfo })
+// Without the record there is nobody to show, and the check before money must not read an open account from nothing.
+export const AccountInfoData = record({ account_info: needed(AccountInfo) })
 export type AccountInfoData = Infer<typeof AccountInfoData>
 
 export const CORE_ANSWERS = {

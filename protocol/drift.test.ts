@@ -9,8 +9,12 @@ import type { ApiPath } from './index'
 
 const SIGN_IN: ApiPath[] = ['app.user/user/loginForPwdd', 'app.user/user/loginForGoogle', 'app.user/user/registerforgoogle', 'app.user/user/registerd']
 
-/** Whether the answer cannot be used without this field: a sign-in without its token is no sign-in. */
-const meansNothingWithout = (call: ApiPath, d: Drifted) => SIGN_IN.includes(call) && d.path === '_user_token' && d.kind !== 'other kind'
+/**
+ * Whether the answer cannot be used without this field: a sign-in without its token is no sign-in, an account
+ * answer without the account record has nobody to show.
+ */
+const meansNothingWithout = (call: ApiPath, d: Drifted) =>
+  (SIGN_IN.includes(call) && d.path === '_user_token' && d.kind !== 'other kind') || (call === 'app.user/account/info' && d.path === 'account_info')
 
 /** Rows that cannot be used without this field (nothing to open, start or draw), and are left out. */
 const ROW_IDS: Partial<Record<ApiPath, string[]>> = {

@@ -29,7 +29,7 @@ export const GOOD: { [P in ApiPath]: unknown } = {
   'app.quantize/quantize/getAccountLog': { balance: '500.0000', available_balance: '470.00', list: [movement] },
   'app.user/team/tree': { level: 2, amount: '88.50', lists: [{ id: 12, level: 3, recharge: '100.00', child_count: 4 }] },
   'captchaInfo/login': null,
-  'app.user/user/loginForPwdd': { _user_token: 'a1b2c3' },
+  'app.user/user/loginForPwdd': { _user_token: 'a1b2c3', device_token: 'd4e5f6' },
   'app.user/user/loginForGoogle': { _user_token: 'a1b2c3' },
   'app.user/user/registerforgoogle': { _user_token: 'a1b2c3' },
   'app.user/user/registerd': { _user_token: 'a1b2c3' },

@@ -171,6 +171,17 @@ export function record<S extends v.ObjectEntries>(entries: S): v.ObjectSchema<S,
   })
 }
 
+/** A record the answer means nothing without (the member's account record): anything but an object fails the answer. */
+export function needed<S extends v.GenericSchema>(schema: S): S {
+  return reading(schema, (dataset, config) => {
+    if (isRecord(dataset.value)) return schema['~run'](dataset, config)
+    const issue: v.BaseIssue<unknown> = {
+      kind: 'schema', type: 'object', input: dataset.value, expected: 'Object', received: typeof dataset.value, message: 'a record is needed',
+    }
+    return { typed: false, value: dataset.value, issues: [issue] }
+  })
+}
+
 /** A list whose rows are read each on its own: a row that cannot be used (not an object, or without its `id`) is left out. */
 export function array<S extends v.GenericSchema>(item: S): v.ArraySchema<S, undefined> {
   return reading(v.array(item), (dataset, config) => {

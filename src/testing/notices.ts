@@ -1,5 +1,6 @@
 // The notice layer replaced by one that records what a member would see.
-import { setNoticeAdapter, webNotices, type ConfirmOptions, type NoticeService } from '@/platform/notice'
+import { setNoticeAdapter, type ConfirmOptions, type NoticeService } from '@/platform/notice'
+import { webNotices } from '@/platform/noticeKit'
 
 export interface NoticeLog {
   /** Notices and successes, oldest first. */

@@ -143,7 +143,7 @@ export class Navigator {
 
   /** Close `delta` pages; the first page is never closed. */
   back(delta = 1): Promise<boolean> {
-    return this.enqueue(async () => this.popPages(delta, true))
+    return this.enqueue(async () => this.popPages(delta))
   }
 
   /** The system back action: leaves on the entry page (or with nothing beneath), else goes back. */
@@ -272,14 +272,14 @@ export class Navigator {
     return inst
   }
 
-  private popPages(delta: number, tellHistory: boolean): boolean {
+  private popPages(delta: number): boolean {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
     if (n <= 0) return false
     for (let i = 0; i < n; i++) this.unload(this.stack.pop() as PageInstance)
     this.afterChange()
     const top = this.top.value
     if (top) this.show(top)
-    if (tellHistory) this.opts.history?.back(n, this.urls)
+    this.opts.history?.back(n, this.urls)
     return true
   }
 

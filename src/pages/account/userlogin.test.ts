@@ -204,6 +204,7 @@ describe('a success without a session token', () => {
   it.each([
     ['an empty token', { _user_token: '' }],
     ['no token', {}],
+    ['a null token', { _user_token: null }],
   ])('is no sign-in, by password or by Google: %s stores nothing and opens nothing', async (_name, data) => {
     const g = fakeGoogle()
     const p = await open({ init: { google_app_id: 'client-1' }, login: () => ok(data), google: () => ok(data, 'Signed in successfully') })
@@ -229,6 +230,15 @@ describe('Google sign-in', () => {
     const p = await open()
     expect(g.adapter.inits).toEqual([])
     expect(p.wrapper.find('#signinDiv').exists()).toBe(false)
+  })
+
+  it('leaves no empty Google box when Google\'s script cannot load', async () => {
+    const g = fakeGoogle()
+    g.adapter.init = async () => false
+    const p = await open({ init: { google_app_id: 'client-1' } })
+    await settle()
+    expect(p.wrapper.find('.acct-google').exists()).toBe(false)
+    expect(p.wrapper.find('.acct-downloads').exists()).toBe(true)
   })
 
   it('draws the button into signinDiv, prompts, and signs in: token, notice, home 1000 ms later', async () => {

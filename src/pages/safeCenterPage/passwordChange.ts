@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { AccountInfo, ApiResponse, PasswordChangeRequest } from '@protocol/index'
 import { useCodeCountdown } from '@/common/codeCountdown'
+import { removeWhiteSpace } from '@/common/format'
 
 export type FieldType = 'password' | 'text'
 
@@ -14,9 +15,6 @@ export function codeButtonText(codeTime: number, isAgain: boolean, texts: CodeBu
   if (codeTime > 0) return `${codeTime}S${texts.resend}`
   return isAgain ? texts.resend : texts.send
 }
-
-/** The e-mail code as sent: every white space removed, also inside it. */
-const stripSpaces = (code: string): string => code.replace(/\s+/g, '')
 
 export interface PasswordChangeDeps {
   fetchAccount(): Promise<ApiResponse<{ account_info: AccountInfo }>>
@@ -92,7 +90,7 @@ export function usePasswordChange(deps: PasswordChangeDeps) {
     isSending.value = true
     try {
       res = await deps.change({
-        verifycode: stripSpaces(verificationCode.value),
+        verifycode: removeWhiteSpace(verificationCode.value),
         password: password.value,
         check_password: confirm_password.value,
       })

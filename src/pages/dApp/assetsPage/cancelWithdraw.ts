@@ -22,12 +22,13 @@ export function useCancelWithdraw(onCancelled: () => void) {
   }, CANCEL_GUARD_MS)
 
   async function revoke(item: Pick<AccountMovement, 'related_id'>): Promise<void> {
-    if (isLoading.value) return
+    // Without the request's id there is nothing to cancel (id 0 is no request of this member's).
+    if (isLoading.value || item.related_id === null) return
     isLoading.value = true
     showLoading()
     accepted = false
     try {
-      const res = await cancelWithdraw(Number(item.related_id))
+      const res = await cancelWithdraw(item.related_id)
       hideLoading()
       toast(res.message)
       accepted = isOk(res)
@@ -37,5 +38,5 @@ export function useCancelWithdraw(onCancelled: () => void) {
     release.start()
   }
 
-  return { isLoading, revoke }
+  return { revoke }
 }

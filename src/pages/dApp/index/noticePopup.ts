@@ -11,6 +11,13 @@ export interface NoticePopupDeps {
   detail(id: number | string): Promise<ApiResponse<{ article: ContentDetail }>>
   showLoading(): void
   hideLoading(): void
+  /** The notices the member closed before (also in an earlier run of the app). */
+  closed: ClosedNotices
+}
+
+export interface ClosedNotices {
+  has(notice: ContentItem): boolean
+  add(notices: ContentItem[]): void
 }
 
 /** The home screen's notice pop-up: the list, the current notice and Previous / Close / Next. */
@@ -83,7 +90,10 @@ export function useNoticePopup(deps: NoticePopupDeps) {
     const articles = res.data?.articles
     if (!Array.isArray(articles) || articles.length === 0) return
     msg_list.value = articles.map((a) => ({ ...a }))
-    select(cur_msg_index.value < articles.length ? cur_msg_index.value : 0)
+    // Pops up with the first notice not closed before; none when all were (a new one comes first).
+    const first = msg_list.value.findIndex((n) => !deps.closed.has(n))
+    if (first === -1) return
+    select(first)
   }
 
   function previous(): void {
@@ -98,6 +108,8 @@ export function useNoticePopup(deps: NoticePopupDeps) {
 
   function close(): void {
     showMsg.value = false
+    // The pop-up offered the whole list (Previous, Next): closing it puts every one of them away.
+    deps.closed.add(msg_list.value)
   }
 
   function dispose(): void {

@@ -64,8 +64,12 @@ export function useMineState(deps: MineDeps) {
   const leader = ref<number>(0)
   const order_mode = ref<number>(1)
   const ifOnShow = ref(false)
+  // Whether the membership is known (a stored record, or the first answer of any kind): until then the
+  // label and the entries wait, rather than read "Common user" and gain a row when a leader's record comes.
+  const settled = ref(false)
 
   function showRecord(info: Partial<AccountInfo>): void {
+    settled.value = true
     userInfo.value = info
     if (Number(info.membership) === 0) isVip.value = false
     else if (Number(info.membership) === 1) isVip.value = true
@@ -80,6 +84,8 @@ export function useMineState(deps: MineDeps) {
       return
     } finally {
       deps.hideLoading()
+      // Without an answer the page goes on with what it has: the entries must keep working.
+      settled.value = true
     }
     const info = res.data?.account_info
     if (Number(res.errcode) !== 0 || !info) return
@@ -121,5 +127,5 @@ export function useMineState(deps: MineDeps) {
     ifOnShow.value = true
   }
 
-  return { userInfo, isVip, leader, order_mode, ifOnShow, load, show, hide }
+  return { userInfo, isVip, leader, order_mode, ifOnShow, settled, load, show, hide }
 }

@@ -34,8 +34,9 @@ export function useTeamLevel(deps: TeamLevelDeps) {
     if (Number(res.errcode) !== 0) return
     const data = res.data ?? ({} as Partial<TeamTreeData>)
     const lists = Array.isArray(data.lists) ? data.lists : []
-    amount.value = data.amount ?? 0
-    level.value = data.level ?? 0
+    // A figure the answer did not give stays not known (its placeholder), never a made-up 0.
+    amount.value = data.amount ?? null
+    level.value = data.level ?? null
     childInfoList.value = lists
     showNodata.value = lists.length === 0
   }

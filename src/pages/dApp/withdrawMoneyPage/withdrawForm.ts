@@ -8,7 +8,9 @@ import { fixed } from '@/common/amount'
 import { useCodeCountdown } from '@/common/codeCountdown'
 import { createDelay } from '@/common/timer'
 import type { LangTree } from '@/locales'
-import { amountReceived, checkWithdrawal, cleanCode, withdrawFee } from './withdrawMoney'
+import { amountReceived, withdrawalFee } from '@protocol/withdrawal'
+import { removeWhiteSpace } from '@/common/format'
+import { checkWithdrawal } from './withdrawMoney'
 
 export const LEAVE_AFTER_MS = 2000
 
@@ -66,7 +68,7 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
   const isWaiting = ref(false)
   const code = useCodeCountdown({ holdZero: true })
 
-  const fee = computed(() => (withdraw_rate.value === null ? null : withdrawFee(amount.value, withdraw_rate.value)))
+  const fee = computed(() => (withdraw_rate.value === null ? null : withdrawalFee(amount.value, withdraw_rate.value)))
   const received = computed(() => (withdraw_rate.value === null ? null : amountReceived(amount.value, withdraw_rate.value)))
   /** Confirm shows that a call of the form is under way. */
   const busy = computed(() => isLoading.value || isWaiting.value)
@@ -81,7 +83,7 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
       const res = await deps.getInit()
       if (!isOk(res) || !res.data) return
       withdraw_captha.value = Number(res.data.withdraw_captha) || 0
-      min_withdraw.value = res.data.min_withdraw ?? 0
+      min_withdraw.value = res.data.min_withdraw ?? null
     } catch {
       // Keeps the previous switches: no picture code, minimum 0 on a first show.
     }
@@ -96,7 +98,7 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
       dontInput.value = onRecord !== ''
       isCheckedVsCode.value = onRecord !== ''
       addressKnown.value = true
-      withdraw_rate.value = res.data.withdraw_rate ?? 0
+      withdraw_rate.value = res.data.withdraw_rate ?? null
     } catch {
       // The field stays as it was.
     }
@@ -195,7 +197,7 @@ export function useWithdrawForm(deps: WithdrawFormDeps) {
       res = await deps.requestWithdrawal({
         coin_type: 'USDT',
         address: address.value,
-        verifycode: cleanCode(verifycode.value),
+        verifycode: removeWhiteSpace(verifycode.value),
         amount: amount.value,
         security: security.value,
         captchaUuid: captchaUuid.value,
