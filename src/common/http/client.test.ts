@@ -180,7 +180,7 @@ describe('answer checks', () => {
   it.each([
     ['data null', null, { list: [] }, 'data came as null'],
     ['a list left out', { balance: 1 }, { balance: 1, list: [] }, 'list came as nothing'],
-    ['a list that is not a list', { balance: 1, list: {} }, { balance: 1, list: [] }, 'list came as an object'],
+    ['a list that is not a list', { balance: 1, list: {} }, { balance: 1, list: [] }, 'list came as an empty record, shown as an empty list'],
     ['a balance with a word', { balance: 'lots', list: [] }, { balance: null, list: [] }, 'balance came as "lots", shown as null'],
     ['a time that is empty', { balance: 1, list: [{ ...movement, created_at_time: '' }] }, { balance: 1, list: [{ ...movement, created_at_time: null }] }, 'list[0].created_at_time came as ""'],
     ['an amount of the wrong kind', { balance: 1, list: [{ ...movement, amount: true }] }, { balance: 1, list: [{ ...movement, amount: null }] }, 'list[0].amount came as boolean'],
