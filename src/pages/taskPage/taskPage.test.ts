@@ -1,20 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Popup } from 'vant'
-import type { ApiResponse, Strategy } from '@protocol/index'
-import { TransportError } from '@/common/http'
-import { getAccountLog } from '@/common/http/shared'
+import type { Strategy } from '@protocol/index'
+import { failed, fromEnvelope, type CallResult } from '@/common/http/result'
+import { getAccountLog } from '@/common/http/core'
 import { addStrategy, getStrategy, getStrategyTotals, stopStrategy } from '@/common/http/strategy'
 import { navigator } from '@/common/navigator'
 import { recordNotices, type NoticeLog } from '@/testing/notices'
 import { deferred, fakePageContext, type FakePageContext } from '@/testing/page'
+import { setNetworkAdapter, webNetwork } from '@/platform/network'
 import taskPage from './taskPage.vue'
 
 vi.mock('@/common/http/strategy', () => ({ getStrategy: vi.fn(), getStrategyTotals: vi.fn(), addStrategy: vi.fn(), stopStrategy: vi.fn() }))
-vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<typeof import('@/common/http/shared')>()), getAccountLog: vi.fn() }))
+vi.mock('@/common/http/core', async (orig) => ({ ...(await orig<typeof import('@/common/http/core')>()), getAccountLog: vi.fn() }))
 const openPage = vi.spyOn(navigator, 'open').mockResolvedValue(true)
 
-const env = <T>(data: T, errcode = 0, message = errcode ? 'Refused' : 'Done') => ({ errcode, message, data }) as ApiResponse<T>
+const env = <T>(data: T, errcode = 0, message = errcode ? 'Refused' : 'Done') => fromEnvelope({ errcode, message, data }) as CallResult<never>
+const NO_ANSWER = failed('noAnswer', 'no answer')
 
 const STRATEGIES: Strategy[] = [
   { id: 1, name: 'Never started', created_at: '2025-01-02', min_amount: '100', amount: '500' },
@@ -96,8 +98,8 @@ describe('strategy plans', () => {
   })
 
   it('holds placeholders for the totals and the balance until their answers, never "$ 0"', async () => {
-    const totals = deferred<ApiResponse<unknown>>()
-    const log = deferred<ApiResponse<unknown>>()
+    const totals = deferred<CallResult<never>>()
+    const log = deferred<CallResult<never>>()
     vi.mocked(getStrategy).mockResolvedValue(env({ list: STRATEGIES }))
     vi.mocked(getStrategyTotals).mockReturnValue(totals.promise as never)
     vi.mocked(getAccountLog).mockReturnValue(log.promise as never)
@@ -118,7 +120,7 @@ describe('strategy plans', () => {
   })
 
   it('offers to load again when the strategies never arrived, and shows them once they do', async () => {
-    vi.mocked(getStrategy).mockRejectedValueOnce(new TransportError('no answer'))
+    vi.mocked(getStrategy).mockResolvedValueOnce(NO_ANSWER)
     page = fakePageContext()
     const w = mount(taskPage, { global: { provide: page.provide, stubs: { pageHead: true, bottomTab: true } } })
     page.show()
@@ -185,7 +187,7 @@ describe('strategy plans', () => {
   })
 
   it('sends one request for two quick Confirms, reloads on success and clears the form', async () => {
-    let answer: (v: ApiResponse<unknown>) => void = () => {}
+    let answer: (v: CallResult<never>) => void = () => {}
     vi.mocked(addStrategy).mockImplementationOnce(() => new Promise((r) => (answer = r)))
     const w = await open()
     await typeStart(w, 'Was stopped', '60')
@@ -222,7 +224,7 @@ describe('strategy plans', () => {
   })
 
   it('Confirm shows that the start is under way until its answer, not through the guard\'s second after it', async () => {
-    let answer: (v: ApiResponse<unknown>) => void = () => {}
+    let answer: (v: CallResult<never>) => void = () => {}
     vi.mocked(addStrategy).mockImplementationOnce(() => new Promise((r) => (answer = r)))
     const w = await open()
     await typeStart(w, 'Was stopped', '60')
@@ -235,7 +237,7 @@ describe('strategy plans', () => {
     expect([confirm().attributes('aria-busy'), confirm().find('.confirm-spinner').exists()]).toEqual(['false', false])
   })
 
-  it('keeps the pop-up and what was typed on a refusal, and releases the guard 1000 ms after a failure', async () => {
+  it('keeps the pop-up and what was typed on a refusal, and after a lost answer releases the guard once its notice has shown', async () => {
     vi.mocked(addStrategy).mockResolvedValueOnce(env(null, 1, 'The trade password is wrong'))
     const w = await open()
     await typeStart(w, 'Was stopped', '60', '000000')
@@ -246,11 +248,15 @@ describe('strategy plans', () => {
     expect(inputs).toEqual(['000000', '60'])
 
     await vi.advanceTimersByTimeAsync(1000)
-    vi.mocked(addStrategy).mockRejectedValueOnce(new TransportError('no answer'))
+    vi.mocked(addStrategy).mockResolvedValueOnce(NO_ANSWER)
     notices = recordNotices()
     await button(w, 'Confirm')?.trigger('click')
     await flushPromises()
-    expect(notices.notices).toEqual([])
+    // The start may have gone through: the member reads so before the next tap counts.
+    expect(notices.shown).toEqual(['The result is unknown. Check the account log before trying again'])
+    await vi.advanceTimersByTimeAsync(1000)
+    await button(w, 'Confirm')?.trigger('click')
+    expect(addStrategy).toHaveBeenCalledTimes(2)
     await vi.advanceTimersByTimeAsync(1000)
     await button(w, 'Confirm')?.trigger('click')
     expect(addStrategy).toHaveBeenCalledTimes(3)
@@ -269,5 +275,26 @@ describe('strategy plans', () => {
     await typeStart(w, 'Was stopped', '60')
     await button(w, 'Confirm')?.trigger('click')
     expect(addStrategy).not.toHaveBeenCalled()
+  })
+
+  it.each([2300, 2900])('after an offline Confirm in the start pop-up, a tap %s ms later (the notice gone) is sent', async (later) => {
+    let online = false
+    setNetworkAdapter({ online: () => online, listen: () => () => undefined })
+    try {
+      const w = await open()
+      await typeStart(w, 'Was stopped', '60')
+      await button(w, 'Confirm')?.trigger('click')
+      await flushPromises()
+      expect(notices.shown).toEqual(['No network connection. Nothing was sent'])
+      expect(addStrategy).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(later)
+      online = true
+      await button(w, 'Confirm')?.trigger('click')
+      await flushPromises()
+      expect(addStrategy).toHaveBeenCalledTimes(1)
+      expect(notices.shown.at(-1)).toBe('Strategy started')
+    } finally {
+      setNetworkAdapter(webNetwork)
+    }
   })
 })

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { AccountMovement, ApiResponse } from '@protocol/index'
 import { useAppStore } from '@/common/store'
 import { deferred, mountPage, SHARED_STUBS } from '@/testing/page'
-import { envelope } from '@/testing/service'
+import { asCall, envelope } from '@/testing/service'
 import { recordNotices } from '@/testing/notices'
 import { totalText } from './assetsOverview'
 
@@ -12,12 +12,13 @@ const http = vi.hoisted(() => ({
   getAccountInfo: vi.fn(),
   cancelWithdraw: vi.fn(),
 }))
-vi.mock('@/common/http/shared', async (orig) => ({
-  ...(await orig<typeof import('@/common/http/shared')>()),
-  getAccountLog: http.getAccountLog,
-  getAccountInfo: http.getAccountInfo,
+// The calls answer envelopes (or fail by rejecting); the page gets them as the client gives them.
+vi.mock('@/common/http/core', async (orig) => ({
+  ...(await orig<typeof import('@/common/http/core')>()),
+  getAccountLog: asCall(http.getAccountLog),
+  getAccountInfo: asCall(http.getAccountInfo),
 }))
-vi.mock('@/common/http/assets', () => ({ cancelWithdraw: http.cancelWithdraw }))
+vi.mock('@/common/http/assets', () => ({ cancelWithdraw: asCall(http.cancelWithdraw) }))
 
 import AssetsPage from './assetsPage.vue'
 import AssetsLog from './assetsLog.vue'
@@ -131,7 +132,7 @@ describe('assets overview', () => {
     expect(http.cancelWithdraw).toHaveBeenCalledTimes(2)
   })
 
-  it('keeps the row and does not reload when the cancel is refused, and releases the guard after a failure', async () => {
+  it('keeps the row and does not reload when the cancel is refused, and releases the guard once the notice of a lost answer has shown', async () => {
     const notices = recordNotices()
     http.getAccountLog.mockResolvedValue(envelope({ balance: 10, list: [pendingWithdrawal] }))
     http.cancelWithdraw.mockResolvedValueOnce(envelope(null, 1, 'No longer pending')).mockRejectedValueOnce(new Error('offline'))
@@ -146,7 +147,12 @@ describe('assets overview', () => {
     expect(http.getAccountLog).toHaveBeenCalledTimes(loads)
     await wrapper.find('button.revoke').trigger('click')
     await flushPromises()
-    vi.advanceTimersByTime(1000)
+    // The lost answer's cancel may have gone through: the next tap counts once that notice has shown.
+    expect(notices.shown.at(-1)).toBe('The result is unknown. Check the account log before trying again')
+    await vi.advanceTimersByTimeAsync(1000)
+    await wrapper.find('button.revoke').trigger('click')
+    expect(http.cancelWithdraw).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(1000)
     await wrapper.find('button.revoke').trigger('click')
     expect(http.cancelWithdraw).toHaveBeenCalledTimes(3)
   })
