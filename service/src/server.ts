@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import formbody from '@fastify/formbody'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { type SeedKind, type Db, configOf, openStore, type Store } from './db'
+import { type SeedKind, type Db, configOf, followMemberChanges, openStore, type Store } from './db'
 import { SettingsCache } from './settingsCache'
 import { StoreLimiter } from './sharedLimits'
 import { importAll } from './modules'
@@ -160,6 +160,8 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   // One cache of the settings for every reader of this process.
   const settings = new SettingsCache(store, opts.settings ?? {})
   await settings.start()
+  // Sessions and member rows are kept per process; on PostgreSQL the other processes' changes come as notices.
+  const stopFollowing = await followMemberChanges(store)
   await registerWeb(app, { settings, distDir: opts.distDir, serviceUrl: opts.serviceUrl })
   const outbox = new Outbox(db, now, app.log)
   outbox.start()
@@ -174,6 +176,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
       // A port in use must not leave the database open behind a failed start.
       await app.close()
       await outbox.stop()
+      await stopFollowing()
       await settings.close()
       await store.close()
       throw err
@@ -190,6 +193,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
       await app.close()
       await outbox.stop()
       access.flush()
+      await stopFollowing()
       await settings.close()
       await store.close()
     })()

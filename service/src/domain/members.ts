@@ -21,15 +21,22 @@ export interface MemberRow {
   created_at: number
 }
 
+/** The columns of `MemberRow`, for reads that must not carry the columns areas added. */
+export const MEMBER_COLUMNS = [
+  'id', 'username', 'email', 'password_hash', 'trade_password_hash', 'invite_code', 'inviter_id', 'level', 'membership',
+  'member_expired_at', 'leader', 'not_quantize', 'avatar', 'service', 'withdraw_address', 'created_at',
+] as const satisfies readonly (keyof MemberRow)[]
+const MEMBER_LIST = MEMBER_COLUMNS.join(', ')
+
 /** What a user name may be: letters, digits, "_", "." and "-", 3 to 32 of them. */
 export const USERNAME = /^[\p{L}\p{N}_.-]{3,32}$/u
 
 export async function memberById(db: Db, id: number): Promise<MemberRow | null> {
-  return ((await db.prepare('SELECT * FROM members WHERE id = ?').get(id)) as MemberRow | undefined) ?? null
+  return ((await db.prepare(`SELECT ${MEMBER_LIST} FROM members WHERE id = ?`).get(id)) as MemberRow | undefined) ?? null
 }
 
 export async function memberByName(db: Db, username: string): Promise<MemberRow | null> {
-  return ((await db.prepare('SELECT * FROM members WHERE username = ?').get(username)) as MemberRow | undefined) ?? null
+  return ((await db.prepare(`SELECT ${MEMBER_LIST} FROM members WHERE username = ?`).get(username)) as MemberRow | undefined) ?? null
 }
 
 /**
