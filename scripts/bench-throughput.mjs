@@ -14,6 +14,7 @@ import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import { goalRow } from './bench-goals.ts'
 
 const self = fileURLToPath(import.meta.url)
 const root = join(import.meta.dirname, '..')
@@ -219,6 +220,10 @@ export async function benchThroughput({ seconds = Number(process.env.BENCH_SECON
         const errors = list.reduce((a, t) => a + t.errors, 0)
         if (errors) rows.push(row('service', `${name} errors`, errors, ''))
       }
+      const browsers = turns['getAccountLog (br, gzip)']
+      rows.push(goalRow('getAccountLog with browsers\' encodings / ceiling route', median(browsers.map((t, i) => t.rps / turns.ceiling[i].rps)), '≥', 0.5, '×'))
+      // The answer's bytes (headers and body) before its compression was reworked: 1 082.
+      rows.push(goalRow('getAccountLog (br, gzip) bytes per answer, headers included', median(browsers.map((t) => t.bytes)), '≤', 1082, 'B', 0))
     } finally {
       await stop(main.child)
     }
