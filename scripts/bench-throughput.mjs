@@ -14,7 +14,6 @@ import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { goalRow } from './bench-goals.ts'
 
 const self = fileURLToPath(import.meta.url)
 const root = join(import.meta.dirname, '..')
@@ -220,6 +219,8 @@ export async function benchThroughput({ seconds = Number(process.env.BENCH_SECON
         const errors = list.reduce((a, t) => a + t.errors, 0)
         if (errors) rows.push(row('service', `${name} errors`, errors, ''))
       }
+      // Loaded here: the child that serves runs without tsx's loader until it registers it.
+      const { goalRow } = await import('./bench-goals.ts')
       const browsers = turns['getAccountLog (br, gzip)']
       rows.push(goalRow('getAccountLog with browsers\' encodings / ceiling route', median(browsers.map((t, i) => t.rps / turns.ceiling[i].rps)), '≥', 0.5, '×'))
       // The answer's bytes (headers and body) before its compression was reworked: 1 082.
