@@ -131,13 +131,20 @@ describe('sessions kept per process', () => {
     expect((await call(s.app, 'app.user/account/info', {}, second)).errcode).toBe(60001)
   })
 
-  it('are looked up once on either engine while nothing changes, and every time while no notice can come', async () => {
+  it('are looked up once on either engine while nothing changes (reading the log included), and every time while no notice can come', async () => {
     s = await makeService({})
     const token = await sessionFor(s.db, (await demoMember(s.db)).id)
     const prepare = vi.spyOn(s.db, 'prepare')
     const lookups = () => prepare.mock.calls.filter(([text]) => /FROM sessions s JOIN members/.test(text)).length
-    for (let i = 0; i < 10; i++) expect((await call(s.app, 'app.user/account/info', {}, token)).errcode).toBe(0)
+    const pages = () => prepare.mock.calls.filter(([text]) => /FROM ledger WHERE member_id/.test(text)).length
+    for (let i = 0; i < 10; i++) {
+      expect((await call(s.app, 'app.user/account/info', {}, token)).errcode).toBe(0)
+      // Reading the log writes nothing, so it keeps what is kept.
+      expect((await call(s.app, 'app.quantize/quantize/getAccountLog', { page: 1, type: -1 }, token)).errcode).toBe(0)
+    }
     expect(lookups()).toBe(1)
+    // SQLite keeps the first page too.
+    expect(pages()).toBe(TEST_ENGINE === 'sqlite' ? 1 : 10)
     if (TEST_ENGINE !== 'postgres') return
     // The listening connection lost: nothing is kept until it is back.
     s.db.memberNotice(false)

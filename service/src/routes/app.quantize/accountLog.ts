@@ -26,14 +26,17 @@ type Row = [
 /**
  * A page, the balance, what is in running strategies and whether earnings are due, in one statement: one
  * moment of the store on either engine without a transaction around it (one round trip on PostgreSQL).
- * Without movements the page is one row of nulls beside the figures.
+ * Without movements the page is one row of nulls beside the figures. A SELECT, not a WITH: the query layer
+ * takes a statement that does not begin with SELECT for a write.
  */
-const pageSql = (byKind: boolean) => `WITH page AS (
+const pageSql = (byKind: boolean) => `SELECT (${ACCRUAL_DUE_SQL}) AS due, (${IN_STRATEGIES_SQL}) AS in_strategies,
+    b.total_micro, b.held_micro, ${COLUMN_LIST.map((c) => `page.${c}`).join(', ')}
+  FROM (SELECT 1 AS one) o
+  LEFT JOIN balances b ON b.member_id = ?
+  LEFT JOIN (
     SELECT id, ${COLUMNS} FROM ledger WHERE member_id = ?${byKind ? ' AND kind = ?' : ''}
-    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
-  SELECT (${ACCRUAL_DUE_SQL}) AS due, (${IN_STRATEGIES_SQL}) AS in_strategies, b.total_micro, b.held_micro,
-    ${COLUMN_LIST.map((c) => `page.${c}`).join(', ')}
-  FROM (SELECT 1 AS one) o LEFT JOIN balances b ON b.member_id = ? LEFT JOIN page ON 1 = 1
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
+  ) page ON 1 = 1
   ORDER BY page.created_at DESC, page.id DESC`
 const ALL_SQL = pageSql(false)
 const KIND_SQL = pageSql(true)
@@ -53,8 +56,8 @@ async function readPage(db: Db, memberId: number, type: number, offset: number, 
   const slotStart = dueAt === null ? -1 : dueSlotStart(dueAt)
   const got =
     type === -1
-      ? await db.prepare(ALL_SQL).all<PageRow>(memberId, PAGE_SIZE, offset, slotStart, memberId, memberId)
-      : await db.prepare(KIND_SQL).all<PageRow>(memberId, type, PAGE_SIZE, offset, slotStart, memberId, memberId)
+      ? await db.prepare(ALL_SQL).all<PageRow>(slotStart, memberId, memberId, memberId, PAGE_SIZE, offset)
+      : await db.prepare(KIND_SQL).all<PageRow>(slotStart, memberId, memberId, memberId, type, PAGE_SIZE, offset)
   const first = got[0]
   if (!first) throw new Error('the account log read returned no row')
   if (first.due) return null
