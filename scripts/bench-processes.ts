@@ -224,7 +224,10 @@ export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCES
     add(`cores: service ${SERVICE_CPUS}, PostgreSQL ${POSTGRES_CPUS}, load generator ${LOAD_CPUS}`, '', '')
     const sample = (await hashesOfMovers())[0].split('$')
     add(`movers' trade passwords: ${sample[0]} N=${sample[1]} r=${sample[2]} p=${sample[3]}, as hashSecret stores every member's`, '', '')
-    const engines = pgServer ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)
+    // BENCH_ENGINES (sqlite,postgres) and BENCH_PROCESS_POINTS (1,2,4,8) narrow a run to what is being looked at.
+    const wanted = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',')
+    const engines = (pgServer ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)).filter((e) => wanted.includes(e))
+    const points = (process.env.BENCH_PROCESS_POINTS ?? '1,2,4,8').split(',').map(Number)
     /** CPU per request of the service processes and of PostgreSQL around one load. */
     const measured = async <T extends { total: number }>(engine: string, pid: number, work: () => Promise<T>) => {
       const s0 = treeCpuMs(pid)
@@ -238,7 +241,7 @@ export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCES
     /** Requests or moves a second by engine, call and processes ("postgres info ×1"), for the goals. */
     const figures = new Map<string, number>()
     let point = 0
-    for (const workers of [1, 2, 4, 8]) {
+    for (const workers of points) {
       for (const engine of engines) {
         point += 1
         const where = engine === 'postgres' && pgServer ? await freshSchema(pgServer.url, `bench_${point}`) : join(dir, `bench${point}.db`)
@@ -281,11 +284,14 @@ export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCES
       }
     }
     await pgServer?.stop()
-    if (pgServer) {
-      const moves = (workers: number) => figures.get(`postgres transfers ×${workers}`) ?? 0
-      rows.push(goalRow('PostgreSQL transfers ×4 processes / ×1', moves(4) / Math.max(1, moves(1)), '≥', 3, '×'))
-      rows.push(goalRow('PostgreSQL transfers ×4 processes', moves(4), '≥', 1000, '/s', 0))
-      rows.push(goalRow('account/info ×1 process: PostgreSQL / SQLite', (figures.get('postgres info ×1') ?? 0) / Math.max(1, figures.get('sqlite info ×1') ?? 0), '≥', 0.8, '×'))
+    const [one, four] = [figures.get('postgres transfers ×1'), figures.get('postgres transfers ×4')]
+    if (one !== undefined && four !== undefined) {
+      rows.push(goalRow('PostgreSQL transfers ×4 processes / ×1', four / Math.max(1, one), '≥', 3, '×'))
+      rows.push(goalRow('PostgreSQL transfers ×4 processes', four, '≥', 1000, '/s', 0))
+    }
+    const [pgInfo, sqliteInfo] = [figures.get('postgres info ×1'), figures.get('sqlite info ×1')]
+    if (pgInfo !== undefined && sqliteInfo !== undefined) {
+      rows.push(goalRow('account/info ×1 process: PostgreSQL / SQLite', pgInfo / Math.max(1, sqliteInfo), '≥', 0.8, '×'))
     }
   } finally {
     rmSync(dir, { recursive: true, force: true })
