@@ -50,6 +50,8 @@ export interface ServiceOptions {
   hashing?: HashingOptions
   /** Key of the recent trade password proofs (default: one made once and kept in the store). */
   checkSecret?: string
+  /** Bytes of compressed answers kept to be sent again (default 4 MiB; 0: every answer compressed anew). */
+  answerMemoBytes?: number
   /** How long "request completed" lines wait in a buffer before they are written (ms; 0 at once; default 1000). */
   logFlushMs?: number
   /** Further web origins allowed to call the API from a browser (the phone shells' are always allowed). */
@@ -162,7 +164,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   await settings.start()
   // Sessions and member rows are kept per process; on PostgreSQL the other processes' changes come as notices.
   const stopFollowing = await followMemberChanges(store)
-  await registerWeb(app, { settings, distDir: opts.distDir, serviceUrl: opts.serviceUrl })
+  await registerWeb(app, { settings, distDir: opts.distDir, serviceUrl: opts.serviceUrl, answerMemoBytes: opts.answerMemoBytes })
   const outbox = new Outbox(db, now, app.log)
   outbox.start()
   mountRoutes(app, { db, now, settings, dev, outbox, limiter: new StoreLimiter(db, now, opts.limits !== false) })

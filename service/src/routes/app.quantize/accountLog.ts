@@ -120,11 +120,12 @@ defineRoute('app.quantize/quantize/getAccountLog', {
       list: { type: 'array', items: MOVEMENT },
     },
   },
-  async handler({ db, member, msg, lang, now }, { page, type }) {
+  async handler({ db, member, msg, lang, now, request }, { page, type }) {
     const at = now()
     // The first page is what every visit of the log reads: kept per member until anything is written
-    // (here or, on SQLite, by any other process) or the next earnings slot begins.
-    const stamp = page === 1 ? db.changeStamp() : null
+    // (here or, on SQLite, by any other process) or the next earnings slot begins. Other processes' commits
+    // were looked at once for this request already (its session).
+    const stamp = page === 1 ? db.changeStamp(request) : null
     const slot = Math.floor(at / ORDER_SLOT_MS)
     const key = `${member.id}:${type}:${lang}`
     const cache = stamp === null ? null : firstPages(db)
