@@ -14,7 +14,7 @@ const BROTLI_QUALITY = 4
 const GZIP: ZlibOptions = { level: 4 }
 
 /** Default bytes (texts and their compressed copies) the memo of compressed answers may hold per process. */
-export const ANSWER_MEMO_BYTES = 4 * 1024 * 1024
+const ANSWER_MEMO_BYTES = 4 * 1024 * 1024
 // Longer answers are rare and would push out many shorter ones.
 const MEMO_LONGEST = 256 * 1024
 
