@@ -44,7 +44,8 @@ export const MEMBERS_CHANNEL = 'orvanta_members'
 
 // Statements that change a member row or end a session (a new session is no one's cached entry).
 const MEMBER_WRITE = /^\s*(UPDATE\s+(members|sessions)|DELETE\s+FROM\s+(members|sessions))\b/i
-const NOTIFY_MEMBERS = `SELECT pg_notify('${MEMBERS_CHANNEL}', '')`
+// The payload is the schema: one database may hold several installations, each in a schema of its own.
+const NOTIFY_MEMBERS = `SELECT pg_notify('${MEMBERS_CHANNEL}', current_schema())`
 
 // A read sees one moment of the store and takes no write lock (SQLite: a deferred transaction).
 const BEGIN = {

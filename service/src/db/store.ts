@@ -39,7 +39,14 @@ export async function followMemberChanges(store: Store): Promise<() => Promise<v
   if (!store.watch) return async () => {}
   const { db } = store
   try {
-    const stop = await store.watch(MEMBERS_CHANNEL, () => db.memberNotice(true), () => db.memberNotice(false))
+    const own = (await db.prepare('SELECT current_schema() AS name').get<{ name: string }>())?.name ?? ''
+    const stop = await store.watch(
+      MEMBERS_CHANNEL,
+      (schema) => {
+        if (schema === own) db.memberNotice(true)
+      },
+      () => db.memberNotice(false),
+    )
     db.memberNotice(true)
     return async () => {
       db.memberNotice(false)

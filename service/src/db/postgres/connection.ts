@@ -35,15 +35,15 @@ export function postgresKysely(pool: pg.Pool): Kysely<Tables> {
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }
 
-/** Calls `onNotify` for every notification on `channel` until the returned stop is called. */
-export type Watch = (channel: string, onNotify: () => void, onLost: () => void) => Promise<() => Promise<void>>
+/** Calls `onNotify` with the payload of every notification on `channel` until the returned stop is called. */
+export type Watch = (channel: string, onNotify: (payload: string) => void, onLost: () => void) => Promise<() => Promise<void>>
 
 /**
  * Notifications over one connection of their own, outside the pool, shared by every watch of the store:
  * one LISTEN per channel. When the connection is lost every watch hears of it and none is called again.
  */
 export function listener(url: string): Watch {
-  type Entry = { onNotify: () => void; onLost: () => void }
+  type Entry = { onNotify: (payload: string) => void; onLost: () => void }
   const channels = new Map<string, Set<Entry>>()
   let current: Promise<pg.Client> | null = null
 
@@ -62,7 +62,7 @@ export function listener(url: string): Watch {
     const live: Promise<pg.Client> = client.connect().then(() => client)
     current = live
     client.on('notification', (n) => {
-      for (const e of channels.get(n.channel) ?? []) e.onNotify()
+      for (const e of channels.get(n.channel) ?? []) e.onNotify(n.payload ?? '')
     })
     client.on('error', () => lose(client, live))
     client.on('end', () => lose(client, live))
