@@ -6,3 +6,8 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+declare module 'virtual:entry-texts' {
+  /** The entry page's English texts, cut out of packs/en.json at build time. */
+  const pack: { lang: Record<string, unknown> }
+  export default pack
+}

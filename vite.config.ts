@@ -3,6 +3,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress'
+import { entryTexts } from './scripts/entryTexts'
+import { ENTRY_KEYS } from './src/locales/entryKeys'
 
 // The entry's own files are named after it, so the stylesheet can be told from the pages' ones.
 const ENTRY = 'app'
@@ -122,12 +124,15 @@ export default defineConfig({
   // Pictures are referenced by their public path (static/images/...), never bundled.
   plugins: [
     vue({ template: { transformAssetUrls: false } }),
+    entryTexts({ pack: fileURLToPath(new URL('./src/locales/packs/en.json', import.meta.url)), keys: ENTRY_KEYS }),
     inlineEntryCss(),
     { name: 'orvanta-entry-graph-reset', apply: 'build', buildStart: () => void (entryGraph = undefined) },
     pwa,
     // Last, so the service worker and the manifest get their copies too.
     precompress(),
   ],
+  // No page or part of the kit is written with the options API: Vue leaves it out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { entryTexts } from './scripts/entryTexts'
+import { ENTRY_KEYS } from './src/locales/entryKeys'
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -17,7 +19,10 @@ export default defineConfig({
     hookTimeout: 20000,
     projects: [
       {
-        plugins: [vue({ template: { transformAssetUrls: false } })],
+        plugins: [
+          vue({ template: { transformAssetUrls: false } }),
+          entryTexts({ pack: fileURLToPath(new URL('./src/locales/packs/en.json', import.meta.url)), keys: ENTRY_KEYS }),
+        ],
         resolve: { alias },
         test: {
           name: 'app',
@@ -28,6 +33,9 @@ export default defineConfig({
           environment: 'happy-dom',
           env: { TZ: 'UTC' },
           server: { deps: { inline: ['vant'] } },
+          // Screens are tested as they run after start-up: with the whole English pack, the client
+          // main.ts builds, and no state a screen of an earlier test left behind.
+          setupFiles: ['src/testing/wholePack.ts', 'src/testing/setup.ts'],
         },
       },
       {

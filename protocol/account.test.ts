@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ACCOUNT_ANSWERS, CaptchaEnvelope, GoogleUnknownData, SessionData } from './account'
-import { acceptsAll, refuses, type Cases } from './answerTesting'
+import { acceptsAll, read, refuses, type Cases } from './answerTesting'
 
 const session = { _user_token: 'tok-1' }
 
@@ -19,8 +19,12 @@ describe('a sign-in answer is a session only with a token', () => {
   it.each([
     ['an empty token', { _user_token: '' }],
     ['no token', {}],
-    ['a number for the token', { _user_token: 5 }],
+    ['a null token', { _user_token: null }],
+    ['a list for the token', { _user_token: ['tok-1'] }],
+    ['no data', null],
   ])('refuses %s', (_name, data) => expect(refuses(SessionData, data)).toBe(true))
+
+  it('reads a number for the token as its text', () => expect(read(SessionData, { _user_token: 5 })._user_token).toBe('5'))
 
   it('reads the picture-code fields beside data, and lets a refusal leave them out', () => {
     expect(refuses(CaptchaEnvelope, { captchaUrl: 'data:x', captchaUuid: 'u1' })).toBe(false)

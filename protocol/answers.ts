@@ -9,7 +9,7 @@ import { ACCOUNT_ANSWERS } from './account'
 import { CONTENT_ANSWERS } from './content'
 import { STRATEGY_ANSWERS } from './strategy'
 import { ASSETS_ANSWERS } from './assets'
-import { TEAM_ANSWERS } from './team'
+import { PASSWORD_ANSWERS } from './passwords'
 
 export const ANSWERS = {
   ...CORE_ANSWERS,
@@ -17,7 +17,7 @@ export const ANSWERS = {
   ...CONTENT_ANSWERS,
   ...STRATEGY_ANSWERS,
   ...ASSETS_ANSWERS,
-  ...TEAM_ANSWERS,
+  ...PASSWORD_ANSWERS,
 } satisfies { [P in ApiPath]: Schema<AnswerOf<P>> }
 
 /** Answers whose envelope carries fields of its own beside `data`. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CONTENT_ANSWERS, IndexPriceData, VersionData } from './content'
-import { acceptsAll, read, refuses, type Cases } from './answerTesting'
+import { acceptsAll, read, type Cases } from './answerTesting'
 
 const news = { id: 7, title: 'Launch', create_time_time: 1740830400000 }
 const notice = { ...news, create_time: '2025-03-01 12:00:00' }
@@ -48,9 +48,10 @@ describe('content figures and rows', () => {
     expect(read(IndexPriceData, { list: [{ trade: 'BTC', base: 'USDT', price: '64000.10', rate: '1.50' }] }).list[0]).toMatchObject({ price: '64000.10', rate: '1.50' })
   })
 
-  it('a notice needs the time text the home pop-up shows; a news row does not', () => {
-    expect(refuses(CONTENT_ANSWERS['app.cms/notice/index'], { articles: [news] })).toBe(true)
-    expect(refuses(CONTENT_ANSWERS['app.cms/article'], { articles: [news] })).toBe(false)
+  it('a notice or news row without a usable id is left out, and only it', () => {
+    const rows = [{ ...notice, id: null }, notice, { ...notice, id: 'seven' }, { title: 'No id' }]
+    expect(read(CONTENT_ANSWERS['app.cms/notice/index'], { articles: rows }).articles).toEqual([notice])
+    expect(read(CONTENT_ANSWERS['app.cms/article'], { articles: rows }).articles).toEqual([notice])
   })
 
   it('an update whose status means nothing reads as no update', () => {

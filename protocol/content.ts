@@ -1,5 +1,5 @@
 /** Home screen, market prices, notices, news, banners and the version check. */
-import { array, code, figure, num, optional, record, shown, text, type Infer } from './schema'
+import { array, code, figure, id, num, optional, record, shown, text, type Infer } from './schema'
 
 /** One row of the home price list. */
 export const IndexPrice = record({
@@ -27,7 +27,8 @@ export type Banner = Infer<typeof Banner>
 
 /** A news article in a list. */
 export const NewsItem = record({
-  id: num,
+  /** Without it nothing can be opened: such a row is left out. */
+  id,
   title: text,
   /** The creation time in milliseconds since the epoch. */
   create_time_time: num,

@@ -1,5 +1,5 @@
 /** Calls shared by several screens. */
-import { anything, array, blank, code, figure, nullable, num, optional, record, shown, text, type Infer } from './schema'
+import { anything, array, blank, code, figure, id, needed, nullable, num, optional, record, shown, text, type Infer } from './schema'
 import { InitData } from './init'
 
 export { InitData }
@@ -13,7 +13,8 @@ export const AccountInfo = record({
   /** 1 a VIP member, 0 not; any other value changes nothing. */
   membership: code,
   member_expired_time: num,
-  leader: num,
+  /** 1: the member leads proxies; any other value: not. */
+  leader: code,
   /** 0: the member may transfer and withdraw; any other value stops both. */
   not_quantize: code,
   service: text,
@@ -57,7 +58,8 @@ export const SystemArticleData = record({ article: record({ content: text, title
 export type SystemArticleData = Infer<typeof SystemArticleData>
 
 export const TreeNode = record({
-  id: num,
+  /** Without it the member can be neither opened nor told apart: such a row is left out. */
+  id,
   /** Shown as the service gives it. */
   level: shown,
   /** Shown as the service gives it. */
@@ -76,7 +78,8 @@ export const TeamTreeData = record({
 })
 export type TeamTreeData = Infer<typeof TeamTreeData>
 
-export const AccountInfoData = record({ account_info: AccountInfo })
+// Without the record there is nobody to show, and the check before money must not read an open account from nothing.
+export const AccountInfoData = record({ account_info: needed(AccountInfo) })
 export type AccountInfoData = Infer<typeof AccountInfoData>
 
 export const CORE_ANSWERS = {

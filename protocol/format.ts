@@ -1,5 +1,8 @@
 // Checks that the app and the service apply alike.
 
+/** Every white-space character removed, also inside the text (codes and addresses as typed). */
+export const removeWhiteSpace = (text: string): string => text.replace(/\s+/g, '')
+
 const isAlnum = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122)
 const isLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122)
 const isSeparator = (c: number) => c === 95 /* _ */ || c === 124 /* | */ || c === 46 /* . */

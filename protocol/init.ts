@@ -1,10 +1,10 @@
 /** The service's start-up information: the entry page asks for it, so it stands alone. */
-import { code, figure, num, record, text, type Infer } from './schema'
+import { code, figure, record, text, type Infer } from './schema'
 
 export const InitData = record({
-  login_captha: num,
-  register_captha: num,
-  withdraw_captha: num,
+  login_captha: code,
+  register_captha: code,
+  withdraw_captha: code,
   /** May arrive as text. */
   min_withdraw: figure,
   /** 1: transfers are open; any other value closes them. */

@@ -1,5 +1,5 @@
 /** Strategies, orders, earnings statistics and K-line data. */
-import { anything, array, blank, code, figure, nullable, num, optional, record, shown, text, type Infer } from './schema'
+import { anything, array, blank, code, figure, id, nullable, num, optional, price, record, shown, text, type Infer } from './schema'
 
 /** A figure that the service may send as a number or as a numeric text. */
 export type Figure = number | string
@@ -29,7 +29,8 @@ export const FrozenLog = record({
 export type FrozenLog = Infer<typeof FrozenLog>
 
 export const Strategy = record({
-  id: num,
+  /** Without it the strategy can be neither started nor opened: such a row is left out. */
+  id,
   name: text,
   /** A date text, shown unchanged. */
   created_at: text,
@@ -177,10 +178,11 @@ export interface KlineRequest {
 export const KlineCandle = record({
   /** Label shown unchanged on the axis. */
   time: text,
-  open: figure,
-  close: figure,
-  low: figure,
-  high: figure,
+  /** Without its four prices a candle cannot be drawn: such a row is left out. */
+  open: price,
+  close: price,
+  low: price,
+  high: price,
   /** Traded volume. */
   amount: figure,
 })

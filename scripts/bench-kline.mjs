@@ -12,7 +12,7 @@ import { klineOption } from '../src/components/charts/klineOption.ts'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Candles newest first, as the service sends them: a deterministic random walk. */
-export function syntheticCandles(n, seed = 7) {
+function syntheticCandles(n, seed = 7) {
   let s = seed >>> 0
   const rnd = () => {
     s = (Math.imul(s, 1664525) + 1013904223) >>> 0

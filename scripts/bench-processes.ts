@@ -154,7 +154,7 @@ function startCluster(path: string, workers: number): Promise<{ url: string; pid
 
 async function serve(path: string, workers: number): Promise<void> {
   if (cluster.isPrimary) {
-    await runPrimary({ workers, prepare: async () => {}, ready: (url) => console.log(`running at ${url}`), log: (l) => console.log(l) })
+    await runPrimary({ workers, ready: (url) => console.log(`running at ${url}`), log: (l) => console.log(l) })
     return
   }
   const service = await createService({ dbPath: path, port: 0, logLevel: 'silent', dev: false, limits: false })

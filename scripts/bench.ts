@@ -16,7 +16,11 @@ import { benchService } from './bench-service.mjs'
 import { benchKlinePrep, benchKlineRedraw } from './bench-kline.mjs'
 import { benchProcesses } from './bench-processes'
 import { benchTransfer } from './bench-transfer'
+<<<<<<< HEAD
 import type { Row } from './bench-goals'
+=======
+import { benchEntry } from './bench-entry'
+>>>>>>> main
 // @ts-expect-error plain ES module without types
 import { benchThroughput } from './bench-throughput.mjs'
 
@@ -145,6 +149,7 @@ async function main() {
   benchCheckEmail()
   chunkSizes()
   await browserFigures()
+  rows.push(...(await benchEntry(dist)))
   rows.push(...(await benchTransfer(dist)))
   rows.push(...((await benchKlinePrep()) as Row[]))
   rows.push(...((await benchKlineRedraw((findChromium as () => string | null)())) as Row[]))

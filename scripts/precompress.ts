@@ -8,7 +8,7 @@ import type { Plugin, ResolvedConfig } from 'vite'
 const brotli = promisify(brotliCompress)
 const gz = promisify(gzip)
 
-export const TEXT_FILE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/i
+const TEXT_FILE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/i
 
 async function* files(dir: string): AsyncGenerator<string> {
   for (const entry of await readdir(dir, { withFileTypes: true })) {

@@ -20,7 +20,7 @@ function newest(path) {
   return max
 }
 
-export function needsBuild() {
+function needsBuild() {
   const index = join(root, 'dist', 'index.html')
   if (!existsSync(index)) return true
   const built = statSync(index).mtimeMs

@@ -9,7 +9,7 @@ import { ACCOUNT_REQUESTS } from './account'
 import { CONTENT_REQUESTS } from './content'
 import { STRATEGY_REQUESTS } from './strategy'
 import { ASSETS_REQUESTS } from './assets'
-import { TEAM_REQUESTS } from './team'
+import { PASSWORD_REQUESTS } from './passwords'
 
 export const REQUESTS = {
   ...CORE_REQUESTS,
@@ -17,7 +17,7 @@ export const REQUESTS = {
   ...CONTENT_REQUESTS,
   ...STRATEGY_REQUESTS,
   ...ASSETS_REQUESTS,
-  ...TEAM_REQUESTS,
+  ...PASSWORD_REQUESTS,
 }
 
 type Requests = typeof REQUESTS

@@ -44,7 +44,7 @@ describe('settings of the environment', () => {
       connections: { total: 8192, perClient: 64 },
       serviceUrl: undefined,
       corsOrigins: [],
-      simulation: { strategy: 'orvanta', market: 'orvanta' },
+      simulation: { strategy: undefined, market: 'orvanta' },
       settings: {},
     })
   })
@@ -61,7 +61,7 @@ describe('settings of the environment', () => {
     [{ CORS_ORIGINS: 'https://a.example, ,https://b.example' }, { corsOrigins: ['https://a.example', 'https://b.example'] }],
     [{ SMTP_URL: 'smtp://mail:25', SMTP_FROM: 'Ops <ops@x.example>' }, { mail: { smtpUrl: 'smtp://mail:25', from: 'Ops <ops@x.example>' } }],
     [{ ORVANTA_STRATEGY_SEED: 's', ORVANTA_MARKET_SEED: 'm' }, { simulation: { strategy: 's', market: 'm' } }],
-    [{ ORVANTA_STRATEGY_SEED: '' }, { simulation: { strategy: 'orvanta', market: 'orvanta' } }],
+    [{ ORVANTA_STRATEGY_SEED: '' }, { simulation: { strategy: undefined, market: 'orvanta' } }],
     [{ TRUST_PROXY: '10.0.0.0/8' }, { trustProxy: '10.0.0.0/8' }],
   ])('%o gives %o', (env, expected) => {
     expect(loadConfig(env, '/app')).toMatchObject(expected)

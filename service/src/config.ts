@@ -78,7 +78,7 @@ const ENV = v.object({
   ),
   ORVANTA_DIST: v.optional(text),
   ORVANTA_SEED: v.optional(v.picklist(['demo', 'base'], 'ORVANTA_SEED must be "demo" or "base"')),
-  ORVANTA_STRATEGY_SEED: v.optional(text, 'orvanta'),
+  ORVANTA_STRATEGY_SEED: v.optional(text),
   ORVANTA_MARKET_SEED: v.optional(text, 'orvanta'),
   LOG_LEVEL: v.optional(v.picklist(LOG_LEVELS, `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)),
   SMTP_URL: v.optional(text),
@@ -102,7 +102,11 @@ export interface MailConfig {
 
 /** Seeds of the simulated market and of the strategies' orders: the same seed, the same figures. */
 export interface SimulationSeeds {
-  strategy: string
+  /**
+   * Unset: the development seed, or in production one made at the first start and kept in the store, so
+   * nobody can work out from the source which strategy will earn what.
+   */
+  strategy?: string
   market: string
 }
 

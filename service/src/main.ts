@@ -20,7 +20,6 @@ if (config.workers > 1 && cluster.isPrimary) {
   const prepared = await openStore(config.store, { seed: config.seed, warn: (t) => console.warn(t) })
   await runPrimary({
     workers: config.workers,
-    prepare: async () => {},
     ready: (url) => {
       void banner(prepared.db, url).finally(() => void prepared.close())
     },

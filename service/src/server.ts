@@ -11,6 +11,7 @@ import { mountRoutes } from './routes/registry'
 import { AccessLog, createLogger, lazyChild, OneLineLogController, standardOutput } from './log'
 import type { DestinationStream } from 'pino'
 import { Outbox } from './mail/outbox'
+import { answerClientError } from './clientError'
 import { configureMail } from './mail'
 import { dropExpiredSessions } from './domain/sessions'
 import { fillNameSkeletons } from './domain/members'
@@ -18,7 +19,8 @@ import type { Settings } from './settings'
 import { registerWeb, type TrustProxy } from './web'
 import { capConnections, CONNECTION_TIMES, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './web/connections'
 import type { MailConfig, SimulationSeeds } from './config'
-import { seedSimulation } from './domain/simulation'
+import { DEVELOPMENT_STRATEGY_SEED, seedSimulation } from './domain/simulation'
+import { keptSecret } from './domain/keptSecrets'
 import { configureHashing, type HashingOptions } from './domain/passwords'
 import { useCheckSecret } from './domain/tradePasswordChecks'
 
@@ -108,6 +110,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
     http: { headersTimeout: CONNECTION_TIMES.headersMs, connectionsCheckingInterval: CONNECTION_TIMES.checkEveryMs },
     logController: new OneLineLogController(access),
     childLoggerFactory: (logger, bindings, options) => lazyChild(logger, bindings, options),
+    clientErrorHandler: answerClientError,
     // Errors of Fastify's own before any route (an address that does not decode): an API caller still reads an envelope.
     frameworkErrors: (err, request, answer) => {
       const reply = answer as unknown as FastifyReply
@@ -121,7 +124,10 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   const store = await openStore(configOf(opts.dbPath), { now: now(), seed: opts.seed ?? 'demo', warn: (t: string) => app.log.warn(t) })
   const { db } = store
   configureMail(app.log, opts.mail ?? null)
-  seedSimulation(opts.simulation ?? { strategy: 'orvanta', market: 'orvanta' })
+  seedSimulation({
+    strategy: opts.simulation?.strategy ?? (dev ? DEVELOPMENT_STRATEGY_SEED : await keptSecret(db, 'strategy_seed')),
+    market: opts.simulation?.market ?? 'orvanta',
+  })
   await dropExpiredSessions(db, now())
   await fillNameSkeletons(db)
   await useCheckSecret(db, opts.checkSecret)

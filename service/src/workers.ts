@@ -2,8 +2,6 @@ import cluster, { type Worker } from 'node:cluster'
 
 export interface PrimaryOptions {
   workers: number
-  /** Runs once before any worker starts (migrations and the seed, so workers never race on them). */
-  prepare(): Promise<void>
   /** Called once when the first worker listens, with its address. */
   ready(url: string): void
   log(line: string): void
@@ -14,7 +12,6 @@ export interface PrimaryOptions {
  * that dies (a crash must not shrink the service). SIGINT/SIGTERM stop the workers gracefully.
  */
 export async function runPrimary(opts: PrimaryOptions): Promise<void> {
-  await opts.prepare()
   let stopping = false
   let announced = false
   const fork = (): Worker => {

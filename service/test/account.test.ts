@@ -236,13 +236,16 @@ describe('registration', () => {
     expect((await call(s.app, 'app.user/user/loginForPwdd', { username: 'newcomer', password: 'secret12' })).errcode).toBe(0)
   })
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['a taken user name, other case', { username: 'DEMO' }, 'This user name is already taken'],
     ['a look-alike of a name (Cyrillic а)', { username: '\u0430lice' }, 'This user name is already taken'],
     ['a look-alike of a name (full-width)', { username: 'ａｌｉｃｅ' }, 'This user name is already taken'],
     ['a look-alike of a name (rn for m)', { username: 'dernO' }, 'This user name is already taken'],
     ['a user name too short', { username: 'ab' }, 'The user name must be 3 to 32 letters, digits or the signs _ . -'],
     ['a user name with a quote', { username: "x' OR '1'='1" }, 'The user name must be 3 to 32 letters, digits or the signs _ . -'],
+    ...['a\u3164lice', '\u115Falice', 'al\u1160ice', 'ali\uFFA0ce', 'al\u200Bice', 'a\u029Fice', '\u1D00lice'].map(
+      (username): [string, Record<string, string>, string] => [`a name with a hidden or small-capital letter (${JSON.stringify(username)})`, { username }, 'The user name must be 3 to 32 letters, digits or the signs _ . -'],
+    ),
     ['a malformed e-mail', { email: 'new-comer@example.com' }, 'Please input the correct email address'],
     ['a taken e-mail, other case', { email: 'Demo@Orvanta.example' }, 'This email address is already registered'],
     ['a short password', { password: '1234567' }, 'The password must be 8 to 64 characters long'],

@@ -4,6 +4,7 @@ import { SignJWT, exportJWK, generateKeyPair } from 'jose'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { ANSWERS, CaptchaEnvelope } from '../../protocol/answers'
+import { readAnswer } from '../../protocol/schema'
 import type { ApiPath } from '../../protocol'
 import type { ApiResponse } from '../../protocol/envelope'
 import { call, demoMember, makeService, sessionFor, TEST_NOW } from './helpers'
@@ -43,7 +44,7 @@ async function strategies() {
 async function runningLog(): Promise<number> {
   const list = await strategies()
   const running = list.find((x) => x.log && Number(x.log.status) === 1)
-  if (running?.log) return running.log.id
+  if (running?.log?.id) return running.log.id
   const free = list.find((x) => !x.is_frozen && !(x.log && Number(x.log.status) === 1))
   if (!free) throw new Error('no strategy to start')
   const started = await call(s.app, 'app.quantize/quantize/addStrategy', { id: free.id, password: '123456', name: free.name, amount: String(free.min_amount) }, token)
@@ -134,7 +135,7 @@ const requests: { [P in ApiPath]: () => Promise<Envelope> } = {
     expect(sent.errcode).toBe(0)
     const log = await call(s.app, 'app.quantize/quantize/getAccountLog', { page: 1, type: 2 }, token)
     const pending = log.data.list.find((m) => Number(m.isverified) === 0)
-    return call(s.app, 'app.wallet/wallet/cancelWithdraw', { id: pending?.related_id }, token)
+    return call(s.app, 'app.wallet/wallet/cancelWithdraw', { id: pending?.related_id ?? undefined }, token)
   },
   'app.wallet/wallets/recharge_address': () => call(s.app, 'app.wallet/wallets/recharge_address', { coin_type: 2 }, token),
   'app.quantize/quantize/getWithdrawAddress': () => call(s.app, 'app.quantize/quantize/getWithdrawAddress', {}, token),
@@ -164,6 +165,11 @@ describe('every answer of the service fits the check the app applies', () => {
     const res = await requests[path]()
     expect({ errcode: res.errcode, message: res.message }).toMatchObject({ errcode: 0 })
     expect(issuesOf(ANSWERS[path], res.data)).toEqual([])
-    if (path.startsWith('captchaInfo/')) expect(issuesOf(CaptchaEnvelope, res)).toEqual([])
+    // Read field by field, the service's answers have nothing the app must read otherwise than declared.
+    expect(readAnswer(ANSWERS[path], res.data).drift).toEqual([])
+    if (path.startsWith('captchaInfo/')) {
+      expect(issuesOf(CaptchaEnvelope, res)).toEqual([])
+      expect(readAnswer(CaptchaEnvelope, res).drift).toEqual([])
+    }
   })
 })

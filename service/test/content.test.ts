@@ -131,11 +131,11 @@ describe('content and market calls', () => {
     const en = await call(s.app, 'app.cms/notice/index', {}, token)
     expect(en.errcode).toBe(0)
     const times = en.data.articles.map((a) => a.create_time_time)
-    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(times).toEqual([...times].sort((a, b) => Number(b) - Number(a)))
     expect(en.data.articles[0]).toMatchObject({ title: 'Scheduled maintenance on Sunday' })
     // create_time is the same moment as text (UTC).
     const first = en.data.articles[0]
-    expect(first.create_time).toBe(new Date(first.create_time_time).toISOString().slice(0, 19).replace('T', ' '))
+    expect(first.create_time).toBe(new Date(Number(first.create_time_time)).toISOString().slice(0, 19).replace('T', ' '))
 
     const de = await s.app.inject({
       method: 'POST',
@@ -174,7 +174,7 @@ describe('content and market calls', () => {
     const latestIds = latest.data.articles.map((a) => a.id)
     expect(hot.data.articles.every((a) => latestIds.includes(a.id))).toBe(true)
     const times = latest.data.articles.map((a) => a.create_time_time)
-    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(times).toEqual([...times].sort((a, b) => Number(b) - Number(a)))
 
     const detail = await call(s.app, 'app.cms/article/detail', { id: hot.data.articles[0].id }, token)
     expect(detail.data.article.title).toBe(hot.data.articles[0].title)

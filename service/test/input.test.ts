@@ -115,3 +115,34 @@ describe('fields longer than any real value', () => {
     expect({ signIns: await count('sign_in_client_failures'), codes: await count('email_codes') }).toEqual(before)
   })
 })
+
+describe('requests that Node cannot parse', () => {
+  /** What the service answers on a raw connection, as text. */
+  async function raw(url: string, request: string): Promise<string> {
+    const { hostname, port } = new URL(url)
+    const { connect } = await import('node:net')
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => socket.write(request))
+      let text = ''
+      socket.on('data', (d) => (text += d.toString()))
+      socket.on('end', () => resolve(text))
+      socket.on('error', reject)
+    })
+  }
+
+  it.each([
+    ['headers too large', `GET /api/app.util/init HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`, 431, 'The request is too large'],
+    ['a broken request line', 'HELLO THERE\r\n\r\n', 400, 'The request could not be read'],
+    ['a broken header', 'GET /api/app.util/init HTTP/1.1\r\nHost x\r\n\r\n', 400, 'The request could not be read'],
+  ])('answers %s with an envelope', async (_name, request, status, message) => {
+    const listening = await makeService({ port: 0 })
+    try {
+      const text = await raw(listening.url, request)
+      const [head, body] = text.split('\r\n\r\n')
+      expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${(await import('node:http')).STATUS_CODES[status]}`)
+      expect(JSON.parse(body)).toEqual({ errcode: status, message, data: null })
+    } finally {
+      await listening.close()
+    }
+  })
+})

@@ -77,6 +77,16 @@ describe('starting a strategy', async () => {
     expect(await total()).toBe(errcode === 0 ? before - toMicro(amount) : before)
   })
 
+  it('refuses a member without a trade password with the code that leads to setting one, and moves nothing', async () => {
+    const id = (await flatStrategy())
+    const m = await freshMember()
+    await s.db.prepare("UPDATE members SET trade_password_hash = '' WHERE id = ?").run(m.id)
+    const before = await total(m.id)
+    const res = await start(id, '20', '123456', m.token)
+    expect([res.errcode, res.message]).toEqual([50022, 'Please set a trade password first'])
+    expect(await total(m.id)).toBe(before)
+  })
+
   it('moves the amount out of the balance in one ledger movement and shows the strategy running', async () => {
     const id = (await flatStrategy())
     await start(id, '40')

@@ -139,7 +139,7 @@ describe('team tree', () => {
     let depth = 0
     let id = (await memberNamed(s.db, 'leader1')).id
     for (;;) {
-      const next = (await tree(token, { user_id: id })).data.lists.find((n) => n.child_count > 0)
+      const next = (await tree(token, { user_id: id })).data.lists.find((n) => Number(n.child_count) > 0)
       depth++
       if (!next) break
       id = next.id
@@ -160,11 +160,11 @@ describe('team tree', () => {
     expect(share((n) => Number(n.recharge) > 0)).toBeGreaterThan(0.6)
     expect(share((n) => Number(n.recharge) > 0)).toBeLessThan(1)
     expect(new Set(lists.map((n) => n.recharge)).size).toBeGreaterThan(30)
-    expect(share((n) => n.child_count > 0)).toBeGreaterThan(0.05)
+    expect(share((n) => Number(n.child_count) > 0)).toBeGreaterThan(0.05)
     // A sub-team opens with figures of its own.
-    const leader = lists.find((n) => n.child_count > 1)!
+    const leader = lists.find((n) => Number(n.child_count) > 1)!
     const below = (await tree(token, { user_id: leader.id })).data.lists
-    expect(below).toHaveLength(leader.child_count)
+    expect(below).toHaveLength(Number(leader.child_count))
   })
 })
 

@@ -64,7 +64,7 @@ describeEngines('total assets', () => {
     clock += DAY
     const stopped = await record('stop after a day', async () => {
       const card = (await call(s!.app, 'app.quantize/quantize/getStrategy', {}, m.token)).data.list.find((x) => x.id === strategy)
-      const res = await call(s!.app, 'app.quantize/quantize/updateStrategy', { id: card?.log?.id, status: '0' }, m.token)
+      const res = await call(s!.app, 'app.quantize/quantize/updateStrategy', { id: card?.log?.id ?? undefined, status: '0' }, m.token)
       expect(res.errcode).toBe(0)
     })
     // Only the day's earnings move the total; the 400 coming back does not.

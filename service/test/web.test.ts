@@ -120,13 +120,15 @@ describe('answers as a production web server', () => {
     expect(policy['script-src']).toEqual(["'self'"])
     expect(policy['object-src']).toEqual(["'none'"])
     expect(policy['worker-src']).toEqual(["'self'"])
-    expect(policy['manifest-src']).toEqual(["'self'"])
+    // The manifest falls under default-src, and every directive is one that Chromium, Firefox and WebKit all read.
+    expect(policy['default-src']).toEqual(["'self'"])
+    expect(Object.keys(policy).filter((d) => !EVERY_ENGINE_READS.has(d))).toEqual([])
     // The one inline stylesheet of the build, by its own hash.
     const hash = createHash('sha256').update(STYLE).digest('base64')
     expect(policy['style-src']).toEqual(["'self'", `'sha256-${hash}'`])
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:'])
-    expect(policy['connect-src']).toEqual(["'self'"])
-    // The seeded customer-service address is framed by its origin.
+    // The seeded customer-service address is framed by its origin, and asked first whether it answers.
+    expect(policy['connect-src']).toEqual(["'self'", 'https://support.orvanta.example'])
     expect(policy['frame-src']).toEqual(['https://support.orvanta.example'])
   })
 
@@ -182,6 +184,12 @@ describe('compression of answers made per request', () => {
   })
 })
 
+// WebKit reports any other directive as unrecognised on each load.
+const EVERY_ENGINE_READS = new Set([
+  'default-src', 'script-src', 'style-src', 'style-src-attr', 'img-src', 'font-src', 'connect-src', 'frame-src',
+  'worker-src', 'object-src', 'base-uri', 'form-action', 'frame-ancestors',
+])
+
 describe('the content policy from the settings', () => {
   it('takes image, frame and call hosts from the settings and the build address, and Google where it is configured', async () => {
     const svc = await start({
@@ -199,7 +207,13 @@ describe('the content policy from the settings', () => {
     // Only origins reach the policy: quotes, keywords and a smuggled directive are left out.
     expect(policy['frame-src']).toEqual(['https://chat.help.example', 'https://docs.orvanta.example', 'https://accounts.google.com/gsi/'])
     expect(policy['script-src']).toEqual(["'self'", 'https://accounts.google.com/gsi/client'])
-    expect(policy['connect-src']).toEqual(["'self'", 'https://api.orvanta.example', 'https://stats.orvanta.example', 'https://accounts.google.com/gsi/'])
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'https://api.orvanta.example',
+      'https://stats.orvanta.example',
+      'https://chat.help.example',
+      'https://accounts.google.com/gsi/',
+    ])
     expect(String((await svc.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']).match(/script-src/g)).toHaveLength(1)
   })
 

@@ -26,5 +26,8 @@ export function getTime(seconds: number | string | null | undefined): string {
   return out
 }
 
-// The service checks addresses by the same rule, so the check lives with the protocol.
-export { checkEmail } from '@protocol/format'
+/** A figure the server did not give: shown as not known ("—"), never as a made-up 0. */
+export const known = <T>(value: T | null | undefined): T | '—' => value ?? '—'
+
+// The service applies the same rules, so they live with the protocol.
+export { checkEmail, removeWhiteSpace } from '@protocol/format'

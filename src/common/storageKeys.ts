@@ -8,6 +8,12 @@ export interface StorageValues {
   userInfo: AccountInfo
   trade: string
   base: string
+  /** The device token of the last password sign-in of each user name (lower case) on this device. */
+  device_tokens: Record<string, string>
+  /** The notices the member closed on the home screen (id and time), so they do not pop up again. */
+  closed_notices: string[]
+  /** The member closed the customer-service tip; it does not come back. */
+  service_tip_closed: boolean
 }
 
 export type StorageKey = keyof StorageValues

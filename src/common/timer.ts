@@ -2,8 +2,8 @@ import { getCurrentScope, onScopeDispose } from 'vue'
 
 /**
  * A pausable timer owned by one page. Created inside a component's setup (or any effect scope) it
- * stops by itself when that scope ends, so a page never stops its timers by hand on the way out;
- * `stop` is for the moments a screen's rules name (hidden, answered, released).
+ * also stops when that scope ends, so none outlives the page that made it; `stop` is for the moments
+ * a screen's rules name (hidden, unloaded, answered, released).
  */
 export interface Pausable {
   start(): void

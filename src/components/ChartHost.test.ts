@@ -25,10 +25,30 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
+/** After the frame in which the page around the chart was drawn: the chart is built then. */
+const afterFirstFrame = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+
 describe('ChartHost', () => {
+  it('builds the chart after the page is drawn, with an update handed over before, and none once gone', async () => {
+    const first: HostedOption = { series: [{ type: 'pie', data: [] }] }
+    const update: HostedOption = { series: [{ type: 'pie', data: [{ name: 'a', value: 1 }] }] }
+    const w = mount(ChartHost, { props: { option: first } })
+    ;(w.vm as unknown as { update(o: HostedOption): void }).update(update)
+    expect(chart.setOption).not.toHaveBeenCalled()
+    await afterFirstFrame()
+    expect(chart.setOption.mock.calls).toEqual([[first, false], [update, false]])
+
+    chart.setOption.mockClear()
+    const gone = mount(ChartHost, { props: { option: first } })
+    gone.unmount()
+    await afterFirstFrame()
+    expect(chart.setOption).not.toHaveBeenCalled()
+  })
+
   it('applies its option, merges updates unless they ask to replace, and follows a new option', async () => {
     const first: HostedOption = { series: [{ type: 'pie', data: [] }] }
     const w = mount(ChartHost, { props: { option: first } })
+    await afterFirstFrame()
     expect(chart.setOption).toHaveBeenLastCalledWith(first, false)
     ;(w.vm as unknown as { update(o: HostedOption): void }).update({ series: [{ type: 'pie', data: [] }], notMerge: true })
     expect(chart.setOption).toHaveBeenLastCalledWith({ series: [{ type: 'pie', data: [] }] }, true)
@@ -39,6 +59,7 @@ describe('ChartHost', () => {
 
   it('resizes with its container but ignores a covered, zero-size one, and disposes when removed', async () => {
     const w = mount(ChartHost, { props: { option: null } })
+    await afterFirstFrame()
     observed?.([{ contentRect: { width: 0, height: 0 } }])
     expect(chart.resize).not.toHaveBeenCalled()
     observed?.([{ contentRect: { width: 390, height: 300 } }])

@@ -100,7 +100,10 @@ describe('the offline banner', () => {
   it('tells, on the return, whether a page failed to load its code meanwhile', async () => {
     const { net, banner, host, returns } = await setUp(true)
     net.set(false)
-    window.dispatchEvent(new Event('vite:preloadError'))
+    const failed = new Event('vite:preloadError', { cancelable: true })
+    window.dispatchEvent(failed)
+    // Handled, so the loader does not throw it on as an unhandled failure.
+    expect(failed.defaultPrevented).toBe(true)
     net.set(true)
     net.set(false)
     net.set(true)

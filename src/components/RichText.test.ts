@@ -68,6 +68,9 @@ describe('RichText', () => {
     ['<div style="position:/**/fixed">x</div>', ''],
     ['<div style="posit\\69 on: -webkit-sticky">x</div>', ''],
     ['<div class="van-overlay note" style="position: relative">x</div>', 'position: relative'],
+    ['<div style="--p: fixed; position: var(--p); top: 0">x</div>', '--p: fixed; top: 0'],
+    ['<div style="position: v\\61r(--p)">x</div>', ''],
+    ['<div style="position: absolute; width: 100vw; height: 100vh">x</div>', 'position: absolute; width: 100vw; height: 100vh'],
   ])('pins nothing over the app: %s', (html, style) => {
     const out = new DOMParser().parseFromString(sanitizeHtml(html), 'text/html').body.firstElementChild as HTMLElement
     expect(out.textContent).toBe('x')

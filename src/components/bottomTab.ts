@@ -1,7 +1,4 @@
-import { watch } from 'vue'
 import type { PageUrl } from '@/common/navigator'
-import { useAppStore } from '@/common/store'
-import { currentLocale, type LocaleCode } from '@/locales'
 
 const TAB_ICONS = 'static/images/tabs/'
 
@@ -26,27 +23,3 @@ export const TABS: readonly TabDef[] = [
   selectedIcon: `${TAB_ICONS}${t.icon}_active.png`,
   page: t.page as PageUrl,
 }))
-
-/**
- * Runs `relabel` after each change of the store's language, once the catalogue has switched to it.
- * The store changes first and the pack may still be loading; relabelling at once would read the old
- * language. A change of the catalogue alone (store unchanged) relabels nothing.
- */
-export function onStoreLanguageChange(relabel: () => void): void {
-  const store = useAppStore()
-  let pending: LocaleCode | null = null
-  const settle = () => {
-    if (pending !== null && currentLocale.value === pending) {
-      pending = null
-      relabel()
-    }
-  }
-  watch(
-    () => store.getLanguage,
-    (code) => {
-      pending = code
-      settle()
-    },
-  )
-  watch(currentLocale, settle)
-}

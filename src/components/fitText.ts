@@ -27,14 +27,36 @@ function apply(el: HTMLElement, step: TextFit): void {
   el.classList.toggle('fit-two-lines', step.lines === 2)
 }
 
-function fitsNow(el: HTMLElement): boolean {
-  return el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1
+/** A run of drawn text: its top and bottom edge in px. */
+export type TextRun = Pick<DOMRect, 'top' | 'bottom'>
+
+/** How many lines the runs stand on: runs whose middles lie within each other's height share a line. */
+export function countLines(runs: readonly TextRun[]): number {
+  const middles: number[] = []
+  for (const r of runs) {
+    if (r.bottom <= r.top) continue
+    const middle = (r.top + r.bottom) / 2
+    if (!middles.some((m) => Math.abs(m - middle) < (r.bottom - r.top) / 2)) middles.push(middle)
+  }
+  return middles.length
+}
+
+/**
+ * Whether the text stands whole: no wider than its box and on no more lines than the step allows. Lines are
+ * counted from what the engine drew, not from the box's scroll height: Firefox counts the glyphs' full height
+ * into it, which two lines at a tight line height pass by 2 to 3 px while nothing is cut.
+ */
+function fitsNow(el: HTMLElement, step: TextFit): boolean {
+  if (el.scrollWidth > el.clientWidth + 1) return false
+  const range = document.createRange()
+  range.selectNodeContents(el)
+  return countLines(Array.from(range.getClientRects())) <= step.lines
 }
 
 function fit(el: HTMLElement): void {
   // A covered page measures 0: it is fitted when it is shown and its size changes.
   if (!el.clientWidth) return
-  apply(el, chooseFit((step) => (apply(el, step), fitsNow(el))))
+  apply(el, chooseFit((step) => (apply(el, step), fitsNow(el, step))))
 }
 
 const observers = new WeakMap<HTMLElement, ResizeObserver>()

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import type { AccountInfo } from '@protocol/index'
 import { navigator } from '@/common/navigator'
 import { ok, serveFetch, type FakeService, type Handler } from '@/testing/service'
+import { ACCOUNT } from '@/testing/answers'
 import { setClipboardAdapter } from '@/platform/clipboard'
 import { recordNotices, type NoticeLog } from '@/testing/notices'
 import { storage } from '@/platform/storage'
@@ -20,18 +21,7 @@ const INFO = 'app.user/account/info'
 let api: FakeService
 const accountCalls = () => api.count(INFO)
 const flushPromises = () => settle()
-const member: AccountInfo = {
-  id: 4207,
-  username: 'demo',
-  email: 'demo@orvanta.example',
-  membership: 0,
-  member_expired_time: 0,
-  leader: 0,
-  not_quantize: 0,
-  service: '',
-  invite_code: 'ORVDEMO',
-  invite_download_url: '',
-}
+const member: AccountInfo = { ...ACCOUNT, id: 4207, invite_download_url: '' }
 const answer = (errcode: number, info?: AccountInfo) => ({ errcode, message: errcode ? 'refused' : 'ok', data: info ? { account_info: info } : null })
 
 let notices: NoticeLog

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { navigator } from '@/common/navigator'
 import { setLocale } from '@/locales'
 import movableAreaCom from './movableAreaCom.vue'
-import { DRAG_THRESHOLD, clampToArea, createDrag } from './movableAreaCom'
+import { DRAG_THRESHOLD, TIP_ROOM, areaFromViewport, clampToArea, clearOfFields, createDrag } from './movableAreaCom'
 
 // The page stack itself is watched: the entry page imports some of these components before any mock could apply.
 const openPage = vi.spyOn(navigator, 'open').mockResolvedValue(true)
@@ -24,6 +24,37 @@ describe('clampToArea', () => {
 
   it('keeps an item larger than the area at the start and top', () => {
     expect(clampToArea({ x: 30, y: 30 }, { width: 40, height: 40 }, button)).toEqual({ x: 0, y: 0 })
+  })
+})
+
+describe('clearOfFields', () => {
+  // A registration card at 390 px in the area's coordinates: five fields 50 px high, then Confirm.
+  const card = [0, 1, 2, 3, 4].map((i) => ({ left: -40, top: 80 + i * 64, width: 318, height: 50 })).concat({ left: -40, top: 400, width: 318, height: 50 })
+
+  it.each([
+    ['a free place stays', { x: 252, y: 600 }, { x: 252, y: 600 }],
+    ['over Confirm, it moves to the nearest free place below the form', { x: 252, y: 400 }, { x: 252, y: 456 }],
+    ['over a field near the top, it goes up above the card', { x: 252, y: 90 }, { x: 252, y: 22 }],
+  ])('%s', (_, from, to) => {
+    expect(clearOfFields(from, area, button, card)).toEqual(to)
+  })
+
+  it('keeps room above the button for its tip', () => {
+    const p = clearOfFields({ x: 252, y: 456 }, area, button, card, TIP_ROOM)
+    expect(p.y - TIP_ROOM).toBeGreaterThanOrEqual(456)
+  })
+
+  it('stays put when no place is free', () => {
+    expect(clearOfFields({ x: 100, y: 100 }, area, button, [{ left: 0, top: 0, width: 304, height: 675 }])).toEqual({ x: 100, y: 100 })
+  })
+
+  it('sizes the area from the viewport while its page is covered', () => {
+    expect([areaFromViewport({ width: 390, height: 844 }), areaFromViewport({ width: 320, height: 568 })]).toEqual([
+      { width: 304, height: 675 },
+      { width: 250, height: 454 },
+    ])
+    // The start position then lies inside a 320 px screen too.
+    expect(clampToArea({ x: 320, y: 400 }, areaFromViewport({ width: 320, height: 568 }), button)).toEqual({ x: 198, y: 400 })
   })
 })
 

@@ -1,4 +1,5 @@
 import type { AccountMovement } from '@protocol/index'
+import { known } from '@/common/format'
 
 /** What a masked amount reads. */
 export const MASK = '******'
@@ -26,7 +27,7 @@ export function movementTone(type: unknown): MovementTone {
 /** "- 12.5 USDT": the amount exactly as the server gives it; masked it is replaced whole. */
 export function movementAmountText(m: Pick<AccountMovement, 'type' | 'amount'>, masked: boolean): string {
   if (masked) return MASK
-  return `${movementSign(m.type)} ${m.amount ?? ''} USDT`
+  return `${movementSign(m.type)} ${known(m.amount)} USDT`
 }
 
 /** The review state shown under a withdrawal; other kinds and unknown states show none. */

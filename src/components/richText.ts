@@ -37,12 +37,14 @@ function readableCss(css: string): string {
     .replace(/\\(.)/g, '$1')
 }
 
-const PINNED = /^\s*position\s*:\s*(?:-webkit-)?(?:fixed|sticky)\b/i
+const POSITION = /^\s*position\s*:/i
+const CONTAINED = /^\s*position\s*:\s*(?:static|relative|absolute)\s*(?:!\s*important\s*)?$/i
 
-// Fixed or sticky content would stay over the app's own screens: such declarations are dropped.
+// Fixed or sticky content would stay over the app's own screens, and var() can stand for either: a position
+// other than these plain three is dropped (what stays is held inside the text's own box, see RichText.vue).
 function pinNothing(el: Element): void {
   const css = readableCss(el.getAttribute('style') ?? '')
-  const kept = css.split(';').filter((d) => !PINNED.test(d))
+  const kept = css.split(';').filter((d) => !POSITION.test(d) || CONTAINED.test(d))
   if (kept.length === css.split(';').length) return
   const text = kept.join(';').trim()
   if (text) el.setAttribute('style', text)

@@ -8,6 +8,7 @@ import NoMoreData from './NoMoreData.vue'
 import backToTop from './backToTop.vue'
 import CustomerService from './CustomerService.vue'
 import { fakePageContext } from '@/testing/page'
+import { readKey } from '@/common/storageKeys'
 
 // The page stack itself is watched: the entry page imports some of these components before any mock could apply.
 const openPage = vi.spyOn(navigator, 'open').mockResolvedValue(true)
@@ -114,6 +115,12 @@ describe('CustomerService', () => {
     expect(tip(w).exists()).toBe(false)
     expect(w.find('[aria-label="Customer Service"]').exists()).toBe(true)
     expect(openPage).not.toHaveBeenCalled()
+    // Every other page's button keeps it closed, and so does the next run of the app (the device keeps it).
+    const other = mount(CustomerService)
+    vi.advanceTimersByTime(20000)
+    await nextTick()
+    expect(tip(other).exists()).toBe(false)
+    expect(readKey('service_tip_closed')).toBe(true)
   })
 
   it('a button removed before the count ends leaves no timer behind', async () => {

@@ -12,6 +12,8 @@ beforeEach(async () => {
   mem = createMemoryStorage()
   setStorageAdapter(mem)
   setActivePinia(createPinia())
+  // The language home lives as long as the app: each case starts as the app does.
+  useAppStore().setLanguage('en')
   await setLocale('en')
 })
 
@@ -59,6 +61,24 @@ describe('switching', () => {
     await switchLanguage('jp')
     await nextTick()
     expect(runs).toBe(1)
+  })
+
+  it('changes the store and the texts in one step: a watcher of the store reads the new language', async () => {
+    const store = useAppStore()
+    const seen: string[] = []
+    watch(() => store.getLanguage, (code) => seen.push(`${code} ${lang.value.login.login} ${currentLocale.value}`))
+    await switchLanguage('de')
+    await nextTick()
+    expect(seen).toEqual([`de ${t('login.login')} de`])
+    expect(t('login.login')).not.toBe('Login')
+  })
+
+  it('changes nothing when the pack cannot be had', async () => {
+    // A code the catalogue has no pack for stands in for a pack that cannot be fetched.
+    await expect(switchLanguage('xx' as never)).rejects.toThrow()
+    expect(useAppStore().language).toBe('en')
+    expect(mem.dump()._lang).toBeUndefined()
+    expect(currentLocale.value).toBe('en')
   })
 
   it('a path the pack lacks reads empty in that language only', async () => {

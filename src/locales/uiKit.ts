@@ -1,6 +1,6 @@
 import { Locale } from 'vant'
 import enUS from 'vant/es/locale/lang/en-US'
-import { onLocaleChange, type LocaleCode } from './index'
+import { currentLocale, onLocaleChange, type LocaleCode } from './index'
 
 type VantMessages = typeof enUS
 
@@ -37,7 +37,15 @@ async function apply(code: LocaleCode): Promise<void> {
   }
 }
 
-export function installUiKitLocale(): void {
-  void apply('en')
-  onLocaleChange((code) => void apply(code))
+let following: Promise<void> | null = null
+
+/**
+ * The kit's texts in the current language from now on. Called wherever the kit first arrives (the notice
+ * kit, a page with a kit part that draws its own texts); the first call subscribes, every call resolves
+ * once the current language is applied.
+ */
+export function followUiKitLanguage(): Promise<void> {
+  if (!following) onLocaleChange((code) => void apply(code))
+  following = apply(currentLocale.value)
+  return following
 }

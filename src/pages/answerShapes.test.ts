@@ -1,6 +1,7 @@
-// Every call of the protocol answered with shapes it must not be trusted with: the screen that
-// makes the call treats each like a lost answer (as it treats an HTTP 500), throws nothing, leaves
-// no loading indicator and goes nowhere.
+// Every call of the protocol answered with drifted shapes. One the screen can read (a field left out, null
+// or a word, a list that is not one) fills the screen as far as it goes, with no failure notice; one it
+// cannot (no envelope, a sign-in without its token) is treated like a lost answer (as an HTTP 500). Either
+// way the screen throws nothing, leaves no loading indicator and goes nowhere it would not go anyway.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
@@ -13,6 +14,7 @@ import { readKey, writeKey } from '@/common/storageKeys'
 import { mountPage, SHARED_STUBS } from '@/testing/page'
 import { serveFetch } from '@/testing/service'
 import { type NoticeLog, recordNotices } from '@/testing/notices'
+import { forgetSharedState } from '@/common/state/shared'
 
 const NOW = Date.UTC(2025, 2, 1, 12, 0, 0)
 const movement = { created_at_time: NOW - 60_000, asset_type_name: 'Withdrawal', asset_type: 2, type: 0, amount: 30, isverified: 0, related_id: 41, remark: '' }
@@ -91,9 +93,9 @@ type Bad = { name: string; body: Body }
 const ok = (data: unknown) => ({ errcode: 0, message: 'Success', data })
 
 /**
- * Wrong shapes of a call's answer, derived from its good answer and confirmed wrong by its check:
- * no data, a list for a record, a required field left out, a list that is not one, a number that is
- * a word. Calls whose `data` nothing reads get envelopes that are not envelopes.
+ * Drifted shapes of a call's answer, derived from its good answer: no data, a list for a record, each
+ * field left out, a list that is not one, a number that is a word. Calls whose `data` nothing reads get
+ * envelopes that are not envelopes.
  */
 function wrongShapes(path: ApiPath): Bad[] {
   const good = GOOD[path]
@@ -123,18 +125,19 @@ function wrongShapes(path: ApiPath): Bad[] {
     return copy
   }
   const getAt = (at: (string | number)[]) => at.reduce<unknown>((o, k) => (o as Record<string | number, unknown>)[k], good)
-  const fails = (data: unknown) => !v.safeParse(ANSWERS[path], data).success
-  const missing = paths.map((at) => edit(at, (p, k) => delete p[k])).find(fails)
-  if (missing) out.push({ name: 'a required field missing', body: ok(missing) })
+  for (const at of paths) out.push({ name: `${at.join('.')} missing`, body: ok(edit(at, (p, k) => delete p[k])) })
   const listAt = paths.find((at) => Array.isArray(getAt(at)))
   if (listAt) out.push({ name: `${listAt.join('.')} not a list`, body: ok(edit(listAt, (p, k) => (p[k] = { 0: {} }))) })
   const numberAt = paths.find((at) => typeof getAt(at) === 'number' || /^\d+(\.\d+)?$/.test(String(getAt(at) ?? '')))
   if (numberAt) out.push({ name: `${numberAt.join('.')} a word`, body: ok(edit(numberAt, (p, k) => (p[k] = 'lots'))) })
   out.push(...(EXTRA[path] ?? []))
-  // A record of optional fields only takes a list too: PHP servers write an empty record as [].
-  const wrong = out.filter((b) => fails((b.body as { data: unknown }).data))
-  expect(wrong.length, path).toBeGreaterThanOrEqual(2)
-  return wrong
+  return out
+}
+
+/** Whether the check cannot read the answer at all (no envelope, or a sign-in without its token). */
+const unreadable = (path: ApiPath, body: Body) => {
+  const data = (body as { data?: unknown } | null)?.data
+  return typeof body !== 'object' || body === null || Array.isArray(body) || !('errcode' in body) || !v.safeParse(ANSWERS[path], data).success
 }
 
 interface Row {
@@ -315,13 +318,17 @@ async function outcome(row: Row, broken: { status: number; body: unknown }) {
   // Each run starts after a quiet spell, so its failure opens a burst of its own and gets its notice.
   clock += 60_000
   vi.setSystemTime(clock)
+  // Each run is a fresh start of the app: nothing held from the run before.
+  forgetSharedState()
   writeKey('aiuser_token', row.signedIn === false ? '' : 'tok-9')
   writeKey('_lang', 'en')
   const when = row.when ?? 'show'
   target = row.path
   answer = when === 'load' ? broken : null
   const moves = [vi.spyOn(navigator, 'open'), vi.spyOn(navigator, 'replace'), vi.spyOn(navigator, 'restart'), vi.spyOn(navigator, 'back')]
-  const errors = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')]
+  const errors = [vi.spyOn(console, 'error')]
+  // Drift is told to whoever integrates the server, on the console; the member sees nothing of it.
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   const page = mountPage((await row.page()).default, {
     path: 'pages/test',
     query: row.query ?? {},
@@ -347,7 +354,7 @@ async function outcome(row: Row, broken: { status: number; body: unknown }) {
   const result = {
     html,
     loading: notices.loading,
-    noticed: seen.length > 0,
+    seen,
     moved: moves.map((m) => m.mock.calls.length),
     errors: errors.flatMap((e) => e.mock.calls.map((c) => String(c[0]))),
     userInfo: JSON.stringify(readKey('userInfo')),
@@ -358,20 +365,27 @@ async function outcome(row: Row, broken: { status: number; body: unknown }) {
   return result
 }
 
-describe('answers that do not fit their call', () => {
+describe('answers that drift from their call', () => {
   it('every call of the protocol is in the table', () => {
     expect([...ROWS.map((r) => r.path), ...NOT_PRESSED].sort()).toEqual(Object.keys(ANSWERS).sort())
   })
 
   const cases = ROWS.flatMap((row) => wrongShapes(row.path).map((bad) => ({ row, bad, name: `${row.path}: ${bad.name}` })))
   it.each(cases)('$name', async ({ row, bad }) => {
-    const lost = await outcome(row, { status: 500, body: '' })
     const broken = await outcome(row, { status: 200, body: bad.body })
     expect(broken.errors).toEqual([])
     expect(broken.loading).toBe(false)
-    expect(broken.moved).toEqual([0, 0, 0, 0])
-    expect(broken.noticed).toBe(true)
-    expect(broken.html).toBe(lost.html)
-    expect(broken.userInfo).toBe(lost.userInfo)
+    if (unreadable(row.path, bad.body)) {
+      const lost = await outcome(row, { status: 500, body: '' })
+      expect(broken.moved).toEqual([0, 0, 0, 0])
+      expect(broken.seen.length).toBeGreaterThan(0)
+      expect(broken.html).toBe(lost.html)
+      expect(broken.userInfo).toBe(lost.userInfo)
+    } else {
+      // Read: whatever notice the screen gives is the one a good answer gets (its message), never a failure.
+      const good = await outcome(row, { status: 200, body: ok(GOOD[row.path]) })
+      expect(broken.seen).toEqual(good.seen)
+      expect(broken.moved).toEqual(good.moved)
+    }
   })
 })

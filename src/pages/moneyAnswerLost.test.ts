@@ -11,6 +11,11 @@ import { serveFetch, type FakeService } from '@/testing/service'
 import { CANCEL_GUARD_MS } from '@/pages/dApp/assetsPage/cancelWithdraw'
 
 const UNKNOWN = 'The result is unknown. Check the account log before trying again'
+// A password change is not in the account log: signing in (or sending it again) tells.
+const UNKNOWN_TEXT: Record<string, string> = {
+  'app.user/account/updatapwd': 'The result is unknown. Sign in again with the new password to check',
+  'app.user/account/security': 'The result is unknown. Ask for a new code and confirm again to be sure',
+}
 const FAILED = 'Network error, please try again'
 const ADDRESS = 'TLdWeb4pPHoUzkkkEiMBb2zFkj4HqmHpqc'
 
@@ -176,7 +181,7 @@ describe('a money call whose answer is lost after the service carried it out', (
     await screen.act(kit.wrapper)
     await flushPromises()
     expect(moneyCalls()).toBe(1)
-    expect(notices.notices.map((n) => n.text)).toEqual([UNKNOWN])
+    expect(notices.notices.map((n) => n.text)).toEqual([UNKNOWN_TEXT[screen.path] ?? UNKNOWN])
     expect(notices.loading).toBe(false)
 
     // While the member reads it, another press sends nothing.

@@ -1,119 +1,83 @@
-import { nextTick } from 'vue'
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-// The kit's styles without its icon font (our icons are SVG): toast, dialog and what they stand on.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
+import type { NoticeService } from './noticeService'
 
-export interface ConfirmOptions {
-  title?: string
-  content: string
-  confirmText?: string
-  cancelText?: string
+export type { ConfirmOptions, NoticeService } from './noticeService'
+
+export interface LazyNotices extends NoticeService {
+  /** Starts fetching the kit; resolves once it is there (or could not be had). */
+  preload(): Promise<void>
 }
-
-/** Notices, the loading indicator and the confirmation modal. */
-export interface NoticeService {
-  /** A short text notice without icon; it replaces the loading indicator. */
-  notice(text: string, durationMs?: number): void
-  /** A success-style notice. */
-  success(text: string, durationMs?: number): void
-  showLoading(text?: string): void
-  hideLoading(): void
-  confirm(opts: ConfirmOptions): Promise<boolean>
-}
-
-// Notices and the loading indicator are separate toasts, so hiding the indicator never cuts a notice short.
-// A notice is a live status message, not a dialog: screen readers announce it and axe asks no name of it.
-const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
-
-const CONFIRM_CLASS = 'app-confirm'
-let confirmCount = 0
 
 /**
- * The kit names its dialog by the title's text put where an element id belongs, which names nothing; the
- * dialog is named by its title element (its message when it has no title) instead.
+ * Notices whose kit arrives later: the kit (the UI kit's toast and dialog with their styles) is not part of the
+ * entry page. Calls made before it has arrived wait for it and run in their order; a hide with nothing waiting
+ * hides nothing, so it fetches nothing. A kit that could not be fetched is asked for again at the next call.
  */
-function labelConfirm(): void {
-  const box = document.querySelector<HTMLElement>(`.van-dialog.${CONFIRM_CLASS}`)
-  const label = box?.querySelector<HTMLElement>('.van-dialog__header') ?? box?.querySelector<HTMLElement>('.van-dialog__message')
-  if (!box || !label) return
-  if (!label.id) label.id = `app-confirm-label-${++confirmCount}`
-  box.setAttribute('aria-labelledby', label.id)
-  // The kit reuses one dialog: what an earlier confirmation set is set again or taken away.
-  const message = box.querySelector<HTMLElement>('.van-dialog__message')
-  if (message && message !== label) {
-    if (!message.id) message.id = `app-confirm-text-${confirmCount}`
-    box.setAttribute('aria-describedby', message.id)
-  } else box.removeAttribute('aria-describedby')
-}
+export function lazyNotices(load: () => Promise<NoticeService>): LazyNotices {
+  let kit: NoticeService | null = null
+  let arriving: Promise<NoticeService> | null = null
+  let waiting = 0
 
-let loading: ToastWrapperInstance | null = null
-let current: ToastWrapperInstance | null = null
-let multipleAllowed = false
+  const fetchKit = (): Promise<NoticeService> =>
+    (arriving ??= load().then(
+      (k) => (kit = k),
+      (e: unknown) => {
+        arriving = null
+        throw e
+      },
+    ))
 
-function closeLoading() {
-  loading?.close()
-  loading = null
-}
-
-function replaceNotice(next: () => ToastWrapperInstance) {
-  if (!multipleAllowed) {
-    allowMultipleToast(true)
-    multipleAllowed = true
-  }
-  closeLoading()
-  current?.close()
-  current = next()
-}
-
-export const webNotices: NoticeService = {
-  notice(text, durationMs = 2000) {
-    if (!text) return
-    replaceNotice(() => showToast({ ...STATUS, message: text, duration: durationMs, forbidClick: false, wordBreak: 'break-word' }))
-  },
-  success(text, durationMs = 1500) {
-    replaceNotice(() => showToast({ ...STATUS, message: text, duration: durationMs, className: 'notice-success' }))
-  },
-  showLoading(text) {
-    if (!multipleAllowed) {
-      allowMultipleToast(true)
-      multipleAllowed = true
-    }
-    closeLoading()
-    loading = showLoadingToast({ ...STATUS, message: text ?? '', forbidClick: true, duration: 0 })
-  },
-  hideLoading() {
-    closeLoading()
-  },
-  async confirm(opts) {
-    try {
-      const shown = showConfirmDialog({
-        title: opts.title,
-        message: opts.content,
-        confirmButtonText: opts.confirmText,
-        cancelButtonText: opts.cancelText,
-        className: CONFIRM_CLASS,
+  function later<T>(run: (k: NoticeService) => T | Promise<T>, otherwise: T): Promise<T> {
+    waiting += 1
+    return fetchKit()
+      .then(run, () => otherwise)
+      .finally(() => {
+        waiting -= 1
       })
-      void nextTick(labelConfirm)
-      await shown
-      return true
-    } catch {
-      return false
-    }
-  },
+  }
+
+  return {
+    notice(text, durationMs, place) {
+      if (kit) kit.notice(text, durationMs, place)
+      else if (text) void later((k) => k.notice(text, durationMs, place), undefined)
+    },
+    success(text, durationMs) {
+      if (kit) kit.success(text, durationMs)
+      else void later((k) => k.success(text, durationMs), undefined)
+    },
+    showLoading(text) {
+      if (kit) kit.showLoading(text)
+      else void later((k) => k.showLoading(text), undefined)
+    },
+    hideLoading() {
+      if (kit) kit.hideLoading()
+      else if (waiting) void later((k) => k.hideLoading(), undefined)
+    },
+    confirm(opts) {
+      return kit ? kit.confirm(opts) : later((k) => k.confirm(opts), false)
+    },
+    preload() {
+      return fetchKit().then(
+        () => undefined,
+        () => undefined,
+      )
+    },
+  }
 }
 
-let adapter: NoticeService = webNotices
+/** The UI kit's notices, fetched at first need; `prepare` runs beside the fetch (the kit's language, say). */
+export function kitNotices(prepare: () => Promise<unknown> = () => Promise.resolve()): LazyNotices {
+  return lazyNotices(() => Promise.all([import('./noticeKit'), prepare()]).then(([kit]) => kit.webNotices))
+}
+
+let adapter: NoticeService = kitNotices()
 
 export function setNoticeAdapter(a: NoticeService): void {
   adapter = a
 }
 
 export const notices = (): NoticeService => adapter
+
+/** Fetches the notice kit now, if the notices in force are waiting for one. */
+export function preloadNotices(): Promise<void> {
+  return 'preload' in adapter ? (adapter as LazyNotices).preload() : Promise.resolve()
+}

@@ -1,5 +1,6 @@
 // The notice layer replaced by one that records what a member would see.
-import { setNoticeAdapter, webNotices, type NoticeService } from '@/platform/notice'
+import { setNoticeAdapter, type ConfirmOptions, type NoticeService } from '@/platform/notice'
+import { webNotices } from '@/platform/noticeKit'
 
 export interface NoticeLog {
   /** Notices and successes, oldest first. */
@@ -11,13 +12,16 @@ export interface NoticeLog {
   /** Whether the loading layer is up now (a notice takes it down, as the kit does). */
   loading: boolean
   loadingShown: number
+  /** The confirmations asked, oldest first; each is answered with `confirmAnswer`. */
+  confirms: ConfirmOptions[]
+  confirmAnswer: boolean
 }
 
 type Notice = NoticeLog['notices'][number]
 
 /** `onNotice` sees each notice as it is shown, for what else the test reads at that moment. */
 export function recordNotices({ onNotice }: { onNotice?: (notice: Notice) => void } = {}): NoticeLog {
-  const log: NoticeLog = { notices: [], shown: [], steps: [], loading: false, loadingShown: 0 }
+  const log: NoticeLog = { notices: [], shown: [], steps: [], loading: false, loadingShown: 0, confirms: [], confirmAnswer: true }
   const say = (kind: 'notice' | 'success') => (text: string, ms?: number) => {
     log.loading = false
     log.notices.push({ text, ms, kind })
@@ -37,7 +41,10 @@ export function recordNotices({ onNotice }: { onNotice?: (notice: Notice) => voi
       log.loading = false
       log.steps.push('hide')
     },
-    confirm: async () => true,
+    confirm: async (opts) => {
+      log.confirms.push(opts)
+      return log.confirmAnswer
+    },
   }
   setNoticeAdapter(fake)
   return log

@@ -1,5 +1,5 @@
 // A page context whose lifecycle the test fires itself, and a page mounted inside one.
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeEach, onTestFinished, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
@@ -83,6 +83,13 @@ export function mountPage(component: Component, { stubs = {}, props, attach = fa
     global: { plugins: [pinia], provide: page.provide, stubs },
   })
   mounted.push(wrapper)
+  // A page dies with its test, as it does when it leaves the stack: the language it watches outlives stores.
+  onTestFinished(() => {
+    const i = mounted.indexOf(wrapper)
+    if (i < 0) return
+    mounted.splice(i, 1)
+    wrapper.unmount()
+  })
   page.load()
   return { wrapper, ...page }
 }

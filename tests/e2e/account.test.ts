@@ -57,14 +57,15 @@ describe('login', () => {
     expect(JSON.stringify(stored)).not.toContain('demo1234')
   })
 
-  it('with a stored token opens the home page over the login page, again after going back', async () => {
+  it('with a stored token opens the home page over the login page, in the one history entry the visit made', async () => {
     const token = await signIn(stack)
     const page = await stack.newPage({ storage: { aiuser_token: token, _lang: 'en' } })
     await page.goto(`${stack.url}/`)
     await page.waitForURL(HOME)
-    await page.goBack()
-    await page.waitForURL(HOME)
     expect(await page.locator('.page-frame[data-page="pages/account/userlogin"]').count()).toBe(1)
+    // No tap opened the home page, so there is no entry of the login page to go back to.
+    await page.goBack()
+    expect(page.url()).toBe('about:blank')
   })
 
   it('links to registration, the language page and the password reset', async () => {

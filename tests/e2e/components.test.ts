@@ -133,3 +133,75 @@ describe('customer-service button on the login page', () => {
     await page.waitForURL(/servicePage\/servicePage/)
   })
 })
+
+/** Whether two boxes overlap. */
+const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+describe('customer-service button over forms', () => {
+  it.each([
+    ['en', 390, 844],
+    ['en', 320, 568],
+    ['ar', 390, 844],
+    ['ar', 320, 568],
+  ])('stands over no field or Confirm of the sign-in forms, tip shown (%s, %i px)', async (lang, width, height) => {
+    const page = await stack.newPage({ storage: { _lang: lang }, viewport: { width, height } })
+    await page.clock.install()
+    const covered: string[] = []
+    for (const path of ['pages/account/register', 'pages/account/userlogin', 'pages/account/resetpwd']) {
+      await page.goto(`${stack.url}/#/${path}`)
+      await page.locator('.page-frame:visible form input').first().waitFor()
+      await page.waitForLoadState('networkidle')
+      await page.clock.runFor(10_500)
+      const tip = page.locator('.page-frame:visible .customer-service__tip')
+      await tip.waitFor()
+      const floats = [await page.locator('.page-frame:visible .customer-service__btn').boundingBox(), await tip.boundingBox()]
+      for (const field of await page.locator('.page-frame:visible form :is(input, button)').all()) {
+        const box = await field.boundingBox()
+        if (box && floats.some((f) => f && overlaps(f, box))) covered.push(`${path}: ${(await field.getAttribute('placeholder')) ?? (await field.innerText())}`)
+      }
+    }
+    expect(covered).toEqual([])
+    await page.context().close()
+  })
+
+  it('after a reload on a deeper page and back, stands inside the screen on Home', async () => {
+    for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+      const page = await stack.newPage({ storage: { aiuser_token: token, _lang: 'en' }, viewport })
+      await page.goto(`${stack.url}/#/pages/dApp/index/index`)
+      await page.locator('.notice-popup').getByRole('button', { name: 'Close', exact: true }).click()
+      await page.getByText('Announcement', { exact: true }).first().click()
+      await page.waitForURL(/announcement\/announcement/)
+      await page.reload()
+      await page.locator('.page-frame:visible').first().waitFor()
+      await page.goBack()
+      await page.waitForURL(/index\/index/)
+      const button = page.locator('.page-frame:visible .customer-service__btn')
+      await expect.poll(async () => {
+        const box = await button.boundingBox()
+        return box !== null && box.x >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height
+      }).toBe(true)
+      await page.context().close()
+    }
+  })
+
+  it('a closed tip stays closed on the other pages and after a reload', async () => {
+    const page = await stack.newPage({ storage: { _lang: 'en' } })
+    await page.clock.install()
+    await page.goto(`${stack.url}/#/pages/account/userlogin`)
+    await page.getByPlaceholder('username').waitFor()
+    await page.clock.runFor(10_500)
+    const tip = (p: Page) => p.locator('.page-frame:visible .customer-service__tip')
+    await tip(page).getByRole('button', { name: 'Close' }).click()
+    await tip(page).waitFor({ state: 'hidden' })
+    await page.getByRole('button', { name: 'Register', exact: true }).click()
+    await page.waitForURL(/account\/register/)
+    await page.clock.runFor(10_500)
+    expect(await tip(page).count()).toBe(0)
+    await page.reload()
+    await page.getByPlaceholder('Email').waitFor()
+    await page.clock.runFor(10_500)
+    expect(await tip(page).count()).toBe(0)
+    await page.context().close()
+  })
+})

@@ -57,6 +57,37 @@ describe('home screen', () => {
     await expect.poll(() => btcPrice(page), { timeout: 16000, interval: 1000 }).not.toBe(first)
   })
 
+  it('a closed notice pops up neither on the next Home tap nor after a reload; a newly published one does', async () => {
+    const page = await signedIn('pages/dApp/index/index')
+    const popup = page.locator('.notice-popup')
+    const detailRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('app.cms/notice/detail')) detailRequests.push(r.url())
+    })
+    await dismissNotice(page)
+    const quiet = async () => {
+      await page.getByText('Popular platform recommendations').first().waitFor()
+      // The pop-up opens a second after its detail: wait longer than that before saying it stayed shut.
+      await page.waitForTimeout(2500)
+      expect(await popup.isVisible()).toBe(false)
+    }
+    await page.locator('.bottom-tab').getByText('Home', { exact: true }).first().click()
+    await quiet()
+    await page.reload()
+    await quiet()
+    expect(detailRequests).toHaveLength(1)
+
+    const out = await admin('notice', 'publish', 'Fresh notice', '<p>published after the close</p>')
+    const id = /notice (\d+)/.exec(out[0])?.[1]
+    try {
+      await page.reload()
+      await popup.getByText('Fresh notice').waitFor({ timeout: 15000 })
+      await dismissNotice(page)
+    } finally {
+      if (id) await admin('notice', 'hide', id)
+    }
+  })
+
   it('opens the K-line page of a price row with the pair stored and in the address', async () => {
     const page = await signedIn('pages/dApp/index/index')
     await dismissNotice(page)
@@ -150,6 +181,38 @@ describe('hostile content', () => {
       await page.getByText('harmless head').waitFor()
       expect(await inspect()).toMatchObject({ xss: null, bad: [], handlers: [] })
       expect(dialogs).toEqual([])
+    } finally {
+      await admin('notice', 'hide', String(id))
+    }
+  })
+
+  it('keeps positioned operator content inside its own box, on the notice detail', async () => {
+    const cover = (style: string) => `<div class="cover" style="${style};top:0;left:0;width:100vw;height:100vh;background:red">cover</div>`
+    const out = await admin('notice', 'publish', 'Covering notice',
+      `<p>harmless head</p>${cover('position:absolute')}${cover('--p:fixed;position:var(--p)')}${cover('position:fixed')}`)
+    const id = /notice (\d+)/.exec(out[0])?.[1]
+    try {
+      const page = await signedIn(`pages/dApp/announcement/detail?id=${id}`)
+      await page.getByText('harmless head').waitFor({ timeout: 15000 })
+      const seen = await page.evaluate(() => {
+        const body = document.querySelector('.cover')?.closest('.rich-text')
+        if (!body) return null
+        const box = body.getBoundingClientRect()
+        const covers = Array.from(body.querySelectorAll('.cover'))
+        // What a tap on the header's back button and at the screen's centre would reach.
+        const back = document.elementFromPoint(20, 20)
+        return {
+          positions: covers.map((c) => getComputedStyle(c).position),
+          atTop: back?.closest('.cover') ? 'cover' : 'app',
+          inside: covers.every((c) => {
+            const r = c.getBoundingClientRect()
+            const visible = { top: Math.max(r.top, box.top), bottom: Math.min(r.bottom, box.bottom) }
+            return visible.bottom <= box.bottom + 0.5 && visible.top >= box.top - 0.5
+          }),
+          clipped: getComputedStyle(body).contain.includes('paint'),
+        }
+      })
+      expect(seen).toEqual({ positions: ['absolute', 'static', 'static'], atTop: 'app', inside: true, clipped: true })
     } finally {
       await admin('notice', 'hide', String(id))
     }

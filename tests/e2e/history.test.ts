@@ -124,9 +124,11 @@ describe('the page stack follows the browser history', () => {
     await dca.waitFor()
   })
 
-  it('Back to the login page with a stored token opens the home screen again', async () => {
+  it('Back from the home screen after a signed-in start leaves the application, as it would in WebKit', async () => {
     const page = await atHome()
     await page.goBack()
+    expect(page.url()).toBe('about:blank')
+    await page.goForward()
     await page.waitForURL(HOME)
     await expect.poll(() => top(page).getAttribute('data-page')).toBe('pages/dApp/index/index')
     expect(await frames(page).count()).toBe(2)

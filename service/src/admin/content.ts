@@ -55,7 +55,7 @@ defineCommand('notice', {
       case 'list': {
         const rows = (await listPosts(db, 'en', { kind: 'notice', withHidden: true, limit: 200 }))
         print('id\tcreated (UTC)\t\tstate\ttitle')
-        for (const r of rows) print(`${r.id}\t${timeText(r.create_time_time)}\t${r.hidden ? 'hidden' : 'shown'}\t${r.title}`)
+        for (const r of rows) print(`${r.id}\t${r.create_time_time === null ? '' : timeText(r.create_time_time)}\t${r.hidden ? 'hidden' : 'shown'}\t${r.title}`)
         print(`${rows.length} notice(s)`)
         return
       }

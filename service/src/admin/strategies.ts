@@ -26,7 +26,7 @@ function amountOf(text: string | undefined, what: string): number {
 }
 
 /** "0.08" (percent a day) → 800 millionths. */
-export function percentToPpm(text: string): number {
+function percentToPpm(text: string): number {
   const m = /^(\d{1,2})(?:\.(\d{1,4}))?$/.exec(text.trim())
   if (!m) throw new Error(`"${text}" is not a daily rate in percent (e.g. 0.15)`)
   return Number(m[1]) * 10_000 + Number((m[2] ?? '').padEnd(4, '0'))

@@ -1,4 +1,5 @@
-// The store's imports point one way: nothing in it imports back up, and the rest of the service sees only its index.
+// The rest of the service, its tests and the scripts see only the store's index, and the store's own files
+// import no circle among themselves (the seeds, which build the demo through the domain, are left out).
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'

@@ -18,10 +18,11 @@ export interface DevicePolicy {
 
 const hashOf = (token: string): string => createHash('sha256').update(token).digest('base64url')
 
-/** A new token for one device of the member (shown once; only its hash is kept). */
-export async function issueDevice(db: Db, policy: DevicePolicy, memberId: number, now: number): Promise<string> {
+/** A new token for one device of the member (shown once; only its hash is kept), instead of `replacing`. */
+export async function issueDevice(db: Db, policy: DevicePolicy, memberId: number, now: number, replacing = ''): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db.transaction(async () => {
+    if (replacing) await db.prepare('DELETE FROM sign_in_devices WHERE token_hash = ?').run(hashOf(replacing))
     await db.prepare('INSERT INTO sign_in_devices (token_hash, member_id, used_at, window_start, failures) VALUES (?, ?, ?, ?, 0)').run(hashOf(token), memberId, now, now)
     const kept = await db
       .prepare('SELECT used_at FROM sign_in_devices WHERE member_id = ? ORDER BY used_at DESC LIMIT 1 OFFSET ?')
@@ -60,12 +61,6 @@ export async function claimDevice(db: Db, policy: DevicePolicy, token: string, m
 /** The attempt was never checked (the service was busy): its claim is given back. */
 export async function releaseDevice(db: Db, token: string): Promise<void> {
   await db.prepare('UPDATE sign_in_devices SET failures = failures - 1 WHERE token_hash = ? AND failures > 0').run(hashOf(token))
-}
-
-/** The right password came with the token: the device is known afresh, under a new token. */
-export async function deviceSucceeded(db: Db, policy: DevicePolicy, token: string, memberId: number, now: number): Promise<string> {
-  await db.prepare('DELETE FROM sign_in_devices WHERE token_hash = ?').run(hashOf(token))
-  return issueDevice(db, policy, memberId, now)
 }
 
 /** After a password change or reset: every device signs in afresh. */

@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db'
+import { removeWhiteSpace } from '../../../protocol/format'
 
 export const EMAIL_CODE_TTL_MS = 10 * 60 * 1000
 /** Smallest gap between two codes for one address. */
@@ -61,7 +62,7 @@ function rolled(row: DayCount, now: number): DayCount & { estimate: number } {
 /** Whether `code` is the live code of `email`; a right code is used up, wrong ones count against it and the address's day. */
 export async function consumeEmailCode(db: Db, email: string, code: string, now: number): Promise<boolean> {
   const address = normaliseEmail(email)
-  const typed = code.replace(/\s+/g, '')
+  const typed = removeWhiteSpace(code)
   return db.transaction(async () => {
     const row = (await db
       .prepare('SELECT code_hash, expires_at, failed_attempts, day_start, day_failures, previous_day_failures FROM email_codes WHERE email = ? FOR UPDATE')

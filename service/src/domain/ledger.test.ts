@@ -3,7 +3,7 @@ import { configOf, openStore, type Db, type Store } from '../db'
 import { freshStore } from '../../test/helpers'
 import { insertMember } from './members'
 import { makeTransfer } from './transfers'
-import { balanceOf, checkLedger, fromMicro, microText, post, postJournal, settle, systemBalances, toMicro, UnbalancedJournal, type JournalLine } from './ledger'
+import { MAX_BALANCE_MICRO, balanceOf, checkLedger, fromMicro, microText, post, postJournal, settle, systemBalances, toMicro, UnbalancedJournal, type JournalLine } from './ledger'
 import { Refusal } from '../refusal'
 
 const open: Store[] = []
@@ -80,6 +80,19 @@ describe('post and settle', () => {
     expect((await balanceOf(db, id)).totalMicro).toBe(70)
     expect((await db.prepare('SELECT isverified, remark FROM ledger WHERE id = ?').get(b))).toEqual({ isverified: 2, remark: 'wrong network' })
     expect((await checkLedger(db))).toEqual([])
+  })
+
+  it('refuses a credit that would take a balance past exact numbers, and checks sums beyond them exactly', async () => {
+    const { db, id } = (await fixture())
+    const other = await insertMember(db, { username: 'n', passwordHash: 'x', inviteCode: 'C2', at: 0 })
+    const most = toMicro('9007199254.740991')
+    expect(most).toBe(MAX_BALANCE_MICRO)
+    await post(db, { memberId: id, kind: 1, counter: 'external', direction: 1, amountMicro: most, at: 1 })
+    await expect(post(db, { memberId: id, kind: 1, counter: 'external', direction: 1, amountMicro: 1, at: 2 })).rejects.toThrow('balance_too_large')
+    expect((await balanceOf(db, id)).totalMicro).toBe(most)
+    // Two members at the most: all accounts together pass 2^53, and the check still adds up to zero.
+    await post(db, { memberId: other, kind: 1, counter: 'external', direction: 1, amountMicro: most, at: 3 })
+    expect(await checkLedger(db)).toEqual([])
   })
 
   it('rolls a caller transaction back as a whole when a later post is refused', async () => {

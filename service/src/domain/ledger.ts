@@ -17,6 +17,8 @@ import { Refusal } from '../refusal'
  */
 
 export const MICRO = 1_000_000
+/** The most a balance may hold, in micro-units (about 9 billion USDT): what a number holds exactly. */
+export const MAX_BALANCE_MICRO = Number.MAX_SAFE_INTEGER
 
 type Kind = 1 | 2 | 3 | 4
 export const KIND = { recharge: 1, withdrawal: 2, income: 3, expenditure: 4 } as const
@@ -176,7 +178,11 @@ export async function postJournal(db: Db, j: Journal): Promise<number[]> {
           .run(line.amountMicro, line.memberId, line.amountMicro)).changes
         if (changed === 0) throw new Refusal('insufficient_balance')
       } else {
-        await db.prepare('UPDATE balances SET total_micro = total_micro + ? WHERE member_id = ?').run(line.amountMicro, line.memberId)
+        // A balance is read as a JavaScript number: one beyond exact integers would be read wrong.
+        const changed = (await db
+          .prepare('UPDATE balances SET total_micro = total_micro + ? WHERE member_id = ? AND total_micro <= ?')
+          .run(line.amountMicro, line.memberId, MAX_BALANCE_MICRO - line.amountMicro)).changes
+        if (changed === 0) throw new Refusal('balance_too_large')
       }
       ids.push(
         Number(
@@ -319,29 +325,32 @@ export async function checkLedger(db: Db): Promise<LedgerMismatch[]> {
         ORDER BY journal_id LIMIT 100`,
     )
     .all()) as JournalMismatch[]
-  const system = await systemBalances(db)
-  const stored = (await db.prepare('SELECT COALESCE(SUM(total_micro), 0) AS total, COALESCE(SUM(held_micro), 0) AS held FROM balances').get()) as {
-    total: number
-    held: number
-  }
-  const all = {
-    allAccountsMicro: Number(stored.total) + Object.values(system).reduce((a, b) => a + b.totalMicro, 0),
-    // A hold is the member's amount out and the system's amount in, both under review.
-    allHeldMicro: Object.values(system).reduce((a, b) => a + b.heldMicro, 0) - Number(stored.held),
-  }
-  return [...balances, ...journals, ...(all.allAccountsMicro !== 0 || all.allHeldMicro !== 0 ? [all] : [])]
+  // Sums over every member can pass exact numbers: they are added as texts read into bigints.
+  const system = await systemSums(db)
+  const stored = (await db
+    .prepare('SELECT CAST(COALESCE(SUM(total_micro), 0) AS TEXT) AS total, CAST(COALESCE(SUM(held_micro), 0) AS TEXT) AS held FROM balances')
+    .get()) as { total: string; held: string }
+  const allAccounts = BigInt(stored.total) + system.reduce((a, r) => a + BigInt(r.total), 0n)
+  // A hold is the member's amount out and the system's amount in, both under review.
+  const allHeld = system.reduce((a, r) => a + BigInt(r.held), 0n) - BigInt(stored.held)
+  const all = { allAccountsMicro: Number(allAccounts), allHeldMicro: Number(allHeld) }
+  return [...balances, ...journals, ...(allAccounts !== 0n || allHeld !== 0n ? [all] : [])]
 }
 
 /** Each system account's settled balance (in minus out) and the part of it under review. */
-export async function systemBalances(db: Db): Promise<Record<SystemAccount, { totalMicro: number; heldMicro: number }>> {
-  const rows = (await db
+async function systemSums(db: Db): Promise<{ account: SystemAccount; total: string; held: string }[]> {
+  return (await db
     .prepare(
       `SELECT account,
-              COALESCE(SUM(CASE WHEN isverified = 1 THEN ${SIGNED} ELSE 0 END), 0) AS total,
-              COALESCE(SUM(CASE WHEN isverified = 0 THEN ${SIGNED} ELSE 0 END), 0) AS held
+              CAST(COALESCE(SUM(CASE WHEN isverified = 1 THEN ${SIGNED} ELSE 0 END), 0) AS TEXT) AS total,
+              CAST(COALESCE(SUM(CASE WHEN isverified = 0 THEN ${SIGNED} ELSE 0 END), 0) AS TEXT) AS held
          FROM system_lines GROUP BY account`,
     )
-    .all()) as { account: SystemAccount; total: number; held: number }[]
+    .all()) as { account: SystemAccount; total: string; held: string }[]
+}
+
+export async function systemBalances(db: Db): Promise<Record<SystemAccount, { totalMicro: number; heldMicro: number }>> {
+  const rows = await systemSums(db)
   const out = { external: { totalMicro: 0, heldMicro: 0 }, strategies: { totalMicro: 0, heldMicro: 0 }, trading: { totalMicro: 0, heldMicro: 0 } }
   for (const r of rows) out[r.account] = { totalMicro: Number(r.total), heldMicro: Number(r.held) }
   return out

@@ -28,8 +28,12 @@ export const MEMBER_COLUMNS = [
 ] as const satisfies readonly (keyof MemberRow)[]
 const MEMBER_LIST = MEMBER_COLUMNS.join(', ')
 
-/** What a user name may be: letters, digits, "_", "." and "-", 3 to 32 of them. */
-export const USERNAME = /^[\p{L}\p{N}_.-]{3,32}$/u
+/**
+ * What a user name may be: letters, digits, "_", "." and "-", 3 to 32 of them; no letter that shows as
+ * nothing (the Hangul fillers are letters, and default-ignorable) nor a small capital ("aʟice" reads as
+ * "alice" and no skeleton maps it).
+ */
+export const USERNAME = /^(?!.*[\p{Default_Ignorable_Code_Point}\u026A\u0262\u0274\u0276\u0280\u0281\u028F\u0299\u029B\u029C\u029F\u1D00-\u1D2B\uA730\uA731\uA7AE])[\p{L}\p{N}_.-]{3,32}$/u
 
 export async function memberById(db: Db, id: number): Promise<MemberRow | null> {
   return ((await db.prepare(`SELECT ${MEMBER_LIST} FROM members WHERE id = ?`).get(id)) as MemberRow | undefined) ?? null

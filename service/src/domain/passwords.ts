@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
+import { performance, type EventLoopUtilization } from 'node:perf_hooks'
 import { Refusal } from '../refusal'
 
 // Stored as scrypt$N$r$p$salt$hash (base64url), so the cost can rise later without breaking old hashes.
@@ -70,14 +71,19 @@ class Lane {
 
   /** Takes back the newest wait of the key holding the most, when it holds more than `than`. */
   evictLargest(than: number): Waiter | undefined {
-    let largest: Waiter[] | undefined
-    let largestKey = ''
-    for (const [key, queue] of this.queues) if (!largest || queue.length > largest.length) [largest, largestKey] = [queue, key]
+    const [largest, largestKey] = this.largest()
     if (!largest || largest.length <= than) return undefined
     const waiter = largest.pop()
     if (largest.length === 0) this.queues.delete(largestKey)
     this.size--
     return waiter
+  }
+
+  largest(): [Waiter[] | undefined, string] {
+    let largest: Waiter[] | undefined
+    let largestKey = ''
+    for (const [key, queue] of this.queues) if (!largest || queue.length > largest.length) [largest, largestKey] = [queue, key]
+    return [largest, largestKey]
   }
 
   queued(key: string): number {
@@ -116,15 +122,51 @@ function admit(turn: HashTurn): Promise<void> {
     return Promise.resolve()
   }
   const lane = lanes[turn.lane]
-  // Open work also waits for all known work; known work waits only for its own lane.
-  const ahead = turn.lane === 'known' ? lanes.known.size : lanes.known.size + lanes.open.size
-  const full = options.queueMs > 0 && ((ahead + 1) * hashMs) / options.threads > options.queueMs
-  if (full) {
+  if (full(turn)) {
     const evicted = lane.evictLargest(lane.queued(turn.key) + 1)
     if (!evicted) return Promise.reject(busy())
     evicted.reject(busy())
   }
   return new Promise((resolve, reject) => lane.push(turn.key, { resolve, reject }))
+}
+
+/** Whether the queue `turn` would wait in is full (the work ahead of it is over the bound). */
+function full(turn: HashTurn): boolean {
+  // Open work also waits for all known work; known work waits only for its own lane.
+  const ahead = turn.lane === 'known' ? lanes.known.size : lanes.known.size + lanes.open.size
+  return options.queueMs > 0 && ((ahead + 1) * hashMs) / options.threads > options.queueMs
+}
+
+// Share of the last moments the event loop was busy. Beyond SATURATED the process cannot take more
+// (on SQLite each write's sync runs on the loop): new open work is refused, so that connections are still
+// accepted and answered at once, members' among them.
+const SATURATED = 0.85
+let loopBusy = 0
+let loopSample: EventLoopUtilization | null = null
+let sampler: NodeJS.Timeout | null = null
+
+function watchLoop(): void {
+  if (sampler) return
+  loopSample = performance.eventLoopUtilization()
+  sampler = setInterval(() => {
+    const next = performance.eventLoopUtilization()
+    loopBusy = performance.eventLoopUtilization(next, loopSample ?? undefined).utilization
+    loopSample = next
+  }, 250)
+  sampler.unref()
+}
+
+/**
+ * True when a hash for `turn` would be refused as busy right now, or open work comes while the process
+ * is saturated: a request can then be refused before it claims or writes anything, which under a flood
+ * keeps the process and the store free for the requests that get in.
+ */
+export function hashingWouldRefuse(turn: HashTurn): boolean {
+  watchLoop()
+  if (turn.lane === 'open' && options.queueMs > 0 && loopBusy > SATURATED) return true
+  if (running < options.threads || !full(turn)) return false
+  const [largest] = lanes[turn.lane].largest()
+  return !largest || largest.length <= lanes[turn.lane].queued(turn.key) + 1
 }
 
 function release(): void {

@@ -36,7 +36,22 @@ export type SignInClaim =
  */
 export async function claimSignIn(db: Db, policy: SignInPolicy, name: string, client: string, now: number): Promise<SignInClaim> {
   await sweepNow(db, policy, now)
-  const [nk, ck] = [nameKey(name), keyOf(client)]
+  try {
+    // One transaction, so a claim is one commit; a refused claim rolls back and so is never counted.
+    return await db.transaction(() => countClaim(db, policy, nameKey(name), keyOf(client), now))
+  } catch (err) {
+    if (err instanceof Unclaimed) return { checked: false, refusal: err.refusal }
+    throw err
+  }
+}
+
+class Unclaimed extends Error {
+  constructor(readonly refusal: 'client_locked' | 'name_paused') {
+    super(refusal)
+  }
+}
+
+async function countClaim(db: Db, policy: SignInPolicy, nk: string, ck: string, now: number): Promise<Extract<SignInClaim, { checked: true }>> {
   const clientRow = await db
     .prepare(
       `INSERT INTO sign_in_client_failures (name_key, client_key, window_start, failures) VALUES (?, ?, ?, 1)
@@ -47,11 +62,7 @@ export async function claimSignIn(db: Db, policy: SignInPolicy, name: string, cl
     )
     .get<{ failures: number }>(nk, ck, now, now - policy.failureWindowMs, now - policy.failureWindowMs, now)
   const clientFailures = Number(clientRow?.failures ?? 1)
-  // A refused claim is given back: only checked passwords count as failures.
-  if (clientFailures > policy.maxFailures) {
-    await giveBackClient(db, nk, ck)
-    return { checked: false, refusal: 'client_locked' }
-  }
+  if (clientFailures > policy.maxFailures) throw new Unclaimed('client_locked')
 
   const nameRow = await db
     .prepare(
@@ -67,11 +78,7 @@ export async function claimSignIn(db: Db, policy: SignInPolicy, name: string, cl
   const known = await db
     .prepare('SELECT 1 FROM sign_in_known_clients WHERE name_key = ? AND client_key = ? AND at > ?')
     .get(nk, ck, now - policy.knownClientMs)
-  if (!known) {
-    await giveBackClient(db, nk, ck)
-    await giveBackName(db, nk)
-    return { checked: false, refusal: 'name_paused' }
-  }
+  if (!known) throw new Unclaimed('name_paused')
   return { checked: true, clientFailures, nameFailures, known: true }
 }
 

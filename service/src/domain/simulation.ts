@@ -39,7 +39,10 @@ export function seedOf(text: string): number {
 // Set once at start-up from the configuration.
 let current = { strategy: seedOf('orvanta'), marketText: 'orvanta' }
 
-export function seedSimulation(seeds: SimulationSeeds): void {
+/** The seed of development and tests, so their figures repeat. */
+export const DEVELOPMENT_STRATEGY_SEED = 'orvanta'
+
+export function seedSimulation(seeds: Required<SimulationSeeds>): void {
   current = { strategy: seedOf(seeds.strategy), marketText: seeds.market }
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
-import { KIND, MICRO, post, settle } from './ledger'
+import { withdrawalFee as feeOf } from '../../../protocol/withdrawal'
+import { KIND, MICRO, microText, post, settle, toMicro } from './ledger'
 
 /** The reason a member's own cancellation shows in the log, worded in the language of each request. */
 const CANCEL_REMARK_KEY = 'assets_withdraw_cancel_remark'
@@ -93,17 +94,13 @@ export async function reviewWithdrawal(
   })
 }
 
-/** A rate in percent as a decimal text ("2", "0.1") to millionths of a percent. */
-function rateMillionths(rate: string | number): bigint {
-  const m = /^(\d+)(?:\.(\d{1,6}))?$/.exec(String(rate).trim())
-  if (!m) throw new Error(`withdrawal rate "${rate}" is not a decimal`)
-  return BigInt(m[1]) * 1_000_000n + BigInt((m[2] ?? '').padEnd(6, '0'))
-}
+// The operator's setting is checked when it is set; a rate of another form here is a fault, not a fee of 0.
+const RATE_TEXT = /^\d+(?:\.\d{1,6})?$/
 
-/** amount × rate ÷ 100 in micro-units, rounded half up (as the screen rounds the fee it shows). */
+/** amount × rate ÷ 100 in micro-units, rounded half up: the fee the screen shows for the same amount. */
 export function withdrawalFee(amountMicro: number, rate: string | number): number {
-  const divisor = 100n * 1_000_000n
-  return Number((BigInt(amountMicro) * rateMillionths(rate) + divisor / 2n) / divisor)
+  if (!RATE_TEXT.test(String(rate).trim())) throw new Error(`withdrawal rate "${rate}" is not a decimal`)
+  return toMicro(feeOf(microText(amountMicro), rate))
 }
 
 export interface WithdrawalSubmission {

@@ -1,6 +1,6 @@
 import { defineMessages } from './index'
 
-export const accountMessages = defineMessages({
+defineMessages({
   account_signed_in: {
     en: 'Signed in successfully', tw: '登入成功', de: 'Erfolgreich angemeldet', kr: '로그인되었습니다', jp: 'ログインしました',
     tr: 'Giriş başarılı', ro: 'Autentificare reușită', vm: 'Đăng nhập thành công', dk: 'Du er logget ind',

@@ -1,6 +1,6 @@
 import { defineMessages } from './index'
 
-export const assetsMessages = defineMessages({
+defineMessages({
   assets_withdraw_cancelled: {
     en: 'Withdrawal cancelled', tw: '提現已撤銷', de: 'Auszahlung storniert', kr: '출금이 취소되었습니다',
     jp: '出金を取り消しました', tr: 'Para çekme iptal edildi', ro: 'Retragerea a fost anulată', vm: 'Đã hủy yêu cầu rút tiền',

@@ -1,6 +1,6 @@
 import { defineMessages } from './index'
 
-export const contentMessages = defineMessages({
+defineMessages({
   content_missing: {
     en: 'This content is not available', tw: '此內容無法顯示', de: 'Dieser Inhalt ist nicht verfügbar',
     kr: '이 콘텐츠를 볼 수 없습니다', jp: 'このコンテンツは表示できません', tr: 'Bu içerik mevcut değil',

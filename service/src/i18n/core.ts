@@ -1,6 +1,6 @@
 import { defineMessages } from './index'
 
-export const coreMessages = defineMessages({
+defineMessages({
   ok: {
     en: 'Success', tw: '成功', de: 'Erfolgreich', kr: '성공', jp: '成功しました', tr: 'Başarılı', ro: 'Reușit',
     vm: 'Thành công', dk: 'Gennemført', pl: 'Sukces', ru: 'Успешно', es: 'Éxito', ar: 'تمت العملية بنجاح',
@@ -47,6 +47,14 @@ export const coreMessages = defineMessages({
     vm: 'Không thể đọc yêu cầu', dk: 'Forespørgslen kunne ikke læses', pl: 'Nie można odczytać żądania',
     ru: 'Не удалось прочитать запрос', es: 'No se pudo leer la solicitud', ar: 'تعذرت قراءة الطلب',
     fr: 'La requête est illisible', pt: 'Não foi possível ler o pedido', ita: 'Impossibile leggere la richiesta',
+  },
+  request_timeout: {
+    en: 'The request took too long to arrive', tw: '請求傳送逾時', de: 'Die Anfrage kam nicht rechtzeitig an',
+    kr: '요청이 제시간에 도착하지 않았습니다', jp: 'リクエストの送信に時間がかかりすぎました', tr: 'İsteğin ulaşması çok uzun sürdü',
+    ro: 'Cererea a sosit prea târziu', vm: 'Yêu cầu đến quá chậm', dk: 'Anmodningen var for længe undervejs',
+    pl: 'Żądanie docierało zbyt długo', ru: 'Запрос поступал слишком долго', es: 'La solicitud tardó demasiado en llegar',
+    ar: 'استغرق وصول الطلب وقتًا طويلاً', fr: 'La requête a mis trop de temps à arriver', pt: 'O pedido demorou demasiado a chegar',
+    ita: 'La richiesta ha impiegato troppo tempo ad arrivare',
   },
   body_too_large: {
     en: 'The request is too large', tw: '請求內容過大', de: 'Die Anfrage ist zu groß', kr: '요청이 너무 큽니다',
@@ -101,6 +109,16 @@ export const coreMessages = defineMessages({
     pl: 'Niewystarczające dostępne saldo', ru: 'Недостаточно доступных средств', es: 'Saldo disponible insuficiente',
     ar: 'الرصيد المتاح غير كافٍ', fr: 'Solde disponible insuffisant', pt: 'Saldo disponível insuficiente',
     ita: 'Saldo disponibile insufficiente',
+  },
+  balance_too_large: {
+    en: 'This amount would take the balance beyond what an account can hold', tw: '此金額將使餘額超出帳戶可容納的上限',
+    de: 'Mit diesem Betrag überstiege das Guthaben, was ein Konto fassen kann', kr: '이 금액이면 잔액이 계정 한도를 넘습니다',
+    jp: 'この金額では残高が口座の上限を超えます', tr: 'Bu tutar bakiyeyi bir hesabın tutabileceğinin üzerine çıkarır',
+    ro: 'Această sumă ar depăși soldul maxim al unui cont', vm: 'Số tiền này sẽ khiến số dư vượt quá giới hạn của tài khoản',
+    dk: 'Beløbet ville bringe saldoen over det, en konto kan rumme', pl: 'Ta kwota przekroczyłaby maksymalne saldo konta',
+    ru: 'С этой суммой баланс превысит предел счёта', es: 'Con este importe el saldo superaría el máximo de una cuenta',
+    ar: 'هذا المبلغ سيجعل الرصيد يتجاوز الحد الأقصى للحساب', fr: 'Ce montant porterait le solde au-delà de ce qu’un compte peut contenir',
+    pt: 'Este montante levaria o saldo além do que uma conta pode ter', ita: 'Con questo importo il saldo supererebbe il massimo di un conto',
   },
   invalid_amount: {
     en: 'Please enter a valid amount', tw: '請輸入有效的金額', de: 'Bitte geben Sie einen gültigen Betrag ein',

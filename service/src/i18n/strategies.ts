@@ -1,6 +1,6 @@
 import { defineMessages } from './index'
 
-export const strategiesMessages = defineMessages({
+defineMessages({
   strategies_started: {
     en: 'Strategy started', tw: '策略已啟動', de: 'Strategie gestartet', kr: '전략이 시작되었습니다', jp: 'ストラテジーを開始しました',
     tr: 'Strateji başlatıldı', ro: 'Strategia a fost pornită', vm: 'Đã bắt đầu chiến lược', dk: 'Strategien er startet',

@@ -1,6 +1,6 @@
 import { defineMessages } from './index'
 
-export const teamMessages = defineMessages({
+defineMessages({
   team_not_in_team: {
     en: 'This member is not in your team', tw: '該會員不在您的團隊中', de: 'Dieses Mitglied gehört nicht zu Ihrem Team',
     kr: '이 회원은 회원님의 팀에 속하지 않습니다', jp: 'このメンバーはあなたのチームに属していません', tr: 'Bu üye ekibinizde değil',

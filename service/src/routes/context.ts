@@ -8,7 +8,7 @@ import { clientKey, type Limit } from '../limits'
 
 export interface Ctx<Auth extends boolean = boolean> {
   db: Db
-  /** Current settings (a copy kept per connection until the table changes), read when first used. */
+  /** The process's settings as they stood when the request came in (loaded before the handler runs). */
   readonly settings: Settings
   lang: Lang
   /** The signed-in member; for a route without `auth` the member when a valid token came, else null. */

@@ -5,6 +5,7 @@ import { msg, toLang, type Lang } from '../i18n'
 import { sessionMemberRow } from '../domain/sessions'
 import { Refusal } from '../refusal'
 import { isStoreBusy } from '../db'
+import { hashingWouldRefuse } from '../domain/passwords'
 import { envelope, REPLIED, type Answer } from './answer'
 import { RequestCtx, type ApiDeps } from './context'
 import { fieldsOf, validationMessage } from './fields'
@@ -29,6 +30,9 @@ export async function dispatch(route: StoredRoute, request: FastifyRequest, repl
 
   try {
     ctx.stored = await deps.settings.read(request)
+    const turn = route.hashTurn?.(ctx, fields)
+    // Refused before the limit is counted: nothing was checked, and nothing is written.
+    if (turn && hashingWouldRefuse(turn)) return envelope(1, msg(lang, 'server_busy'))
     if (route.limit) await ctx.limit(route.path, route.limit)
     ctx.member = await sessionMemberRow(deps.db, token, deps.now(), request)
     if (route.auth && !ctx.member) return envelope(ERR_SESSION_EXPIRED, msg(lang, 'session_expired'))

@@ -7,6 +7,7 @@ import { request } from '../../../protocol/fields'
 import { DEFAULT_LIMITS, type Limit } from '../limits'
 import type { Answer, REPLIED } from './answer'
 import type { Ctx } from './context'
+import type { HashTurn } from '../domain/passwords'
 
 type Fields<P extends string> = P extends ApiPath ? RequestFields<P> : Record<string, never>
 
@@ -21,6 +22,12 @@ export interface RouteDef<P extends ApiPath, Auth extends boolean> {
    * compiled serializer. Fields it does not name are left out of the answer.
    */
   data?: object
+  /**
+   * For calls that hash a password: the hashing turn the call will take, given the fields as sent (null:
+   * none to tell yet). When the service would refuse that hash as busy, the call is refused so before
+   * its limit is counted or anything is written, which keeps the store free under a flood.
+   */
+  hashTurn?(ctx: Ctx, fields: Record<string, unknown>): HashTurn | null
   /** `body` holds the fields as the call's request check in protocol/requests reads them. */
   handler(ctx: Ctx<Auth>, body: Fields<P>): Answer<AnswerOf<P>> | typeof REPLIED | Promise<Answer<AnswerOf<P>> | typeof REPLIED>
 }
@@ -32,6 +39,7 @@ export interface StoredRoute {
   method: 'POST' | 'GET'
   limit?: Limit
   data?: object
+  hashTurn?(ctx: Ctx, fields: Record<string, unknown>): HashTurn | null
   handler(ctx: Ctx, body: object): unknown
 }
 
@@ -48,6 +56,7 @@ export function defineRoute<P extends ApiPath, Auth extends boolean = boolean>(p
     method: def.method ?? 'POST',
     limit: def.limit ?? DEFAULT_LIMITS[path],
     data: def.data,
+    hashTurn: def.hashTurn,
     handler: def.handler as StoredRoute['handler'],
   })
 }

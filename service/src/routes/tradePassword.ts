@@ -46,7 +46,11 @@ export function requireTradePasswordForFunds(ctx: Ctx<true>, password: string): 
   return requireTradePassword(ctx, password, { unset: 'assets_set_trade_password', unsetCode: ERR_WITHDRAW_SECURITY, wrong: 'assets_trade_password_wrong' })
 }
 
-/** For starting a strategy, with the strategy screen's own refusals. */
+/** For starting a strategy, with the strategy screen's own refusals; 50022 too, so the screen leads to setting one. */
 export function requireTradePasswordForStrategy(ctx: Ctx<true>, password: string): Promise<void> {
-  return requireTradePassword(ctx, password, { unset: 'strategies_trade_password_unset', wrong: 'strategies_trade_password_wrong' })
+  return requireTradePassword(ctx, password, {
+    unset: 'strategies_trade_password_unset',
+    unsetCode: ERR_WITHDRAW_SECURITY,
+    wrong: 'strategies_trade_password_wrong',
+  })
 }

@@ -81,7 +81,7 @@ export function contentSecurityPolicy(p: PolicyInput): string {
     `connect-src ${list("'self'", p.connectHosts, p.google && GSI)}`,
     `frame-src ${frames || "'none'"}`,
     "worker-src 'self'",
-    "manifest-src 'self'",
+    // No manifest-src: WebKit does not know it and says so on every load; default-src covers the manifest.
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

@@ -8,7 +8,10 @@ declare module 'vitest' {
   }
 }
 
-/** Starts PostgreSQL once for the service tests and drops its database when they end. */
+/**
+ * Starts PostgreSQL once for the service tests and drops its database when they end.
+ * @public the global set-up of the PostgreSQL project in vitest.config.ts
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   try {
     const server = await startTestServer()

@@ -7,21 +7,47 @@ import { onLoad, onShow, onUnload } from './lifecycle'
 import { bindBrowserHistory, type BrowserWindow } from './browserHistory'
 import type { PageEntry } from './pages'
 
+interface Entry {
+  state: unknown
+  hash: string
+  /** WebKit: a page pushed a new entry from this one without a tap, so the member's Back skips it. */
+  skipped?: boolean
+}
+
 /**
  * A model of one tab's session history: entries with state and address, pushState cutting off the
  * forward entries, go() answering later with a popstate, as browsers do. The member's own actions
- * (Back, Forward, an edited address, a reload) are methods.
+ * (Back, Forward, an edited address, a reload) are methods. `tapping` is the user activation the page
+ * sees; `skipsUntapped` is WebKit's Back, which skips entries left without a tap.
  */
 class FakeBrowser {
-  entries: { state: unknown; hash: string }[] = []
+  entries: Entry[] = []
   index = 0
   /** The member went back past the application's first entry. */
   left = false
+  private touching = true
   private listeners: ((ev: PopStateEvent) => void)[] = []
+  private touchListeners: ((ev: Event) => void)[] = []
+
+  /** The member has just touched the page (and the engine says so), or has not touched it for a while. */
+  get tapping(): boolean {
+    return this.touching
+  }
+  set tapping(on: boolean) {
+    this.touching = on
+    if (on) this.touch()
+  }
+
+  private touch(): void {
+    this.touchListeners.forEach((l) => l({ isTrusted: true } as Event))
+  }
 
   readonly window: BrowserWindow
 
-  constructor(hash = '') {
+  constructor(
+    hash = '',
+    readonly skipsUntapped = false,
+  ) {
     this.entries = [{ state: null, hash }]
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const self = this
@@ -29,8 +55,11 @@ class FakeBrowser {
       get state() {
         return self.current.state
       },
+      get length() {
+        return self.entries.length
+      },
       pushState(state: unknown, _t: string, url?: string | URL | null) {
-        self.entries.splice(self.index + 1)
+        self.leave()
         self.entries.push({ state: structuredClone(state), hash: String(url ?? self.current.hash) })
         self.index++
       },
@@ -46,11 +75,30 @@ class FakeBrowser {
         return self.current.hash
       },
     }
+    const navigator = {
+      userActivation: {
+        get isActive() {
+          return self.tapping
+        },
+      },
+    }
     this.window = {
       history: history as unknown as History,
       location: location as unknown as Location,
-      addEventListener: (_type, listener) => void this.listeners.push(listener),
+      navigator: navigator as unknown as Window['navigator'],
+      addEventListener: ((type: string, listener: (ev: Event) => void) => {
+        if (type === 'popstate') return void this.listeners.push(listener)
+        this.touchListeners.push(listener)
+        // The visit began with a touch (a tap on a link to the app) unless a test says otherwise.
+        if (this.touching) listener({ isTrusted: true } as Event)
+      }) as BrowserWindow['addEventListener'],
     }
+  }
+
+  /** A new entry is about to follow the current one. */
+  private leave(): void {
+    this.entries.splice(this.index + 1)
+    if (!this.tapping && this.skipsUntapped) this.current.skipped = true
   }
 
   get current() {
@@ -61,17 +109,22 @@ class FakeBrowser {
     return this.entries.map((e) => e.hash)
   }
 
-  back = () => this.traverse(-1)
+  back = () => {
+    let to = this.index - 1
+    if (this.skipsUntapped) while (to >= 0 && this.entries[to].skipped) to--
+    this.traverse(to - this.index)
+  }
   forward = () => this.traverse(1)
 
   /** The document is loaded again: the entries stay, the old page's listeners are gone. */
   reload(): void {
     this.listeners = []
+    this.touchListeners = []
   }
 
   /** The member types an address: a new entry without state, then a popstate. */
   edit(hash: string): void {
-    this.entries.splice(this.index + 1)
+    this.leave()
     this.entries.push({ state: null, hash })
     this.index++
     this.fire()
@@ -94,16 +147,22 @@ class FakeBrowser {
   }
 }
 
-const fakeBrowser = (hash = '') => new FakeBrowser(hash)
+const fakeBrowser = (hash = '', skipsUntapped = false) => new FakeBrowser(hash, skipsUntapped)
 
 let log: string[] = []
+/** Like the real login page with a stored token: each time it is shown it opens the home page on top. */
+let signedIn = false
+let current: Navigator | undefined
 
 function page(name: string): PageEntry['component'] {
   return defineComponent({
     name,
     setup() {
       onLoad(() => log.push(`${name}:load`))
-      onShow(() => log.push(`${name}:show`))
+      onShow(() => {
+        log.push(`${name}:show`)
+        if (name === 'login' && signedIn) void current?.open('pages/home')
+      })
       onUnload(() => log.push(`${name}:unload`))
       return () => h('div', name)
     },
@@ -131,6 +190,7 @@ async function settle() {
 async function startApp(browser: FakeBrowser) {
   wrapper?.unmount()
   const nav = new Navigator({ appName: 'ORVANTA', lookup: (p) => table[p.split('?')[0]] })
+  current = nav
   const bound = bindBrowserHistory(nav, 'pages/login', browser.window)
   nav.configure({ history: bound.binding })
   wrapper = mount(PageHost, { props: { navigator: nav }, attachTo: document.body })
@@ -142,6 +202,8 @@ async function startApp(browser: FakeBrowser) {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  signedIn = false
+  current = undefined
 })
 
 describe('page stack and browser history', () => {
@@ -250,5 +312,103 @@ describe('page stack and browser history', () => {
     expect((await startApp(plain)).urls).toEqual(['pages/login'])
     expect(log).toEqual(['login:load', 'login:show'])
     expect(plain.current.hash).toBe('#/pages/login')
+  })
+})
+
+const stackOf = (e: Entry) => (e.state as { stack?: string[] } | null)?.stack
+
+describe.each([
+  { engine: 'Chromium and Firefox', skips: false },
+  { engine: 'WebKit', skips: true },
+])('pages opened without a tap ($engine)', ({ skips }) => {
+  it('a signed-in start keeps one entry: Back from the home screen leaves the application and adds no page', async () => {
+    signedIn = true
+    const browser = fakeBrowser('', skips)
+    browser.tapping = false
+    const nav = await startApp(browser)
+    expect(nav.urls).toEqual(['pages/login', 'pages/home'])
+    expect(browser.entries.map(stackOf)).toEqual([['pages/login', 'pages/home']])
+    browser.back()
+    await settle()
+    expect(browser.left).toBe(true)
+    expect(wrapper!.findAll('.page-frame')).toHaveLength(2)
+  })
+
+  it('Back over a page opened without a tap lands on the page of the last tap, with the pages beneath as they were', async () => {
+    const browser = fakeBrowser('', skips)
+    const nav = await startApp(browser)
+    await nav.open('pages/home')
+    await nav.open('pages/news')
+    const homeKey = nav.stack[1].key
+    browser.tapping = false
+    await nav.open('pages/log')
+    await settle()
+    expect(browser.hashes).toEqual(['#/pages/login', '#/pages/home', '#/pages/log'])
+    browser.back()
+    await settle()
+    expect(nav.urls).toEqual(['pages/login', 'pages/home'])
+    expect(nav.stack[1].key).toBe(homeKey)
+    browser.back()
+    await settle()
+    expect(nav.urls).toEqual(['pages/login'])
+    expect(browser.left).toBe(false)
+  })
+
+  it('Back over an address a script changed follows the entry it lands on and adds no page', async () => {
+    const browser = fakeBrowser('', skips)
+    const nav = await startApp(browser)
+    await nav.open('pages/home')
+    await nav.open('pages/news')
+    await settle()
+    browser.tapping = false
+    browser.edit('#/pages/log')
+    await settle()
+    expect(nav.urls).toEqual(['pages/login', 'pages/home', 'pages/news', 'pages/log'])
+    browser.back()
+    await settle()
+    // WebKit skips the news entry the script left without a tap; the others land on it.
+    expect(nav.urls).toEqual(skips ? ['pages/login', 'pages/home'] : ['pages/login', 'pages/home', 'pages/news'])
+    expect(nav.urls).toEqual(stackOf(browser.current))
+    expect(wrapper!.findAll('.page-frame')).toHaveLength(nav.urls.length)
+  })
+})
+
+describe('an entry without our state', () => {
+  it('reached by Back on a page of the stack goes back to that page instead of opening it again', async () => {
+    signedIn = true
+    const browser = fakeBrowser()
+    browser.tapping = false
+    // The entry beneath lost its state; the one on top holds the stack (a reload there).
+    browser.entries = [
+      { state: null, hash: '#/pages/login' },
+      { state: { orvanta: 1, stack: ['pages/login', 'pages/home'], at: 1 }, hash: '#/pages/home' },
+    ]
+    browser.index = 1
+    const nav = await startApp(browser)
+    for (let i = 0; i < 3; i++) {
+      browser.back()
+      await settle()
+      // The login page, shown again, opens the home page over itself: two pages, never more.
+      expect(nav.urls).toEqual(['pages/login', 'pages/home'])
+      expect(wrapper!.findAll('.page-frame')).toHaveLength(2)
+      browser.forward()
+      await settle()
+      expect(nav.urls).toEqual(['pages/login', 'pages/home'])
+    }
+    expect(stackOf(browser.entries[0])).toEqual(['pages/login', 'pages/home'])
+  })
+
+  it('made by an address edited to a page beneath opens that page on top, as any edited address', async () => {
+    const browser = fakeBrowser()
+    const nav = await startApp(browser)
+    await nav.open('pages/home')
+    await nav.open('pages/news')
+    await settle()
+    browser.edit('#/pages/home')
+    await settle()
+    expect(nav.urls).toEqual(['pages/login', 'pages/home', 'pages/news', 'pages/home'])
+    browser.back()
+    await settle()
+    expect(nav.urls).toEqual(['pages/login', 'pages/home', 'pages/news'])
   })
 })

@@ -167,6 +167,27 @@ describe('page stack', () => {
     expect(nav.urls).toEqual(['pages/a'])
   })
 
+  it.each([
+    ['its chunk fails to load', 'pages/late1', () => Promise.reject(new TypeError('error loading dynamically imported module'))],
+    ['its preload error was handled, so the chunk comes back as nothing', 'pages/late2', () => Promise.resolve(undefined)],
+  ])('a page whose code does not arrive opens nothing, by any road, and opens once it does: %s', async (_, path, missing) => {
+    let arrives = false
+    table[path] = {
+      path,
+      title: 'Late',
+      component: (() => (arrives ? Promise.resolve({ default: page('late') }) : missing())) as PageEntry['component'],
+    }
+    expect(await nav.open(path)).toBe(false)
+    expect(await nav.replace(path)).toBe(false)
+    await nav.sync(['pages/a', path])
+    expect(nav.urls).toEqual(['pages/a'])
+    arrives = true
+    expect(await nav.open(path)).toBe(true)
+    await settle()
+    expect(log.slice(-2)).toEqual(['late:load', 'late:show'])
+    delete table[path]
+  })
+
   it('syncs with an outside list: back, forward and a new stack', async () => {
     await nav.sync(['pages/a', 'pages/b', 'pages/c'])
     await settle()

@@ -49,7 +49,10 @@ async function resolveComponent(entry: PageEntry): Promise<Component> {
   let component: Component
   // Compiled pages are objects; a function in the table is a lazy chunk loader.
   if (typeof c === 'function') {
-    component = (await (c as () => Promise<{ default: Component }>)()).default
+    // A chunk whose preload error was handled comes back as nothing.
+    const loaded = await (c as () => Promise<{ default: Component } | undefined>)()
+    if (!loaded?.default) throw new Error(`the code of ${entry.path} did not arrive`)
+    component = loaded.default
   } else {
     component = c as Component
   }
@@ -140,7 +143,7 @@ export class Navigator {
 
   /** Close `delta` pages; the first page is never closed. */
   back(delta = 1): Promise<boolean> {
-    return this.enqueue(async () => this.popPages(delta, true))
+    return this.enqueue(async () => this.popPages(delta))
   }
 
   /** The system back action: leaves on the entry page (or with nothing beneath), else goes back. */
@@ -234,7 +237,14 @@ export class Navigator {
     const { path, query } = parseUrl(url)
     const entry = this.opts.lookup?.(path)
     if (!entry) return undefined
-    const component = await resolveComponent(entry)
+    let component: Component
+    try {
+      component = await resolveComponent(entry)
+    } catch {
+      // Its code could not be fetched (offline, or the document is being reloaded): the page does not open,
+      // and a later try fetches it again.
+      return undefined
+    }
     const key = this.nextKey++
     const inst: PageInstance = {
       key,
@@ -262,14 +272,14 @@ export class Navigator {
     return inst
   }
 
-  private popPages(delta: number, tellHistory: boolean): boolean {
+  private popPages(delta: number): boolean {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
     if (n <= 0) return false
     for (let i = 0; i < n; i++) this.unload(this.stack.pop() as PageInstance)
     this.afterChange()
     const top = this.top.value
     if (top) this.show(top)
-    if (tellHistory) this.opts.history?.back(n, this.urls)
+    this.opts.history?.back(n, this.urls)
     return true
   }
 

@@ -1,20 +1,16 @@
+import { computed, ref, toRef } from 'vue'
 import { defineStore } from 'pinia'
 import { LANGUAGE_LIST, type LocaleCode } from '@/locales/codes'
-import { mutations, type AppState } from './mutations'
+import { languageHome } from './language'
+import { mutations } from './mutations'
 
-/** The application-wide language state. */
-export const useAppStore = defineStore('app', {
-  state: (): AppState => ({
-    // Not read from storage: it holds "en" until the member first picks a language in this run.
-    language: 'en',
-    languageList: LANGUAGE_LIST.map((l) => ({ ...l })),
-  }),
-  getters: {
-    getLanguage: (state): LocaleCode => state.language,
-  },
-  actions: {
-    setLanguage(code: LocaleCode) {
-      mutations.setLanguage(this.$state, code)
-    },
-  },
+/** The application-wide language state; `language` is the language home's, not a copy. */
+export const useAppStore = defineStore('app', () => {
+  const language = toRef(languageHome, 'language')
+  const languageList = ref(LANGUAGE_LIST.map((l) => ({ ...l })))
+  const getLanguage = computed((): LocaleCode => language.value)
+  function setLanguage(code: LocaleCode): void {
+    mutations.setLanguage(languageHome, code)
+  }
+  return { language, languageList, getLanguage, setLanguage }
 })

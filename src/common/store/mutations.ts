@@ -6,7 +6,7 @@ export interface AppState {
 }
 
 export const mutations = {
-  setLanguage(state: AppState, code: LocaleCode): void {
+  setLanguage(state: Pick<AppState, 'language'>, code: LocaleCode): void {
     state.language = code
   },
 }

@@ -54,19 +54,24 @@ export function categoryDataOption(data: Pick<HomePageData, 'list' | 'month_avg'
     series: [
       {
         type: 'line',
-        data: points.map((p) => Number(p.value)),
+        // A point or an average that is not known is left out ("-"), never drawn at 0.
+        data: points.map((p) => (p.value === null ? '-' : Number(p.value))),
         markLine: {
           silent: true,
           symbol: ['circle', 'diamond'],
           lineStyle: { type: 'dashed' },
           data: [
-            { name: 'target', yAxis: Number(data.month_avg), label: { formatter: markLabel(data.month_avg) } },
-            {
-              name: 'target',
-              yAxis: Number(data.week_avg),
-              lineStyle: { color: 'red', type: 'dashed' },
-              label: { color: 'red', formatter: markLabel(data.week_avg) },
-            },
+            ...(data.month_avg === null ? [] : [{ name: 'target', yAxis: Number(data.month_avg), label: { formatter: markLabel(data.month_avg) } }]),
+            ...(data.week_avg === null
+              ? []
+              : [
+                  {
+                    name: 'target',
+                    yAxis: Number(data.week_avg),
+                    lineStyle: { color: 'red', type: 'dashed' as const },
+                    label: { color: 'red', formatter: markLabel(data.week_avg) },
+                  },
+                ]),
           ],
         },
       },

@@ -7,7 +7,8 @@ export interface RawCandle {
   close: Figure
   low: Figure
   high: Figure
-  amount: Figure
+  /** Not known (null): no volume bar. */
+  amount: Figure | null
 }
 
 /** open, close, low, high, amount, then four zeros. */
@@ -99,7 +100,7 @@ export function prepareKline(list: readonly RawCandle[] | null | undefined): Kli
   // The answer is newest first; the chart runs oldest first.
   for (let i = 0; i < n; i++) {
     const c = source[n - 1 - i]
-    const row: CandleRow = [Number(c.open), Number(c.close), Number(c.low), Number(c.high), Number(c.amount), 0, 0, 0, 0]
+    const row: CandleRow = [Number(c.open), Number(c.close), Number(c.low), Number(c.high), c.amount === null ? NaN : Number(c.amount), 0, 0, 0, 0]
     times[i] = String(c.time)
     rows[i] = row
     volumes[i] = row[4]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canLogin, canRegister, canSave, checkGoogleRegistration, checkRegistration, checkReset, stripSpaces } from './checks'
+import { canLogin, canRegister, canSave, checkGoogleRegistration, checkRegistration, checkReset } from './checks'
 
 const registration = { username: 'ana', email: 'ana@example.com', password: 'secret1', check_password: 'secret1', invite_code: 'ORVDEMO' }
 
@@ -63,9 +63,5 @@ describe('enabling rules', () => {
   it('Save needs both password fields only', () => {
     expect(canSave({ email: '', verifycode: '', password: 'a', check_password: 'b' })).toBe(true)
     expect(canSave({ email: 'x@y.zz', verifycode: '1', password: 'a', check_password: '' })).toBe(false)
-  })
-
-  it('removes every kind of blank, inside too', () => {
-    expect(stripSpaces(' 12 3\t45\n6 ')).toBe('123456')
   })
 })

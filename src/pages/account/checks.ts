@@ -1,4 +1,4 @@
-import { checkEmail } from '@/common/format'
+import { checkEmail, removeWhiteSpace } from '@/common/format'
 
 /** Catalogue keys of the notices the account forms show when a check fails. */
 export type CheckNotice =
@@ -10,9 +10,6 @@ export type CheckNotice =
   | 'user.changeTradePassword.inputVcCode'
   | 'user.changeTradePassword.inputPwd'
   | 'user.changeTradePassword.inputPwdAgain'
-
-/** Removes every white-space character, also inside the text. */
-export const stripSpaces = (text: string): string => text.replace(/\s+/g, '')
 
 /** Server switches arrive as numbers or numeric texts. */
 export const isOn = (flag: unknown): boolean => Number(flag) === 1
@@ -57,7 +54,7 @@ export const canRegister = (f: RegistrationFields & { captchaCode: string }, cap
 /** The registration form's Confirm button; the address is judged with its blanks removed. */
 export function checkRegistration(f: RegistrationFields): CheckNotice | null {
   if (!f.username) return 'register.enterUsername'
-  if (!checkEmail(stripSpaces(f.email))) return 'Strategy.correct_email'
+  if (!checkEmail(removeWhiteSpace(f.email))) return 'Strategy.correct_email'
   if (!f.password || !f.check_password) return 'register.enterPwd'
   if (f.password !== f.check_password) return 'register.different'
   if (!f.invite_code) return 'register.enterInviteCode'

@@ -54,7 +54,8 @@ describe('showing the login page', () => {
     const p = await open({ storage: { aiuser_token: 'tok-old' } })
     expect(opened).toEqual(['pages/dApp/index/index'])
     expect(p.api.of('captchaInfo/login')).toHaveLength(1)
-    expect(p.api.of('app.util/init')).toHaveLength(2)
+    // One start-up request serves the form's switches and Google sign-in.
+    expect(p.api.of('app.util/init')).toHaveLength(1)
     p.hide()
     p.show()
     await settle()
@@ -122,6 +123,27 @@ describe('password login', () => {
     expect(JSON.stringify(p.storage.dump())).not.toContain('demo1234')
   })
 
+  it('keeps the device token a sign-in brings for that name and sends it with the next sign-in of the name only', async () => {
+    const p = await open({
+      storage: { device_tokens: { alice: 'dev-alice' } },
+      // A service that knows the device hands out a new token; this one gives none for Alice.
+      login: (f) => ok(f.username === 'demo' ? { _user_token: 'tok-new', device_token: 'dev-demo' } : { _user_token: 'tok-a' }),
+    })
+    await field(p.wrapper, 'username').setValue('demo')
+    await field(p.wrapper, 'Password').setValue('demo1234')
+    await confirm(p.wrapper).trigger('click')
+    await settle()
+    // The first sign-in of the name sends the fields as they always were.
+    expect(p.api.last('app.user/user/loginForPwdd')?.body).not.toHaveProperty('device_token')
+    expect(p.storage.dump()).toMatchObject({ device_tokens: { demo: 'dev-demo', alice: 'dev-alice' } })
+    await field(p.wrapper, 'username').setValue('Alice')
+    await confirm(p.wrapper).trigger('click')
+    await settle()
+    expect(p.api.last('app.user/user/loginForPwdd')?.body).toMatchObject({ username: 'Alice', device_token: 'dev-alice' })
+    // No token in the answer: the kept one stays as it was.
+    expect(p.storage.dump()).toMatchObject({ device_tokens: { demo: 'dev-demo', alice: 'dev-alice' } })
+  })
+
   it('sends one sign-in for three quick taps and shows it waiting until the answer', async () => {
     let answer: () => void = () => {}
     const p = await open({ login: () => new Promise((resolve) => (answer = () => resolve(refused('Incorrect user name or password')))) })
@@ -183,6 +205,7 @@ describe('a success without a session token', () => {
   it.each([
     ['an empty token', { _user_token: '' }],
     ['no token', {}],
+    ['a null token', { _user_token: null }],
   ])('is no sign-in, by password or by Google: %s stores nothing and opens nothing', async (_name, data) => {
     const g = fakeGoogle()
     const p = await open({ init: { google_app_id: 'client-1' }, login: () => ok(data), google: () => ok(data, 'Signed in successfully') })
@@ -208,6 +231,15 @@ describe('Google sign-in', () => {
     const p = await open()
     expect(g.adapter.inits).toEqual([])
     expect(p.wrapper.find('#signinDiv').exists()).toBe(false)
+  })
+
+  it('leaves no empty Google box when Google\'s script cannot load', async () => {
+    const g = fakeGoogle()
+    g.adapter.init = async () => false
+    const p = await open({ init: { google_app_id: 'client-1' } })
+    await settle()
+    expect(p.wrapper.find('.acct-google').exists()).toBe(false)
+    expect(p.wrapper.find('.acct-downloads').exists()).toBe(true)
   })
 
   it('draws the button into signinDiv, prompts, and signs in: token, notice, home 1000 ms later', async () => {

@@ -1,7 +1,5 @@
-import { ref, type Ref } from 'vue'
 import type { Figure, Strategy } from '@protocol/index'
 import { toBig } from '@/common/amount'
-import { createDelay } from '@/common/timer'
 
 export const STOPPED_COLOUR = '#da4545'
 export const RUNNING_COLOUR = '#20c997'
@@ -17,54 +15,21 @@ export interface ParticipationView {
 export function participationView(s: Pick<Strategy, 'log'>): ParticipationView {
   if (!s.log) return { label: 'stopped', control: 'start', details: 'disabled' }
   const status = Number(s.log.status)
-  if (status === 0) return { label: 'stopped', control: 'start', details: 'open' }
-  if (status === 1) return { label: 'running', control: 'stop', details: 'open' }
+  // Without the participation's id it can be neither stopped nor opened.
+  const known = s.log.id !== null
+  if (status === 0) return { label: 'stopped', control: 'start', details: known ? 'open' : 'disabled' }
+  if (status === 1) return { label: 'running', control: known ? 'stop' : null, details: known ? 'open' : 'disabled' }
   return { label: null, control: null, details: null }
 }
 
 /** Which bound an amount breaks; both bounds are inclusive and an empty field counts as 0. */
-export function amountRefusal(amount: Figure | null | undefined, min: Figure, max: Figure): 'not_lower' | 'not_higher' | null {
+export function amountRefusal(amount: Figure | null | undefined, min: Figure | null, max: Figure | null): 'not_lower' | 'not_higher' | null {
   const value = toBig(amount)
-  if (value.lt(toBig(min))) return 'not_lower'
-  if (value.gt(toBig(max))) return 'not_higher'
+  // A bound that is not known is left to the service.
+  if (min !== null && value.lt(toBig(min))) return 'not_lower'
+  if (max !== null && value.gt(toBig(max))) return 'not_higher'
   return null
 }
 
 /** The amount field as sent: the typed text, or 0 while untouched. */
 export const amountToSend = (amount: Figure | null | undefined): Figure => (amount === null || amount === undefined ? 0 : amount)
-
-export interface ActionGuard {
-  isLoading: Ref<boolean>
-  /** The request itself is under way (the guard then holds on for its release time). */
-  isRunning: Ref<boolean>
-  /** Runs `send` unless a guarded action is under way; false when it was refused. */
-  run(send: () => Promise<unknown>): Promise<boolean>
-}
-
-/**
- * The re-entry guard of start and stop: set when a request is sent, cleared `releaseMs` after its answer or
- * its failure. A failure is swallowed here; the screen shows nothing for it.
- */
-export function createActionGuard(releaseMs = 1000): ActionGuard {
-  const isLoading = ref(false)
-  const isRunning = ref(false)
-  const release = createDelay(() => (isLoading.value = false), releaseMs)
-  return {
-    isLoading,
-    isRunning,
-    async run(send) {
-      if (isLoading.value) return false
-      isLoading.value = true
-      isRunning.value = true
-      try {
-        await send()
-      } catch {
-        // Transport failure or a fault while handling the answer: only the guard's release follows.
-      } finally {
-        isRunning.value = false
-        release.start()
-      }
-      return true
-    },
-  }
-}

@@ -65,6 +65,8 @@ describe('strategy detail', () => {
       ])
     const w = open()
     await flushPromises()
+    // The ring is built a frame after the page is drawn.
+    vi.advanceTimersByTime(50)
     expect(api.last(DETAIL)?.body.id).toBe('31')
     expect(w.find('.hero-rate').text()).toBe('73.00%')
     expect(w.find('.hero-time').text()).toContain('01day 01hour 01minute 1second')

@@ -247,6 +247,7 @@ async function bigTeamLife(db: Db, ids: Map<string, number>, now: number, teamHa
   }
 }
 
+/** @public read by name by db/seeds.ts */
 export async function seed(db: Db, now: number, kind: SeedKind): Promise<void> {
   await articles(db, now)
   // An operator's database starts with the articles and the settings of the migrations, and no members.

@@ -134,6 +134,7 @@ const BANNERS: { cateId: number; image: string; titles: Record<string, string> }
   { cateId: 1, image: 'static/images/home/news-2.svg', titles: { en: 'Product update' } },
 ]
 
+/** @public read by name by db/seeds.ts */
 export async function seed(db: Db, now: number, kind: SeedKind): Promise<void> {
   for (const [i, b] of BANNERS.entries()) await insertBanner(db, { ...b, sort: i })
   // Notices and news are the operator's to write; only the demo comes with some.

@@ -32,6 +32,7 @@ const OTHERS: [string, Key, number][] = [
   ['sofia.r', 'stable', 4],
 ]
 
+/** @public read by name by db/seeds.ts */
 export async function seed(db: Db, now: number): Promise<void> {
   const ids = new Map<Key, number>()
   for (const [i, s] of STRATEGIES.entries()) {

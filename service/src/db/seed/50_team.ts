@@ -22,6 +22,7 @@ async function teamBelow(db: Db, rootId: number): Promise<{ id: number; username
 /**
  * Gives the team below demo what its screens show beyond the core seed: mobile numbers to search by,
  * strategy income so the team's cumulative income is not zero, and one VIP member (leader1).
+ * @public read by name by db/seeds.ts
  */
 export async function seed(db: Db, now: number): Promise<void> {
   const random = seededRandom(50505)

@@ -3,7 +3,7 @@ import { defineRoute, ok, Refusal } from '../registry'
 import { market, type Pair } from '../../domain/market'
 
 /** Candles per answer: enough for the chart's zoom window to be worth moving. */
-export const KLINE_COUNT = 300
+const KLINE_COUNT = 300
 
 /** The market of a request; an empty coin is BTC and an empty quote USDT, as the screens default. */
 function pairOf(trade: string, basic = ''): Pair {

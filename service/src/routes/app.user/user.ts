@@ -2,18 +2,18 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../../db'
 import { ERR_GOOGLE_UNKNOWN, type GoogleUnknownData } from '../../../../protocol/account'
 import type { ApiResponse } from '../../../../protocol/envelope'
-import { checkEmail } from '../../../../protocol/format'
+import { checkEmail, removeWhiteSpace } from '../../../../protocol/format'
 import { defineRoute, ok, refuse, Refusal, REPLIED, type Ctx } from '../registry'
 import { consumeCaptcha } from '../../captcha'
 import { captchaUse } from '../captchaInfo/login'
 import { consumeEmailCode } from '../../domain/emailCodes'
-import { hashSecret, isHashingBusy, passwordLengthFits, PASSWORD_LENGTH, verifySecret, type HashTurn } from '../../domain/passwords'
+import { hashingWouldRefuse, hashSecret, isHashingBusy, passwordLengthFits, PASSWORD_LENGTH, verifySecret, type HashTurn } from '../../domain/passwords'
 import { insertMember, memberByName, nameLookalikeTaken, newInviteCode, USERNAME, type MemberRow } from '../../domain/members'
 import { createSession, endMemberSessions, hashToken } from '../../domain/sessions'
 import { GOOGLE_JWKS_URL, verifyGoogleIdToken } from '../../google'
 import { clientKey } from '../../limits'
 import { claimSignIn, clearSignInFailures, releaseSignIn, signInFailed, signInSucceeded, type SignInPolicy } from '../../domain/signIns'
-import { claimDevice, deviceSucceeded, forgetDevices, issueDevice, releaseDevice, type DevicePolicy } from '../../domain/devices'
+import { claimDevice, forgetDevices, issueDevice, releaseDevice, type DevicePolicy } from '../../domain/devices'
 
 /**
  * Wrong passwords per user name and client (an address, an IPv6 /64) before that client is locked out
@@ -23,7 +23,7 @@ import { claimDevice, deviceSucceeded, forgetDevices, issueDevice, releaseDevice
 export const MAX_FAILURES = 5
 export const FAILURE_WINDOW_MS = 15 * 60_000
 export const NAME_DAILY_FAILURES = 20
-export const SIGN_IN_POLICY: SignInPolicy = {
+const SIGN_IN_POLICY: SignInPolicy = {
   maxFailures: MAX_FAILURES,
   failureWindowMs: FAILURE_WINDOW_MS,
   nameFailures: NAME_DAILY_FAILURES,
@@ -32,7 +32,7 @@ export const SIGN_IN_POLICY: SignInPolicy = {
 }
 
 /** A device token is held to the same count of wrong passwords as a client, and known as long. */
-export const DEVICE_POLICY: DevicePolicy = {
+const DEVICE_POLICY: DevicePolicy = {
   maxFailures: MAX_FAILURES,
   failureWindowMs: FAILURE_WINDOW_MS,
   lifetimeMs: SIGN_IN_POLICY.knownClientMs,
@@ -40,7 +40,7 @@ export const DEVICE_POLICY: DevicePolicy = {
 }
 
 /** How long the 50001 answer's ticket may be used to register. */
-export const GOOGLE_TICKET_TTL_MS = 15 * 60_000
+const GOOGLE_TICKET_TTL_MS = 15 * 60_000
 
 // Compared against when the user name is unknown, so both refusals take as long.
 let dummy: Promise<string> | null = null
@@ -85,7 +85,8 @@ async function signInOnDevice(ctx: Ctx, member: MemberRow, password: string, tok
   if (!(await checkedOrGivenBack(password, member.password_hash, turn, () => releaseDevice(db, token)))) {
     return wrongCredentials(ctx, Math.max(0, DEVICE_POLICY.maxFailures - claim.failures))
   }
-  const device = await deviceSucceeded(db, DEVICE_POLICY, token, member.id, now)
+  // The device is known afresh, under a new token.
+  const device = await issueDevice(db, DEVICE_POLICY, member.id, now, token)
   return ok({ _user_token: await newSession(ctx, member.id), device_token: device }, ctx.msg('account_signed_in'))
 }
 
@@ -133,7 +134,7 @@ interface Registration {
 /** The checks both registrations make, in this order; what passed them is what the member is made of. */
 async function checkRegistration(db: Db, b: { username: string; email: string; password: string; invite_code: string }): Promise<Registration> {
   const username = b.username.trim()
-  const email = b.email.replace(/\s+/g, '')
+  const email = removeWhiteSpace(b.email)
   // The invitation first: without one, nobody learns which names and addresses are taken.
   const inviter = await inviterOf(db, b.invite_code)
   await checkUsername(db, username)
@@ -177,6 +178,8 @@ async function createMember(
 
 defineRoute('app.user/user/loginForPwdd', {
   auth: false,
+  // A sign-in with a device token may go to the known lane; the handler sees to it.
+  hashTurn: (ctx, fields) => (fields.device_token ? null : { lane: 'open', key: clientKey(ctx.ip) }),
   async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
@@ -188,11 +191,13 @@ defineRoute('app.user/user/loginForPwdd', {
       const known = owner ? await signInOnDevice(ctx, owner, body.password, body.device_token, now) : null
       if (known) return known
     }
+    const turn: HashTurn = { lane: 'open', key: client }
+    // Refused before anything is counted or written: nothing was checked.
+    if (hashingWouldRefuse(turn)) throw new Refusal('server_busy')
     // Unknown names are counted like known ones, so the answers tell nobody which names exist.
     const claim = await claimSignIn(db, SIGN_IN_POLICY, name, client, now)
     if (!claim.checked) return refuse(ctx.msg(claim.refusal === 'client_locked' ? 'account_too_many_failures' : 'account_sign_in_paused'))
     const member = name ? (await memberByName(db, name)) : null
-    const turn: HashTurn = { lane: 'open', key: client }
     const matches = await checkedOrGivenBack(body.password, member?.password_hash ?? (await dummyHash()), turn, () => releaseSignIn(db, name, client))
     if (!member || !matches) return wrongCredentials(ctx, await signInFailed(db, SIGN_IN_POLICY, name, client, claim))
     await signInSucceeded(db, name, client, now)

@@ -4,7 +4,7 @@ import type { Db } from '../../db'
 import { newTronAddress } from '../../domain/tronAddress'
 
 /** The member's deposit address, made once and kept. */
-export async function rechargeAddress(db: Db, memberId: number, now: number): Promise<string> {
+async function rechargeAddress(db: Db, memberId: number, now: number): Promise<string> {
   const find = db.prepare('SELECT address FROM recharge_addresses WHERE member_id = ?')
   const existing = (await find.get(memberId)) as { address: string } | undefined
   if (existing) return existing.address

@@ -55,7 +55,8 @@ describe('notice list', () => {
     ['an empty list', () => ok({ articles: [] }), true, 0],
     ['a refusal', () => ({ errcode: 1, message: 'no', data: { articles: [] } }), false, 1],
     ['a transport failure', () => Promise.reject(new Error('down')), true, 1],
-    ['an unreadable answer', () => ok({}), true, 1],
+    // Read field by field: a list the answer left out is an empty list.
+    ['an answer without its list', () => ok({}), true, 0],
   ] as const)('after %s: empty-list notice %s', async (_name, answer, shown, kept) => {
     stack = await mountStack(await pages(), LIST)
     svc.routes['app.cms/notice/index'] = answer

@@ -1,6 +1,9 @@
+import { asCall } from '@/testing/service'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, ContentDetail, ContentItem } from '@protocol/index'
 import { NOTICE_OPEN_DELAY_MS, useNoticePopup } from './noticePopup'
+import { closedNotices } from './closedNotices'
+import { freshStorage } from '@/testing/platform'
 
 type DetailAnswer = ApiResponse<{ article: ContentDetail }>
 
@@ -32,8 +35,9 @@ function setup(list: ApiResponse<{ articles: ContentItem[] }> | Error) {
     }),
     showLoading: vi.fn(() => log.push('show')),
     hideLoading: vi.fn(() => log.push('hide')),
+    closed: closedNotices,
   }
-  const popup = useNoticePopup(deps)
+  const popup = useNoticePopup({ ...deps, list: asCall(deps.list), detail: asCall(deps.detail) })
   const answer = async (id: number, res: DetailAnswer | Error) => {
     const d = pendingDetails.get(id)?.shift()
     if (!d) throw new Error(`no pending detail ${id}`)
@@ -46,6 +50,7 @@ function setup(list: ApiResponse<{ articles: ContentItem[] }> | Error) {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  freshStorage()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -152,6 +157,37 @@ describe('notice pop-up', () => {
     popup.close()
     await vi.advanceTimersByTimeAsync(10_000)
     expect(popup.showMsg.value).toBe(false)
+  })
+
+  it('a closed pop-up does not come again on the next Home page nor after a reload; a new notice does', async () => {
+    const first = setup(ok({ articles: [notice(1), notice(2)] }))
+    await first.popup.start()
+    await first.answer(1, ok({ article: { title: '', content: 'a' } }))
+    await vi.advanceTimersByTimeAsync(NOTICE_OPEN_DELAY_MS)
+    first.popup.close()
+
+    // Another tap on Home: a new page instance, the same device storage; Next was there to be used.
+    const again = setup(ok({ articles: [notice(1), notice(2)] }))
+    await again.popup.start()
+    await vi.advanceTimersByTimeAsync(NOTICE_OPEN_DELAY_MS * 2)
+    expect([again.deps.detail.mock.calls.length, again.popup.showMsg.value]).toEqual([0, false])
+
+    // A reload reads the same storage; a notice published since comes up, the old ones behind it.
+    const fresh = setup(ok({ articles: [notice(3), notice(1), notice(2)] }))
+    await fresh.popup.start()
+    await fresh.answer(3, ok({ article: { title: '', content: 'c' } }))
+    await vi.advanceTimersByTimeAsync(NOTICE_OPEN_DELAY_MS)
+    expect([fresh.popup.cur_msg.value?.id, fresh.popup.showMsg.value, fresh.popup.nextDisabled.value]).toEqual([3, true, false])
+  })
+
+  it('a pop-up left without Close (the page went away) comes again next time', async () => {
+    const first = setup(ok({ articles: [notice(1)] }))
+    await first.popup.start()
+    await first.answer(1, ok({ article: { title: '', content: 'a' } }))
+    first.popup.dispose()
+    const again = setup(ok({ articles: [notice(1)] }))
+    await again.popup.start()
+    expect(again.deps.detail).toHaveBeenCalledWith(1)
   })
 
   it('a page that leaves while a notice loads takes the indicator with it and opens nothing', async () => {

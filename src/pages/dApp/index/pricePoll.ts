@@ -19,6 +19,5 @@ export function createPricePoll(request: () => void) {
     stop(): void {
       timer.stop()
     },
-    isActive: (): boolean => timer.isActive(),
   }
 }

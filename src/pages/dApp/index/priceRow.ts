@@ -14,6 +14,8 @@ export interface ChangeColumn {
 
 /** The 24-hour change cell of a price row: "--" for zero, else the rate as it comes followed by "%". */
 export function changeColumn(rate: IndexPrice['rate'] | null | undefined): ChangeColumn {
+  // Not known (null): shown like no change.
+  if (rate === null || rate === undefined) return { text: '--', trend: 'flat', color: '' }
   const value = typeof rate === 'number' ? rate : typeof rate === 'string' && rate.trim() !== '' ? Number(rate) : NaN
   if (value === 0) return { text: '--', trend: 'flat', color: '' }
   const text = `${rate ?? ''}%`

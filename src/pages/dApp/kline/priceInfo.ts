@@ -1,4 +1,5 @@
 import type { ApiResponse, CurrentPrice, Figure } from '@protocol/index'
+import { known } from '@/common/format'
 
 export const RATE_UP = '#33cb4d'
 export const RATE_DOWN = '#f34954'
@@ -20,7 +21,8 @@ export interface PriceInfo {
 export function priceInfoOf(res: Pick<ApiResponse<{ list?: CurrentPrice | null } | null>, 'data'>): PriceInfo {
   const rec = res.data?.list
   if (!rec || typeof rec !== 'object') return { price: '', rate: '' }
-  return { price: rec.price == null ? '' : String(rec.price), rate: rec.rate == null ? '' : String(rec.rate) }
+  // A price the answer did not give is not known ("—"); a rate it did not give is left out.
+  return { price: String(known(rec.price)), rate: rec.rate == null ? '' : String(rec.rate) }
 }
 
 /** The coin whose price is asked for: the stored one, "BTC" while none is stored. */

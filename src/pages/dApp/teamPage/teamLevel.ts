@@ -1,9 +1,10 @@
 import { ref } from 'vue'
-import type { ApiResponse, TeamTreeData } from '@protocol/index'
+import type { TeamTreeData } from '@protocol/index'
+import type { CallResult } from '@/common/http/result'
 import type { TeamNode } from '@/components/ewTree'
 
 export interface TeamLevelDeps {
-  fetchFirstLevel(keyword: string): Promise<ApiResponse<TeamTreeData>>
+  fetchFirstLevel(keyword: string): Promise<CallResult<TeamTreeData>>
   showLoading(): void
   hideLoading(): void
 }
@@ -23,19 +24,14 @@ export function useTeamLevel(deps: TeamLevelDeps) {
 
   async function load(): Promise<void> {
     deps.showLoading()
-    let res: ApiResponse<TeamTreeData>
-    try {
-      res = await deps.fetchFirstLevel(inputVal.value)
-    } catch {
-      return
-    } finally {
-      deps.hideLoading()
-    }
-    if (Number(res.errcode) !== 0) return
+    const res = await deps.fetchFirstLevel(inputVal.value)
+    deps.hideLoading()
+    if (res.kind !== 'answered') return
     const data = res.data ?? ({} as Partial<TeamTreeData>)
     const lists = Array.isArray(data.lists) ? data.lists : []
-    amount.value = data.amount ?? 0
-    level.value = data.level ?? 0
+    // A figure the answer did not give stays not known (its placeholder), never a made-up 0.
+    amount.value = data.amount ?? null
+    level.value = data.level ?? null
     childInfoList.value = lists
     showNodata.value = lists.length === 0
   }

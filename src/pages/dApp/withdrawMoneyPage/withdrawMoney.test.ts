@@ -1,34 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import en from '@/locales/packs/en.json'
 import type { LangTree } from '@/locales'
-import { amountReceived, checkWithdrawal, cleanCode, rateText, withdrawFee, type WithdrawForm } from './withdrawMoney'
+import { checkWithdrawal, rateText, type WithdrawForm } from './withdrawMoney'
 
 const lang = (en as { lang: LangTree }).lang
 
-describe('fee and amount received', () => {
-  it.each([
-    // amount, rate, fee, received
-    ['', 2, '0.020000', '0'],
-    ['100', 2, '2.000000', '98'],
-    ['0.3', 2, '0.006000', '0.294'],
-    ['', 0.1, '0.001000', '0'],
-    ['100', 0.1, '0.100000', '99.9'],
-    ['0.3', 0.1, '0.000300', '0.2997'],
-    ['100', '2', '2.000000', '98'],
-    // The fee is rounded half up to six decimals before it is taken off.
-    ['0.00005', 1, '0.000001', '0.000049'],
-    // Below the fee nothing is received, never a negative amount.
-    ['0.000001', 60, '0.000001', '0'],
-    ['10', 150, '15.000000', '0'],
-    ['0', 2, '0.000000', '0'],
-  ])('amount "%s" at rate %s: fee %s, received %s', (amount, rate, fee, received) => {
-    expect(withdrawFee(amount, rate)).toBe(fee)
-    expect(amountReceived(amount, rate)).toBe(received)
-  })
-
-  it('shows the rate with two decimals and strips every blank from the e-mail code', () => {
+describe('the rate in the tips', () => {
+  it('shows the rate with two decimals', () => {
     expect([rateText(2), rateText('0.1'), rateText(0)]).toEqual(['2.00', '0.10', '0.00'])
-    expect(cleanCode(' 12 34\t5\n6 ')).toBe('123456')
   })
 })
 

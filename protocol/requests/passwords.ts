@@ -6,7 +6,7 @@ const passwordChange = request({
   check_password: field.optionalText('password'),
 })
 
-export const TEAM_REQUESTS = {
+export const PASSWORD_REQUESTS = {
   'app.user/account/updatapwd': passwordChange,
   'app.user/account/security': passwordChange,
 }

@@ -1,4 +1,4 @@
-/** Password and trade-password changes. The team tree itself is a shared call (core.ts). */
+/** The changes of the login password and of the trade password. */
 import { anything } from './schema'
 
 /** The fields of both password changes. */
@@ -9,14 +9,14 @@ export interface PasswordChangeRequest {
   check_password: string
 }
 
-export type TeamCalls = {
+export type PasswordCalls = {
   /** Changes the login password; every session of the member ends with it. */
   'app.user/account/updatapwd': { req: PasswordChangeRequest; res: unknown }
   /** Changes the trade password. */
   'app.user/account/security': { req: PasswordChangeRequest; res: unknown }
 }
 
-export const TEAM_ANSWERS = {
+export const PASSWORD_ANSWERS = {
   'app.user/account/updatapwd': anything,
   'app.user/account/security': anything,
 }

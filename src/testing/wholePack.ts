@@ -1,0 +1,3 @@
+import { loadWholePack } from '@/locales'
+
+await loadWholePack()
