@@ -137,9 +137,9 @@ describe('the registration form', () => {
     expect(opened).toEqual([])
   })
 
-  it('asks for the picture code when either init answer switches it on', async () => {
-    let n = 0
-    const p = await open({ init: () => ok({ ...INIT, register_captha: ++n === 2 ? 1 : 0 }) })
+  it('asks one init per showing, and for the picture code when its answer switches it on', async () => {
+    const p = await open({ init: () => ok({ ...INIT, register_captha: 1 }) })
+    expect(p.api.count('app.util/init')).toBe(1)
     await fill(p.wrapper, COMPLETE)
     expect(p.wrapper.find('input[placeholder="Verification code"]').exists()).toBe(true)
     expect(confirm(p.wrapper).attributes('disabled')).toBeDefined()

@@ -54,7 +54,8 @@ describe('showing the login page', () => {
     const p = await open({ storage: { aiuser_token: 'tok-old' } })
     expect(opened).toEqual(['pages/dApp/index/index'])
     expect(p.api.of('captchaInfo/login')).toHaveLength(1)
-    expect(p.api.of('app.util/init')).toHaveLength(2)
+    // One start-up request serves the form's switches and Google sign-in.
+    expect(p.api.of('app.util/init')).toHaveLength(1)
     p.hide()
     p.show()
     await settle()

@@ -1,3 +1,4 @@
+import { asCall } from '@/testing/service'
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { AccountInfo, ApiResponse, InitData } from '@protocol/index'
@@ -34,7 +35,7 @@ function setup(opts: { stored?: unknown; server?: AccountInfo | null; orderMode?
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
   }
-  return { deps, mine: useMineState(deps), stored: () => stored }
+  return { deps, mine: useMineState({ ...deps, fetchAccount: asCall(deps.fetchAccount), fetchInit: asCall(deps.fetchInit) }), stored: () => stored }
 }
 
 describe('personal page sequence', () => {
