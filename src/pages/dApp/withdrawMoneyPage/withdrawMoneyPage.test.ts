@@ -244,12 +244,15 @@ describe('withdrawal form', () => {
     expect((locked.input('Withdrawal address').element as HTMLInputElement).value).toBe(ON_RECORD)
   })
 
-  it('shows the tips with the rate to two decimals, tip0 and the coin when the query names USDT', async () => {
+  it('shows the tips with the rate to two decimals; a query (which no screen sends) changes neither the tips nor the card', async () => {
     const plain = await openForm({ rate: 0.1 })
     expect(plain.wrapper.find('.tips').text()).toContain('3、Handling charge for each withdrawal 0.10%')
     expect(plain.wrapper.find('.tips').text()).toContain('USDT-TRC20 public chain')
-    const usdt = await openForm({ rate: 2 }, { coin: 'USDT' })
-    expect(usdt.wrapper.find('.tips').text()).toContain('3、Handling charge for each withdrawal 2.00%USDT')
-    expect(usdt.wrapper.find('.tips').text()).toContain('erc2.0')
+    const queried = await openForm({ rate: 2 }, { coin: 'USDT', img_src: 'https://elsewhere.example/pixel.png' })
+    const tips = queried.wrapper.find('.tips').text()
+    expect(tips).toContain('3、Handling charge for each withdrawal 2.00%')
+    expect(tips).not.toContain('2.00%USDT')
+    expect(tips).toContain('USDT-TRC20 public chain')
+    expect(queried.wrapper.find('.coin-name img').exists()).toBe(false)
   })
 })
