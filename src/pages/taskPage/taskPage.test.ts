@@ -282,10 +282,9 @@ describe('strategy plans', () => {
   })
 
   it('shows placeholder cards until the list arrives, and no blocking indicator while the totals load', async () => {
-    const list = deferred<CallResult<never>>()
-    const totals = deferred<CallResult<never>>()
-    vi.mocked(getStrategy).mockReturnValue(list.promise as never)
-    vi.mocked(getStrategyTotals).mockReturnValue(totals.promise as never)
+    const list = deferred<Envelope>()
+    answer(LIST, list.promise)
+    answer(TOTALS, new Promise<Envelope>(() => undefined))
     page = fakePageContext()
     const w = mount(taskPage, { global: { provide: page.provide, stubs: { pageHead: true, bottomTab: true } } })
     page.show()
@@ -301,8 +300,7 @@ describe('strategy plans', () => {
     ['a stop', 'Running now', 'Stopped'],
   ])('after %s the card shows its new state at once, before the reload answers', async (_, name, state) => {
     const w = await open()
-    const reload = deferred<CallResult<never>>()
-    vi.mocked(getStrategy).mockReturnValue(reload.promise as never)
+    answer(LIST, new Promise<Envelope>(() => undefined))
     if (state === 'Running') {
       await typeStart(w, name, '60')
       await button(w, 'Confirm')?.trigger('click')
