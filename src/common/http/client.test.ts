@@ -6,6 +6,7 @@ import { AccountLogData, InitData } from '@protocol/core'
 import { CaptchaEnvelope, SessionData } from '@protocol/account'
 import { anything } from '@protocol/schema'
 import { createFailureGate } from './failureNotice'
+import { INIT as INIT_RECORD } from '@/testing/answers'
 
 function client(answer: (url: string, init: RequestInit) => Promise<Response> | Response, over: Partial<ClientDeps> = {}) {
   const calls: { url: string; body: URLSearchParams; headers: HeadersInit | undefined }[] = []
@@ -146,19 +147,7 @@ describe('an expired session', () => {
   })
 })
 
-const INIT = {
-  login_captha: 1,
-  register_captha: 0,
-  withdraw_captha: 0,
-  min_withdraw: '10',
-  is_transfer: 1,
-  order_mode: 0,
-  google_app_id: '',
-  download_google: '',
-  download_apk: '',
-  download_ios: '',
-  service: 'https://help.example/',
-}
+const INIT = { ...INIT_RECORD, login_captha: 1, service: 'https://help.example/' }
 /** The data of an answered call (a test that expects an answer fails on anything else). */
 function dataOf<T>(res: CallResult<T>): T {
   if (res.kind !== 'answered') throw new Error(`not answered: ${res.kind}`)
