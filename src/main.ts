@@ -2,6 +2,9 @@ import { createApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
+// The kit's ground rules (body font, inherited field fonts, list resets) hold from the first frame, as they did
+// when the notice kit was part of the entry; its toast and dialog styles come with the kit.
+import 'vant/es/style/base.css'
 import { navigator, ENTRY_PAGE, pageLookup, type PageEntry } from '@/common/navigator'
 import { PAGES } from '@/pages'
 import { bindBrowserHistory } from '@/common/navigator/browserHistory'
@@ -13,6 +16,7 @@ import { kitNotices, preloadNotices, setNoticeAdapter } from '@/platform/notice'
 import { beforeFirstUse } from '@/platform/firstUse'
 import { isNativePlatform } from '@/platform/native/detect'
 import { registerServiceWorker } from '@/platform/serviceWorker'
+import { wireClient } from './wiring'
 
 /** Every page but the entry page also needs the rest of the texts: its code and the whole pack come together. */
 function withWholePack(table: readonly PageEntry[]): PageEntry[] {
@@ -24,8 +28,9 @@ function withWholePack(table: readonly PageEntry[]): PageEntry[] {
 }
 
 async function start(): Promise<void> {
-  // The store, then the client (a module) and the catalogue, before the root mounts.
+  // The store, then the client and the catalogue, before the root mounts.
   const pinia = createPinia()
+  wireClient()
   // Inside the phone shell: its storage and device services, before anything reads them.
   if (isNativePlatform()) await (await import('@/platform/native')).installNativePlatform()
   await initLocale()

@@ -127,8 +127,8 @@ describe('answers as a production web server', () => {
     const hash = createHash('sha256').update(STYLE).digest('base64')
     expect(policy['style-src']).toEqual(["'self'", `'sha256-${hash}'`])
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:'])
-    expect(policy['connect-src']).toEqual(["'self'"])
-    // The seeded customer-service address is framed by its origin.
+    // The seeded customer-service address is framed by its origin, and asked first whether it answers.
+    expect(policy['connect-src']).toEqual(["'self'", 'https://support.orvanta.example'])
     expect(policy['frame-src']).toEqual(['https://support.orvanta.example'])
   })
 
@@ -207,7 +207,13 @@ describe('the content policy from the settings', () => {
     // Only origins reach the policy: quotes, keywords and a smuggled directive are left out.
     expect(policy['frame-src']).toEqual(['https://chat.help.example', 'https://docs.orvanta.example', 'https://accounts.google.com/gsi/'])
     expect(policy['script-src']).toEqual(["'self'", 'https://accounts.google.com/gsi/client'])
-    expect(policy['connect-src']).toEqual(["'self'", 'https://api.orvanta.example', 'https://stats.orvanta.example', 'https://accounts.google.com/gsi/'])
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'https://api.orvanta.example',
+      'https://stats.orvanta.example',
+      'https://chat.help.example',
+      'https://accounts.google.com/gsi/',
+    ])
     expect(String((await svc.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']).match(/script-src/g)).toHaveLength(1)
   })
 

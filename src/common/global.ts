@@ -22,6 +22,16 @@ export function toast(text: string, then?: () => void): void {
   if (then) setTimeout(then, TOAST_MS)
 }
 
+/**
+ * The notice about an element the member just used (a copied address): in the half of the screen the
+ * element is not in, so the notice does not cover it.
+ */
+export function toastClearOf(text: string, el: Element | null): void {
+  const r = el?.getBoundingClientRect()
+  const place = !r || !r.height ? 'middle' : r.top + r.height / 2 > window.innerHeight / 2 ? 'top' : 'bottom'
+  notices().notice(text, TOAST_MS, place)
+}
+
 export function hideLoading(): void {
   notices().hideLoading()
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { ApiResponse, TeamTreeData, TreeNode } from '@protocol/index'
-import { ok, serveFetch, type FakeService, type Handler } from '@/testing/service'
+import { asCall, ok, serveFetch, type FakeService, type Handler } from '@/testing/service'
 import { recordNotices, type NoticeLog } from '@/testing/notices'
 import { freshStorage } from '@/testing/platform'
 import { settle } from '@/testing/page'
@@ -173,7 +173,7 @@ describe('ewTree', () => {
 
 describe('toggleNode', () => {
   const deps = (fetch: (id: number) => Promise<ApiResponse<TeamTreeData>>) => ({
-    fetchLevel: fetch,
+    fetchLevel: asCall(fetch),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
   })

@@ -1,6 +1,6 @@
 const FIRST_USE = ['pointerdown', 'focusin', 'keydown'] as const
 /** How long after the document has loaded `fn` runs when nobody has touched the page yet. */
-const IDLE_AFTER_MS = 1500
+const IDLE_AFTER_MS = 1000
 
 /**
  * Runs `fn` once: at the member's first touch, focus or key, or once the first page has loaded and the

@@ -36,9 +36,9 @@ export function lazyNotices(load: () => Promise<NoticeService>): LazyNotices {
   }
 
   return {
-    notice(text, durationMs) {
-      if (kit) kit.notice(text, durationMs)
-      else if (text) void later((k) => k.notice(text, durationMs), undefined)
+    notice(text, durationMs, place) {
+      if (kit) kit.notice(text, durationMs, place)
+      else if (text) void later((k) => k.notice(text, durationMs, place), undefined)
     },
     success(text, durationMs) {
       if (kit) kit.success(text, durationMs)

@@ -58,9 +58,11 @@ function replaceNotice(next: () => ToastWrapperInstance) {
 }
 
 export const webNotices: NoticeService = {
-  notice(text, durationMs = 2000) {
+  notice(text, durationMs = 2000, place = 'middle') {
     if (!text) return
-    replaceNotice(() => showToast({ ...STATUS, message: text, duration: durationMs, forbidClick: false, wordBreak: 'break-word' }))
+    replaceNotice(() =>
+      showToast({ ...STATUS, message: text, duration: durationMs, forbidClick: false, wordBreak: 'break-word', position: place }),
+    )
   },
   success(text, durationMs = 1500) {
     replaceNotice(() => showToast({ ...STATUS, message: text, duration: durationMs, className: 'notice-success' }))

@@ -73,7 +73,9 @@ export function securityHeaders(app: FastifyInstance, opts: HeaderOptions): void
       scriptHashes: hashes.scripts,
       styleHashes: hashes.styles,
       imgHosts: hosts('img_hosts', s.img_hosts),
-      connectHosts: [...(own ? [own] : []), ...hosts('connect_hosts', s.connect_hosts)],
+      // The customer-service origin too: the app asks it whether it answers before framing it, so a host that
+      // cannot be reached gets a message and a way back rather than a broken frame.
+      connectHosts: [...new Set([...(own ? [own] : []), ...hosts('connect_hosts', s.connect_hosts), ...(service ? [service] : [])])],
       frameHosts: [...new Set([...(service ? [service] : []), ...hosts('frame_hosts', s.frame_hosts)])],
       google: String(s.google_app_id ?? '').trim() !== '',
     })

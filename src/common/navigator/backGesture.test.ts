@@ -34,7 +34,11 @@ function safariTab() {
   const win: BrowserWindow = {
     history: history as unknown as History,
     location: { hash: '' } as Location,
-    addEventListener: (_type, listener) => void listeners.push(listener),
+    addEventListener: ((type: string, listener: (ev: PopStateEvent) => void) => {
+      if (type === 'popstate') listeners.push(listener)
+      // The member's taps opened the pages: a page opened without one takes the current entry instead.
+      else listener({ isTrusted: true } as PopStateEvent)
+    }) as BrowserWindow['addEventListener'],
   }
   /** The member's edge swipe: the page sees the touches, then Safari goes back one entry. */
   const edgeSwipe = (on: Element) => {

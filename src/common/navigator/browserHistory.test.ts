@@ -25,8 +25,22 @@ class FakeBrowser {
   index = 0
   /** The member went back past the application's first entry. */
   left = false
-  tapping = true
+  private touching = true
   private listeners: ((ev: PopStateEvent) => void)[] = []
+  private touchListeners: ((ev: Event) => void)[] = []
+
+  /** The member has just touched the page (and the engine says so), or has not touched it for a while. */
+  get tapping(): boolean {
+    return this.touching
+  }
+  set tapping(on: boolean) {
+    this.touching = on
+    if (on) this.touch()
+  }
+
+  private touch(): void {
+    this.touchListeners.forEach((l) => l({ isTrusted: true } as Event))
+  }
 
   readonly window: BrowserWindow
 
@@ -40,6 +54,9 @@ class FakeBrowser {
     const history = {
       get state() {
         return self.current.state
+      },
+      get length() {
+        return self.entries.length
       },
       pushState(state: unknown, _t: string, url?: string | URL | null) {
         self.leave()
@@ -69,7 +86,12 @@ class FakeBrowser {
       history: history as unknown as History,
       location: location as unknown as Location,
       navigator: navigator as unknown as Window['navigator'],
-      addEventListener: (_type, listener) => void this.listeners.push(listener),
+      addEventListener: ((type: string, listener: (ev: Event) => void) => {
+        if (type === 'popstate') return void this.listeners.push(listener)
+        this.touchListeners.push(listener)
+        // The visit began with a touch (a tap on a link to the app) unless a test says otherwise.
+        if (this.touching) listener({ isTrusted: true } as Event)
+      }) as BrowserWindow['addEventListener'],
     }
   }
 
@@ -97,6 +119,7 @@ class FakeBrowser {
   /** The document is loaded again: the entries stay, the old page's listeners are gone. */
   reload(): void {
     this.listeners = []
+    this.touchListeners = []
   }
 
   /** The member types an address: a new entry without state, then a popstate. */
@@ -358,7 +381,7 @@ describe('an entry without our state', () => {
     // The entry beneath lost its state; the one on top holds the stack (a reload there).
     browser.entries = [
       { state: null, hash: '#/pages/login' },
-      { state: { orvanta: 1, stack: ['pages/login', 'pages/home'] }, hash: '#/pages/home' },
+      { state: { orvanta: 1, stack: ['pages/login', 'pages/home'], at: 1 }, hash: '#/pages/home' },
     ]
     browser.index = 1
     const nav = await startApp(browser)
@@ -368,8 +391,24 @@ describe('an entry without our state', () => {
       // The login page, shown again, opens the home page over itself: two pages, never more.
       expect(nav.urls).toEqual(['pages/login', 'pages/home'])
       expect(wrapper!.findAll('.page-frame')).toHaveLength(2)
-      browser.index = 1
+      browser.forward()
+      await settle()
+      expect(nav.urls).toEqual(['pages/login', 'pages/home'])
     }
     expect(stackOf(browser.entries[0])).toEqual(['pages/login', 'pages/home'])
+  })
+
+  it('made by an address edited to a page beneath opens that page on top, as any edited address', async () => {
+    const browser = fakeBrowser()
+    const nav = await startApp(browser)
+    await nav.open('pages/home')
+    await nav.open('pages/news')
+    await settle()
+    browser.edit('#/pages/home')
+    await settle()
+    expect(nav.urls).toEqual(['pages/login', 'pages/home', 'pages/news', 'pages/home'])
+    browser.back()
+    await settle()
+    expect(nav.urls).toEqual(['pages/login', 'pages/home', 'pages/news'])
   })
 })

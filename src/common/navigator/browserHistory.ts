@@ -4,6 +4,8 @@ import { formatUrl, parseUrl } from './url'
 interface StackState {
   orvanta: 1
   stack: string[]
+  /** The entry's place in the tab's history, where known. */
+  at?: number
 }
 
 function isStackState(v: unknown): v is StackState {
@@ -14,7 +16,11 @@ function isStackState(v: unknown): v is StackState {
 export type BrowserWindow = Pick<Window, 'history' | 'location'> & {
   navigator?: Pick<Window['navigator'], 'userActivation'>
   addEventListener(type: 'popstate', listener: (ev: PopStateEvent) => void): void
+  addEventListener(type: 'pointerdown' | 'keydown', listener: (ev: Event) => void, capture: boolean): void
 }
+
+/** How long after the member's last touch or key a page opened counts as opened by them (engines allow 5 s). */
+const TAP_WINDOW_MS = 5000
 
 /** How long an own move back may take before the writes waiting for it go ahead. */
 const OWN_MOVE_TIMEOUT_MS = 1000
@@ -35,12 +41,21 @@ export function bindBrowserHistory(
   const { history, location } = win
   // WebKit's Back skips an entry from which a page was pushed without a tap (Chromium's back button does too),
   // so such a page takes the place of the entry instead: Back then lands where the member's last tap was.
-  const tapped = () => win.navigator?.userActivation?.isActive ?? true
+  // Both the engine's word and a touch of our own count: Firefox calls a typed address an activation too.
+  let lastInput = Number.NEGATIVE_INFINITY
+  const input = (ev: Event) => {
+    if (ev.isTrusted) lastInput = performance.now()
+  }
+  win.addEventListener('pointerdown', input, true)
+  win.addEventListener('keydown', input, true)
+  const tapped = () => (win.navigator?.userActivation?.isActive ?? true) && performance.now() - lastInput < TAP_WINDOW_MS
   // history.go() answers with a popstate later; these are ours and must not be read as the member's.
   // Writes wait for them, else a new entry would be cut off by the move still under way.
   const ownMoves: ReturnType<typeof setTimeout>[] = []
   let afterOwnMove: (() => void)[] = []
   let leaving = false
+  // The place of the current entry in the tab's history (a fresh load stands on the last one).
+  let here: number | undefined = isStackState(history.state) ? history.state.at : history.length - 1
 
   const settled = () => {
     if (ownMoves.length) return
@@ -65,12 +80,15 @@ export function bindBrowserHistory(
 
   const binding: HistoryBinding = {
     push(urls) {
-      const state: StackState = { orvanta: 1, stack: urls }
-      const add = tapped()
-      write(() => (add ? history.pushState(state, '', hashOf(urls)) : history.replaceState(state, '', hashOf(urls))))
+      if (!tapped()) return binding.replace(urls)
+      write(() => {
+        // A new entry is the last one.
+        here = history.length
+        history.pushState({ orvanta: 1, stack: urls, at: here } satisfies StackState, '', hashOf(urls))
+      })
     },
     replace(urls) {
-      write(() => history.replaceState({ orvanta: 1, stack: urls } satisfies StackState, '', hashOf(urls)))
+      write(() => history.replaceState({ orvanta: 1, stack: urls, at: here } satisfies StackState, '', hashOf(urls)))
     },
     back(n) {
       go(-n)
@@ -83,6 +101,8 @@ export function bindBrowserHistory(
   }
 
   win.addEventListener('popstate', (ev) => {
+    const from = here
+    here = isStackState(ev.state) ? ev.state.at : undefined
     if (ownMoves.length) {
       clearTimeout(ownMoves.shift())
       settled()
@@ -95,12 +115,15 @@ export function bindBrowserHistory(
     }
     const state: unknown = ev.state
     if (!isStackState(state)) {
-      // An entry without our state: an address edited by hand, or one the browser kept without it. A page
-      // already on the stack is gone back to; any other opens on top, once. Either way the entry learns the
-      // stack, so that Back and Forward find it like any other.
+      // An entry without our state: an address edited by hand, or an old one the browser kept without it. On
+      // an old one, a page already on the stack is gone back to; any other page opens on top, once. Either way
+      // the entry learns the stack, so that Back and Forward find it like any other.
       const url = location.hash.replace(/^#\/?/, '')
       const { path, query } = parseUrl(url)
-      const at = path ? nav.urls.lastIndexOf(formatUrl(path, query)) : -1
+      // An edited address adds its entry right after the one the member was on, and it is the last.
+      const added = from === undefined || history.length === from + 2
+      if (added && from !== undefined) here = from + 1
+      const at = path && !added ? nav.urls.lastIndexOf(formatUrl(path, query)) : -1
       const moving = at >= 0 ? nav.sync(nav.urls.slice(0, at + 1)) : path ? nav.open(url, { fromHistory: true }) : Promise.resolve()
       void moving.catch(() => undefined).then(() => binding.replace(nav.urls))
       return

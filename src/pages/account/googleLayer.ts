@@ -16,20 +16,28 @@ export interface GoogleLayerOptions {
   isShown: () => boolean
 }
 
+/** How drawing went: the button is there, nothing was to be drawn (here, now), or Google's script did not load. */
+export type GoogleDrawing = 'drawn' | 'skipped' | 'failed'
+
 /**
  * Loads Google's layer (a chunk of its own, never with an empty client id), points its answers at
  * this page, draws the button and shows One Tap.
  */
-export async function showGoogleSignIn(opts: GoogleLayerOptions): Promise<boolean> {
-  if (!opts.clientId || !runsInBrowser()) return false
-  const { installWebGoogleSignIn } = await import('@/platform/googleWeb')
-  const google = installWebGoogleSignIn()
-  if (!opts.isShown()) return false
-  if (!(await google.init(opts.clientId, opts.onCredential))) return false
-  if (!opts.isShown()) return false
+export async function showGoogleSignIn(opts: GoogleLayerOptions): Promise<GoogleDrawing> {
+  if (!opts.clientId || !runsInBrowser()) return 'skipped'
+  let google: ReturnType<typeof import('@/platform/googleWeb').installWebGoogleSignIn>
+  try {
+    const { installWebGoogleSignIn } = await import('@/platform/googleWeb')
+    google = installWebGoogleSignIn()
+  } catch {
+    return 'failed'
+  }
+  if (!opts.isShown()) return 'skipped'
+  if (!(await google.init(opts.clientId, opts.onCredential))) return 'failed'
+  if (!opts.isShown()) return 'skipped'
   await nextTick()
   const el = opts.button()
   if (el) google.renderButton(el)
   google.prompt()
-  return true
+  return 'drawn'
 }

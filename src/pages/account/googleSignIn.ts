@@ -18,6 +18,8 @@ export interface GoogleSignInPageOptions extends GoogleAccountOptions {
 export function useGoogleSignInPage(opts: GoogleSignInPageOptions) {
   const google = useGoogleAccount({ onUnknown: opts.onUnknown })
   const clientId = ref('')
+  // Google's script did not load: its area goes, rather than stand empty under the form.
+  const unavailable = ref(false)
   const extras = ref<{ signinDiv: HTMLElement | null } | null>(null)
 
   const popupWanted = ref(false)
@@ -26,13 +28,14 @@ export function useGoogleSignInPage(opts: GoogleSignInPageOptions) {
   })
 
   /** Loads Google's layer for `clientId`, draws the button and shows One Tap. */
-  function draw() {
-    return showGoogleSignIn({
+  async function draw(): Promise<void> {
+    const drawing = await showGoogleSignIn({
       clientId: clientId.value,
       onCredential: google.onCredential,
       button: () => extras.value?.signinDiv ?? null,
       isShown: opts.isShown,
     })
+    if (drawing !== 'skipped') unavailable.value = drawing === 'failed'
   }
 
   /** The pop-up's Yes button. */
@@ -40,5 +43,5 @@ export function useGoogleSignInPage(opts: GoogleSignInPageOptions) {
     void google.registerGoogle({ ...fields, email: opts.email ? opts.email() : google.google_email.value })
   }
 
-  return { clientId, extras, showPopup: google.showPopup, popupWanted, draw, register }
+  return { clientId, unavailable, extras, showPopup: google.showPopup, popupWanted, draw, register }
 }

@@ -8,25 +8,14 @@ import { buttonNamed, field, popup, popupButton, popupField, typeInPopup } from 
 import { opened } from '@/testing/navigator'
 import type { NoticeLog } from '@/testing/notices'
 import LoginPage from './userlogin.vue'
+import { INIT as INIT_RECORD } from '@/testing/answers'
 
 vi.mock('@/common/navigator', async (original) =>
   (await import('@/testing/navigator')).recordingNavigator(await original<typeof import('@/common/navigator')>()),
 )
 vi.mock('@/components/movableAreaCom.vue', () => ({ default: { name: 'movableAreaCom', render: () => null } }))
 
-const INIT = {
-  login_captha: 0,
-  register_captha: 0,
-  withdraw_captha: 0,
-  min_withdraw: '10',
-  is_transfer: 1,
-  order_mode: 0,
-  google_app_id: '',
-  download_google: '',
-  download_apk: 'https://dl.example/orvanta.apk',
-  download_ios: '',
-  service: '',
-}
+const INIT = { ...INIT_RECORD, download_apk: 'https://dl.example/orvanta.apk' }
 
 setUpPageTests()
 
@@ -54,7 +43,8 @@ describe('showing the login page', () => {
     const p = await open({ storage: { aiuser_token: 'tok-old' } })
     expect(opened).toEqual(['pages/dApp/index/index'])
     expect(p.api.of('captchaInfo/login')).toHaveLength(1)
-    expect(p.api.of('app.util/init')).toHaveLength(2)
+    // One start-up request serves the form's switches and Google sign-in.
+    expect(p.api.of('app.util/init')).toHaveLength(1)
     p.hide()
     p.show()
     await settle()
@@ -230,6 +220,15 @@ describe('Google sign-in', () => {
     const p = await open()
     expect(g.adapter.inits).toEqual([])
     expect(p.wrapper.find('#signinDiv').exists()).toBe(false)
+  })
+
+  it('leaves no empty Google box when Google\'s script cannot load', async () => {
+    const g = fakeGoogle()
+    g.adapter.init = async () => false
+    const p = await open({ init: { google_app_id: 'client-1' } })
+    await settle()
+    expect(p.wrapper.find('.acct-google').exists()).toBe(false)
+    expect(p.wrapper.find('.acct-downloads').exists()).toBe(true)
   })
 
   it('draws the button into signinDiv, prompts, and signs in: token, notice, home 1000 ms later', async () => {

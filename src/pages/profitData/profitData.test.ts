@@ -27,14 +27,15 @@ afterEach(() => {
 })
 
 describe('earnings data', () => {
-  it('shows "$ " alone before the first answer, then the member\'s figures, and the platform\'s on the second tab', async () => {
+  it('holds a placeholder for every figure before the first answer, then the member\'s figures, and the platform\'s on the second tab', async () => {
     const first = deferred<ReturnType<typeof ok>>()
     api.routes[HOME] = () => first.promise
     const page = fakePageContext()
     const w = mount(profitData, { global: { provide: page.provide, stubs: { pageHead: true, category: true } } })
     page.show()
     const values = () => w.findAll('.figure-value').map((f) => f.text())
-    expect(values()).toEqual(['$', '$', '0.0000%'])
+    expect(values()).toEqual(['', '', ''])
+    expect(w.findAll('.figure-value [data-pending]')).toHaveLength(3)
     first.resolve(ok(DATA))
     await settle()
     await flushPromises()

@@ -24,6 +24,9 @@ beforeEach(() => {
   svc = serveFetch({
     'app.user/account/info': () => ok({ account_info: { ...ACCOUNT, id: 1, service: 'https://help.example.com/member/1' } }),
     'app.util/init': () => ok({ ...INIT, service: 'https://help.example.com/' }),
+    // The customer-service host answers the app's question whether it is there.
+    '/': () => new Response(''),
+    '/member/1': () => new Response(''),
   })
 })
 
@@ -49,15 +52,29 @@ describe('customer-service page', () => {
   it('shows the general address before sign-in and the member address after it', async () => {
     setStorageAdapter(createMemoryStorage({}))
     stack = await mountStack(await pages(), SERVICE)
-    expect(svc.calls.map((c) => c.path)).toEqual(['app.util/init'])
+    expect(svc.calls.map((c) => c.path)).toEqual(['app.util/init', '/'])
     expect(frame()?.getAttribute('src')).toBe('https://help.example.com/')
     expect(frame()?.style.height).toBe('587px')
     stack.wrapper.unmount()
 
     setStorageAdapter(createMemoryStorage({ aiuser_token: 'tok' }))
     stack = await mountStack(await pages(), SERVICE)
-    expect(svc.calls.at(-1)?.path).toBe('app.user/account/info')
+    expect(svc.calls.at(-2)?.path).toBe('app.user/account/info')
     expect(frame()?.getAttribute('src')).toBe('https://help.example.com/member/1')
+  })
+
+  it('says when customer service cannot be reached, with a way back and another try', async () => {
+    setStorageAdapter(createMemoryStorage({}))
+    delete svc.routes['/']
+    stack = await mountStack(await pages(), SERVICE)
+    const page = stack.frame(SERVICE)
+    expect(frame()).toBeNull()
+    expect(page.querySelector('[role="alert"]')?.textContent).toContain('Customer service cannot be reached right now.')
+    const buttons = Array.from(page.querySelectorAll('button')).map((b) => b.textContent?.trim())
+    expect(buttons).toEqual(expect.arrayContaining(['Try again', 'Back']))
+    svc.routes['/'] = () => new Response('')
+    ;(Array.from(page.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Try again') as HTMLButtonElement).click()
+    await vi.waitFor(() => expect(frame()?.getAttribute('src')).toBe('https://help.example.com/'))
   })
 
   it('loads no frame for a refused call or an address that is not a web address', async () => {

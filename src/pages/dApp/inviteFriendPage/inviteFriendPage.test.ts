@@ -74,15 +74,17 @@ describe('invitation screen', () => {
     expect(copied.at(-1)).toBe(`${SERVICE_LINK}&_lang=de`)
   })
 
-  it('a refused answer leaves code and link empty; the buttons then copy an empty text', async () => {
+  it('a refused answer leaves code and link empty; both Copy buttons stay off, copy nothing and claim no success', async () => {
     account(1)
     const page = fakePageContext()
     const w = mount(inviteFriendPage, { global: { provide: page.provide, stubs: { pageHead: true } } })
     page.show()
     await settle()
-    await w.findAll('button')[1].trigger('click')
+    const buttons = w.findAll('button')
+    expect(buttons.map((b) => b.attributes('disabled'))).toEqual(['', ''])
+    for (const b of buttons) await b.trigger('click')
     await flushPromises()
-    expect(copied).toEqual([''])
+    expect([copied, notices.shown]).toEqual([[], []])
     expect(w.find('img[alt="QR"]').exists()).toBe(false)
   })
 })

@@ -66,6 +66,31 @@ describe('personal page', () => {
     expect(readKey('userInfo')).toMatchObject({ username: 'from_server' })
   })
 
+  it('with nothing stored, a leader VIP\'s label and entries wait for the answer: no "Common user", no row inserted', async () => {
+    setStorageAdapter(createMemoryStorage())
+    let reply: () => void = () => {}
+    answerAccount(() => new Promise((resolve) => (reply = () => resolve(ok({ account_info: record({ membership: 1, leader: 1 }) })))))
+    const { w } = mountPage(0)
+    await flushPromises()
+    expect(w.text()).not.toContain('Common user')
+    expect([w.find('.mine-member--pending [data-pending]').exists(), entryTexts(w)]).toEqual([true, []])
+    reply()
+    await flushPromises()
+    expect(w.find('.mine-vip-label').text()).toBe('Vip Member')
+    expect(entryTexts(w).slice(0, 2)).toEqual(['My proxies', 'My team'])
+  })
+
+  it('with nothing stored and no answer, goes on as a plain member so the entries still work', async () => {
+    setStorageAdapter(createMemoryStorage())
+    answerAccount(() => {
+      throw new Error('offline')
+    })
+    const { w } = mountPage(0)
+    await flushPromises()
+    expect(w.find('.mine-member--plain').text()).toBe('Common user')
+    expect(entryTexts(w)).toContain('My team')
+  })
+
   it.each([
     [0, 'Vip Member'],
     [1, 'Robot'],

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
-import type { AccountInfo, ApiResponse, InitData } from '@protocol/index'
+import type { AccountInfo, InitData } from '@protocol/index'
 import type { PageUrl } from '@/common/navigator'
+import type { CallResult } from '@/common/http/result'
 
 export type VipLabelKey = 'VipMember' | 'VipRobot' | null
 
@@ -46,8 +47,8 @@ function storedRecord(value: unknown): AccountInfo | null {
 }
 
 export interface MineDeps {
-  fetchAccount(): Promise<ApiResponse<{ account_info: AccountInfo }>>
-  fetchInit(): Promise<ApiResponse<InitData>>
+  fetchAccount(): Promise<CallResult<{ account_info: AccountInfo }>>
+  fetchInit(): Promise<CallResult<InitData>>
   readStored(): unknown
   writeStored(info: AccountInfo): void
   showLoading(): void
@@ -64,8 +65,12 @@ export function useMineState(deps: MineDeps) {
   const leader = ref<number>(0)
   const order_mode = ref<number>(1)
   const ifOnShow = ref(false)
+  // Whether the membership is known (a stored record, or the first answer of any kind): until then the
+  // label and the entries wait, rather than read "Common user" and gain a row when a leader's record comes.
+  const settled = ref(false)
 
   function showRecord(info: Partial<AccountInfo>): void {
+    settled.value = true
     userInfo.value = info
     if (Number(info.membership) === 0) isVip.value = false
     else if (Number(info.membership) === 1) isVip.value = true
@@ -73,27 +78,20 @@ export function useMineState(deps: MineDeps) {
   }
 
   async function fetchAccount(): Promise<void> {
-    let res: ApiResponse<{ account_info: AccountInfo }>
-    try {
-      res = await deps.fetchAccount()
-    } catch {
-      return
-    } finally {
-      deps.hideLoading()
-    }
-    const info = res.data?.account_info
-    if (Number(res.errcode) !== 0 || !info) return
+    const res = await deps.fetchAccount()
+    deps.hideLoading()
+    // Without an answer the page goes on with what it has: the entries must keep working.
+    settled.value = true
+    const info = res.kind === 'answered' ? res.data?.account_info : undefined
+    if (!info) return
     showRecord(info)
     deps.writeStored(info)
   }
 
   async function fetchOrderMode(): Promise<void> {
-    try {
-      const res = await deps.fetchInit()
-      if (Number(res.errcode) === 0 && res.data) order_mode.value = Number(res.data.order_mode)
-    } catch {
-      // Keeps the initial label choice.
-    }
+    const res = await deps.fetchInit()
+    // Otherwise keeps the initial label choice.
+    if (res.kind === 'answered' && res.data) order_mode.value = Number(res.data.order_mode)
   }
 
   function load(): void {
@@ -121,5 +119,5 @@ export function useMineState(deps: MineDeps) {
     ifOnShow.value = true
   }
 
-  return { userInfo, isVip, leader, order_mode, ifOnShow, load, show, hide }
+  return { userInfo, isVip, leader, order_mode, ifOnShow, settled, load, show, hide }
 }

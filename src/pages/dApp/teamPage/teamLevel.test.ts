@@ -1,3 +1,4 @@
+import { asCall } from '@/testing/service'
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, TeamTreeData } from '@protocol/index'
 import { useTeamLevel } from './teamLevel'
@@ -7,7 +8,7 @@ const member = (id: number) => ({ id, level: 0, recharge: 50, child_count: 1 })
 
 function setup(fetch: (keyword: string) => Promise<ApiResponse<TeamTreeData>>) {
   const deps = { fetchFirstLevel: vi.fn(fetch), showLoading: vi.fn(), hideLoading: vi.fn() }
-  return { deps, team: useTeamLevel(deps) }
+  return { deps, team: useTeamLevel({ ...deps, fetchFirstLevel: asCall(deps.fetchFirstLevel) }) }
 }
 
 describe('useTeamLevel', () => {

@@ -1,9 +1,10 @@
 import { ref } from 'vue'
-import type { ApiResponse, TeamTreeData } from '@protocol/index'
+import type { TeamTreeData } from '@protocol/index'
+import type { CallResult } from '@/common/http/result'
 import type { TeamNode } from '@/components/ewTree'
 
 export interface TeamLevelDeps {
-  fetchFirstLevel(keyword: string): Promise<ApiResponse<TeamTreeData>>
+  fetchFirstLevel(keyword: string): Promise<CallResult<TeamTreeData>>
   showLoading(): void
   hideLoading(): void
 }
@@ -23,15 +24,9 @@ export function useTeamLevel(deps: TeamLevelDeps) {
 
   async function load(): Promise<void> {
     deps.showLoading()
-    let res: ApiResponse<TeamTreeData>
-    try {
-      res = await deps.fetchFirstLevel(inputVal.value)
-    } catch {
-      return
-    } finally {
-      deps.hideLoading()
-    }
-    if (Number(res.errcode) !== 0) return
+    const res = await deps.fetchFirstLevel(inputVal.value)
+    deps.hideLoading()
+    if (res.kind !== 'answered') return
     const data = res.data ?? ({} as Partial<TeamTreeData>)
     const lists = Array.isArray(data.lists) ? data.lists : []
     // A figure the answer did not give stays not known (its placeholder), never a made-up 0.

@@ -1,0 +1,4 @@
+import { it } from 'vitest'
+import { walk } from './walk'
+
+it('a member walks over the main screens in Chromium', () => walk('chromium'))
