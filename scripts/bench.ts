@@ -16,11 +16,8 @@ import { benchService } from './bench-service.mjs'
 import { benchKlinePrep, benchKlineRedraw } from './bench-kline.mjs'
 import { benchProcesses } from './bench-processes'
 import { benchTransfer } from './bench-transfer'
-<<<<<<< HEAD
 import type { Row } from './bench-goals'
-=======
 import { benchEntry } from './bench-entry'
->>>>>>> main
 // @ts-expect-error plain ES module without types
 import { benchThroughput } from './bench-throughput.mjs'
 
