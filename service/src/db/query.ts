@@ -29,7 +29,23 @@ export interface Sql {
    * Within one `scope` (a request) other processes' commits are looked at once, at its first stamp.
    */
   changeStamp(scope?: object): string | null
+  /**
+   * Like `changeStamp`, for the member rows and sessions only: SQLite as `changeStamp`; PostgreSQL moves it
+   * at every commit of this process that changed them and every notice of another's (`followMemberChanges`),
+   * and has none while it hears no notices.
+   */
+  memberStamp(scope?: object): string | null
+  /** PostgreSQL: takes in another process's notice of changed members or sessions; `live` false while none can come. */
+  memberNotice(live: boolean): void
 }
+
+/** Where a change of member rows or sessions is announced (PostgreSQL), heard by every process's session cache. */
+export const MEMBERS_CHANNEL = 'orvanta_members'
+
+// Statements that change a member row or end a session (a new session is no one's cached entry).
+const MEMBER_WRITE = /^\s*(UPDATE\s+(members|sessions)|DELETE\s+FROM\s+(members|sessions))\b/i
+// The payload is the schema: one database may hold several installations, each in a schema of its own.
+const NOTIFY_MEMBERS = `SELECT pg_notify('${MEMBERS_CHANNEL}', current_schema())`
 
 // A read sees one moment of the store and takes no write lock (SQLite: a deferred transaction).
 const BEGIN = {
@@ -105,12 +121,17 @@ interface Shared {
   writes: number
   /** SQLite's data_version as first read within a scope. */
   versions: WeakMap<object, number>
+  /** PostgreSQL: commits of this process that changed members or sessions, notices of others', and whether notices come. */
+  memberCommits: number
+  memberNotices: number
+  hearing: boolean
 }
 
 /** A text as sent to the engine, and whether it may change data. */
 interface Plan {
   sql: string
   writes: boolean
+  members: boolean
 }
 
 const READ_ONLY = /^\s*(SELECT|PRAGMA|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE|SHOW)\b/i
@@ -122,12 +143,14 @@ class Queries implements Sql {
     private readonly root: Kysely<Tables> | null,
     private readonly shared: Shared,
     private readonly depth = 0,
+    /** Inside a PostgreSQL transaction: whether it changed members or sessions, counted at its commit. */
+    private readonly touched: { members: boolean } = { members: false },
   ) {}
 
   private async exec(text: string, params: Param[]): Promise<Result> {
     let plan = this.shared.texts.get(text)
     if (plan === undefined) {
-      plan = { sql: translate(this.engine, text), writes: !READ_ONLY.test(text) }
+      plan = { sql: translate(this.engine, text), writes: !READ_ONLY.test(text), members: MEMBER_WRITE.test(text) }
       if (this.shared.texts.size < 2000) this.shared.texts.set(text, plan)
     }
     if (plan.writes) this.shared.writes++
@@ -141,7 +164,29 @@ class Queries implements Sql {
       if (stmt.reader) return { rows: stmt.all(...params) as Record<string, unknown>[] }
       return { rows: [], numAffectedRows: BigInt(stmt.run(...params).changes) }
     }
-    return this.runner.executeQuery(CompiledQuery.raw(sql, params) as CompiledQuery<Record<string, unknown>>)
+    const result = await this.runner.executeQuery(CompiledQuery.raw(sql, params) as CompiledQuery<Record<string, unknown>>)
+    if (plan.members && this.engine === 'postgres') await this.announceMembers()
+    return result
+  }
+
+  /**
+   * Tells every process that members or sessions changed: in a transaction the notice goes out at its commit
+   * (PostgreSQL holds it till then), and this process counts the change at that commit; alone, at once.
+   */
+  private async announceMembers(): Promise<void> {
+    await this.runner.executeQuery(CompiledQuery.raw(NOTIFY_MEMBERS, []) as CompiledQuery<Record<string, unknown>>)
+    if (this.depth > 0) this.touched.members = true
+    else this.shared.memberCommits++
+  }
+
+  memberStamp(scope?: object): string | null {
+    if (this.engine === 'sqlite') return this.changeStamp(scope)
+    return this.shared.hearing ? `${this.shared.memberNotices}:${this.shared.memberCommits}` : null
+  }
+
+  memberNotice(live: boolean): void {
+    this.shared.memberNotices++
+    this.shared.hearing = live
   }
 
   changeStamp(scope?: object): string | null {
@@ -179,7 +224,7 @@ class Queries implements Sql {
       const name = `sp${this.depth}`
       await this.exec(`SAVEPOINT ${name}`, [])
       try {
-        const out = await work(new Queries(this.engine, this.runner, null, this.shared, this.depth + 1))
+        const out = await work(new Queries(this.engine, this.runner, null, this.shared, this.depth + 1, this.touched))
         await this.exec(`RELEASE SAVEPOINT ${name}`, [])
         return out
       } catch (err) {
@@ -225,11 +270,14 @@ class Queries implements Sql {
       const client = await pool.connect()
       let broken: Error | undefined
       try {
-        const q = new Queries(this.engine, postgresRunner(client), null, this.shared, 1)
+        const touched = { members: false }
+        const q = new Queries(this.engine, postgresRunner(client), null, this.shared, 1, touched)
         await q.exec(BEGIN.postgres[mode], [])
         try {
           const out = await work(q)
           await q.exec('COMMIT', [])
+          // Counted once committed: a read that began before it must not be kept under the new stamp.
+          if (touched.members) this.shared.memberCommits++
           return out
         } catch (err) {
           await q.exec('ROLLBACK', []).catch((e: unknown) => {
@@ -252,6 +300,6 @@ class Queries implements Sql {
  * `pool` the PostgreSQL pool under a PostgreSQL Kysely, whose statements are then named.
  */
 export function queriesOf(engine: Engine, db: Kysely<Tables>, sqlite: SqliteConnection | null = null, pool: pg.Pool | null = null): Sql {
-  const shared: Shared = { texts: new Map(), sqlite, pool, open: false, writes: 0, versions: new WeakMap() }
+  const shared: Shared = { texts: new Map(), sqlite, pool, open: false, writes: 0, versions: new WeakMap(), memberCommits: 0, memberNotices: 0, hearing: false }
   return new Queries(engine, pool ? postgresRunner(pool) : db, db, shared)
 }
