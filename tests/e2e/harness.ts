@@ -32,7 +32,7 @@ export const PHONE: Viewport = { width: 390, height: 844 }
 export const SIGNED_OUT: ReadonlySet<string> = new Set(['pages/account/userlogin', 'pages/account/register', 'pages/account/resetpwd'])
 
 /** A form post the service received: its server path (`app.user/account/info`) and its fields. */
-export type SentListener = (path: string, fields: URLSearchParams) => void
+type SentListener = (path: string, fields: URLSearchParams) => void
 
 export interface Stack {
   url: string
@@ -89,8 +89,6 @@ export async function startStack(opts: { settings?: Parameters<typeof createServ
   const relay = ENGINE === 'firefox' ? await bodyRelay(service.url, tell) : undefined
   const url = relay?.url ?? service.url
   const contexts: BrowserContext[] = []
-  // Firefox fails to open contexts asked for at once (a file's journeys in parallel): one at a time.
-  let opening: Promise<unknown> = Promise.resolve()
   // The app must run under its own content policy; whatever the policy blocks is reported at close.
   const violations: string[] = []
   const allowed = new WeakSet<Page>()
@@ -103,9 +101,15 @@ export async function startStack(opts: { settings?: Parameters<typeof createServ
       return () => void sentListeners.delete(listener)
     },
     async newPage(pageOpts = {}) {
-      const turn = opening.then(() => openPage(pageOpts))
-      opening = turn.catch(() => undefined)
-      return turn
+      // Firefox's driver now and then fails to open a tab while another opens: try again.
+      for (let tries = 1; ; tries++) {
+        try {
+          return await openPage(pageOpts)
+        } catch (err) {
+          if (ENGINE !== 'firefox' || tries === 5 || !/browsingContext\.create/.test(String(err))) throw err
+          await new Promise((r) => setTimeout(r, 100 * tries))
+        }
+      }
     },
     allowCspViolations(page) {
       allowed.add(page)
