@@ -174,9 +174,9 @@ class Queries implements Sql {
    * (PostgreSQL holds it till then), and this process counts the change at that commit; alone, at once.
    */
   private async announceMembers(): Promise<void> {
-    await this.runner.executeQuery(CompiledQuery.raw(NOTIFY_MEMBERS, []) as CompiledQuery<Record<string, unknown>>)
     if (this.depth > 0) this.touched.members = true
     else this.shared.memberCommits++
+    await this.runner.executeQuery(CompiledQuery.raw(NOTIFY_MEMBERS, []) as CompiledQuery<Record<string, unknown>>)
   }
 
   memberStamp(scope?: object): string | null {
