@@ -7,7 +7,7 @@ import type { CallResult } from '@/common/http/result'
 import { useAvailableBalance } from '@/common/state/availableBalance'
 import { useMoneyAction } from '@/common/state/moneyAction'
 import { lang } from '@/locales'
-import { offerTradePassword } from '@/pages/dApp/moneyForm/tradePasswordFirst'
+import { offerTradePassword } from '@/components/moneyForm/tradePasswordFirst'
 import { amountRefusal, amountToSend, participationView } from './plan'
 
 /** Start and stop share one guard, up from the send until a second after the answer or failure. */
