@@ -11,6 +11,8 @@ const ENTRY = 'app'
 const ENTRY_HTML = fileURLToPath(new URL('./index.html', import.meta.url))
 const APP_SOURCES = fileURLToPath(new URL('./src/', import.meta.url))
 const PROTOCOL = fileURLToPath(new URL('./protocol/', import.meta.url))
+const NOTICE_KIT = fileURLToPath(new URL('./src/platform/noticeKit.ts', import.meta.url))
+const UI_KIT_LANGUAGE = fileURLToPath(new URL('./src/locales/uiKit.ts', import.meta.url))
 
 interface ModuleLinks {
   importedIds: readonly string[]
@@ -33,6 +35,7 @@ function staticGraph(root: string, info: (id: string) => ModuleLinks | null): Se
 
 // Worked out once per build, on the first chunk question (the module graph is complete by then).
 let entryGraph: Set<string> | undefined
+let kitGraph: Set<string> | undefined
 const ENTRY_CSS = new RegExp(`(^|/)${ENTRY}-[\\w-]+\\.css$`)
 
 /**
@@ -72,6 +75,26 @@ function inlineEntryCss(): Plugin {
           delete bundle[file]
         }
         return html.replace('</head>', `${styles}</head>`)
+      },
+    },
+  }
+}
+
+/**
+ * V8's compile hint for the entry script: nearly every function in it runs before the first screen, so V8
+ * compiles them all while the script streams in, off the main thread, instead of one by one as each is
+ * first called. Written first in the file, after every other plugin has had its say.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'orvanta-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
       },
     },
   }
@@ -126,7 +149,8 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     entryTexts({ pack: fileURLToPath(new URL('./src/locales/packs/en.json', import.meta.url)), keys: ENTRY_KEYS }),
     inlineEntryCss(),
-    { name: 'orvanta-entry-graph-reset', apply: 'build', buildStart: () => void (entryGraph = undefined) },
+    compileEntryEagerly(),
+    { name: 'orvanta-entry-graph-reset', apply: 'build', buildStart: () => void (entryGraph = kitGraph = undefined) },
     pwa,
     // Last, so the service worker and the manifest get their copies too.
     precompress(),
@@ -155,6 +179,9 @@ export default defineConfig({
           // share them: the entry page loads as one script.
           entryGraph ??= staticGraph(ENTRY_HTML, meta.getModuleInfo)
           if (entryGraph.has(id) && (id === ENTRY_HTML || id.startsWith(APP_SOURCES) || id.startsWith(PROTOCOL))) return ENTRY
+          // The notice kit and the kit's language arrive as one file (with one sheet) rather than a dozen.
+          kitGraph ??= staticGraph(NOTICE_KIT, meta.getModuleInfo)
+          if (id === UI_KIT_LANGUAGE || id.endsWith('vant/es/locale/lang/en-US.mjs') || (kitGraph.has(id) && !entryGraph.has(id))) return 'noticeKit'
           return undefined
         },
       },

@@ -33,8 +33,9 @@ export default defineConfig({
           environment: 'happy-dom',
           env: { TZ: 'UTC' },
           server: { deps: { inline: ['vant'] } },
-          // Screens are tested as they run after start-up: with the whole English pack.
-          setupFiles: ['src/testing/wholePack.ts'],
+          // Screens are tested as they run after start-up: with the whole English pack, the client
+          // main.ts builds, and no state a screen of an earlier test left behind.
+          setupFiles: ['src/testing/wholePack.ts', 'src/testing/setup.ts'],
         },
       },
       {

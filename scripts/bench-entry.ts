@@ -79,6 +79,31 @@ async function readyAt(browser: Browser, url: string, rate: number): Promise<num
   }
 }
 
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number }
+
+/** Main-thread script compiling (lazy compiles and function parses) before the login form is drawn. */
+async function compileBeforeReady(browser: Browser, url: string, rate: number): Promise<number> {
+  const { ctx, page } = await throttled(browser, rate)
+  try {
+    await page.addInitScript({ content: WATCH_READY })
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.compile'] })
+    await page.goto(url, { waitUntil: 'load' })
+    const ready = await page.evaluate(() => (window as unknown as { __ready: Promise<number> }).__ready)
+    const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents
+    const parse = events.find((e) => e.name === 'ParseHTML')
+    if (!parse) return NaN
+    const end = parse.ts + ready * 1000
+    let ms = 0
+    for (const e of events) {
+      if (e.pid !== parse.pid || e.tid !== parse.tid || e.ph !== 'X' || e.ts > end) continue
+      if (e.name === 'V8.CompileCode' || e.name === 'V8.ParseFunction') ms += (e.dur ?? 0) / 1000
+    }
+    return ms
+  } finally {
+    await ctx.close()
+  }
+}
+
 /** Requests to the app's own origin until the network is idle, and the JS heap then, at 1× CPU. */
 async function idleFigures(browser: Browser, url: string): Promise<{ requests: string[]; heapMiB: number }> {
   const { ctx, page } = await throttled(browser, 1)
@@ -247,6 +272,13 @@ export async function benchEntry(dist: string, exe: string | null = (findChromiu
     add('template login drawn, CPU ×4 (median)', Math.round(median(tpl)), 'ms')
     add('entry login drawn, CPU ×4 (median)', Math.round(median(app)), 'ms')
     add('entry ÷ template drawn, CPU ×4 (goal ≤ 0.4)', +(median(app) / median(tpl)).toFixed(2), '×')
+    const compile: number[][] = [[], []]
+    for (let i = 0; i < 3; i++) {
+      compile[0].push(await compileBeforeReady(browser, service.url + '/', 4))
+      compile[1].push(await compileBeforeReady(browser, template.url + '/', 4))
+    }
+    add('entry compiling on the main thread before drawn, CPU ×4', Math.round(median(compile[0])), 'ms')
+    add('template compiling on the main thread before drawn, CPU ×4', Math.round(median(compile[1])), 'ms')
 
     const taps = await earningsTaps(browser, service.url, 4, 6)
     add('Earnings data: first tap → drawn, CPU ×4', Math.round(taps[0]), 'ms')

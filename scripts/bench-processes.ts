@@ -4,7 +4,6 @@
 // PostgreSQL is a server of its own with an operator's settings (durable commits); the service, PostgreSQL
 // and the load generator are pinned to separate cores, and the CPU each uses per request is read from /proc.
 import cluster from 'node:cluster'
-import { randomBytes, scryptSync } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { availableParallelism } from 'node:os'
@@ -20,6 +19,8 @@ import { runPrimary } from '../service/src/workers'
 import { insertMember } from '../service/src/domain/members'
 import { createSession } from '../service/src/domain/sessions'
 import { checkLedger, KIND, post } from '../service/src/domain/ledger'
+import { hashSecret } from '../service/src/domain/passwords'
+import { goalRow } from './bench-goals'
 import { OPERATOR_SETTINGS, startTestServer, type TestServer } from '../service/test/pg/server'
 import pg from 'pg'
 
@@ -102,11 +103,10 @@ interface Prepared {
 
 const TRADE_PASSWORD = '654321'
 
-function quickHash(secret: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(secret, salt, 32, { N: 1024, r: 8, p: 1 })
-  return ['scrypt', 1024, 8, 1, salt.toString('base64url'), hash.toString('base64url')].join('$')
-}
+// The movers' trade password hashes, made once per run by the service's own hashSecret: the cost (scrypt N, r, p)
+// every real member's hash has, each with a salt of its own.
+let moverHashes: Promise<string[]> | null = null
+const hashesOfMovers = () => (moverHashes ??= Promise.all(Array.from({ length: 100 }, () => hashSecret(TRADE_PASSWORD))))
 
 async function prepare(path: string): Promise<Prepared> {
   // The demo member reads; the bench must not depend on the mode the bench itself runs in.
@@ -114,10 +114,10 @@ async function prepare(path: string): Promise<Prepared> {
   const { db } = store
   const now = Date.now()
   const demo = (await db.prepare("SELECT id FROM members WHERE username = 'demo'").get()) as { id: number }
-  const hash = quickHash(TRADE_PASSWORD)
+  const hashes = await hashesOfMovers()
   const movers: { id: number; token: string }[] = []
   for (let i = 0; i < 100; i++) {
-    const id = await insertMember(db, { username: `bench${i}`, passwordHash: 'x', tradePasswordHash: hash, inviteCode: `BENCH${i}`, at: now })
+    const id = await insertMember(db, { username: `bench${i}`, passwordHash: 'x', tradePasswordHash: hashes[i], inviteCode: `BENCH${i}`, at: now })
     await post(db, { memberId: id, kind: KIND.recharge, counter: 'external', direction: 1, amountMicro: 1_000_000_000, at: now })
     movers.push({ id, token: await createSession(db, id, now) })
   }
@@ -157,7 +157,8 @@ async function serve(path: string, workers: number): Promise<void> {
     await runPrimary({ workers, ready: (url) => console.log(`running at ${url}`), log: (l) => console.log(l) })
     return
   }
-  const service = await createService({ dbPath: path, port: 0, logLevel: 'silent', dev: false, limits: false })
+  // The key of the trade password proofs, handed down by the primary as main.ts's primary does.
+  const service = await createService({ dbPath: path, port: 0, logLevel: 'silent', dev: false, limits: false, checkSecret: process.env.ORVANTA_CHECK_SECRET })
   process.on('SIGTERM', () => void service.close().then(() => process.exit(0)))
 }
 
@@ -222,7 +223,12 @@ export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCES
       add('postgres', `skipped: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`, '')
     }
     add(`cores: service ${SERVICE_CPUS}, PostgreSQL ${POSTGRES_CPUS}, load generator ${LOAD_CPUS}`, '', '')
-    const engines = pgServer ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)
+    const sample = (await hashesOfMovers())[0].split('$')
+    add(`movers' trade passwords: ${sample[0]} N=${sample[1]} r=${sample[2]} p=${sample[3]}, as hashSecret stores every member's`, '', '')
+    // BENCH_ENGINES (sqlite,postgres) and BENCH_PROCESS_POINTS (1,2,4,8) narrow a run to what is being looked at.
+    const wanted = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',')
+    const engines = (pgServer ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)).filter((e) => wanted.includes(e))
+    const points = (process.env.BENCH_PROCESS_POINTS ?? '1,2,4,8').split(',').map(Number)
     /** CPU per request of the service processes and of PostgreSQL around one load. */
     const measured = async <T extends { total: number }>(engine: string, pid: number, work: () => Promise<T>) => {
       const s0 = treeCpuMs(pid)
@@ -233,8 +239,10 @@ export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCES
       return { ...r, serviceUs: Math.round(((treeCpuMs(pid) - s0) * 1000) / n), pgUs: Math.round(pgUs) }
     }
     const base: Record<string, number> = {}
+    /** Requests or moves a second by engine, call and processes ("postgres info ×1"), for the goals. */
+    const figures = new Map<string, number>()
     let point = 0
-    for (const workers of [1, 2, 4, 8]) {
+    for (const workers of points) {
       for (const engine of engines) {
         point += 1
         const where = engine === 'postgres' && pgServer ? await freshSchema(pgServer.url, `bench_${point}`) : join(dir, `bench${point}.db`)
@@ -249,6 +257,7 @@ export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCES
             const r = await measured(engine, c.pid, () => readLoad(c.url, path, { ...common, ...extra }, seconds))
             const key = `${engine} ${name}`
             base[key] ??= r.rps
+            figures.set(`${key} ×${workers}`, r.rps)
             add(`${key} ×${workers} req/s (×1 = 1.00)`, `${r.rps} (${(r.rps / base[key]).toFixed(2)})`, '/s')
             add(`${key} ×${workers} CPU per request: service${engine === 'postgres' ? ' / PostgreSQL' : ''}`, engine === 'postgres' ? `${r.serviceUs} / ${r.pgUs}` : r.serviceUs, 'µs')
             add(`${key} ×${workers} p99`, r.p99, 'ms')
@@ -258,6 +267,7 @@ export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCES
             const m = await measured(engine, c.pid, () => moveLoad(c.url, p, seconds))
             const key = `${engine} transfers`
             base[key] ??= m.rps
+            figures.set(`${key} ×${workers}`, m.rps)
             add(`${key} ×${workers} moves/s (×1 = 1.00)`, `${m.rps} (${(m.rps / base[key]).toFixed(2)})`, '/s')
             add(`${key} ×${workers} CPU per move: service${engine === 'postgres' ? ' / PostgreSQL' : ''}`, engine === 'postgres' ? `${m.serviceUs} / ${m.pgUs}` : m.serviceUs, 'µs')
             add(`${engine} transfers ×${workers} p99`, m.p99, 'ms')
@@ -275,6 +285,15 @@ export async function benchProcesses({ seconds = Number(process.env.BENCH_PROCES
       }
     }
     await pgServer?.stop()
+    const [one, four] = [figures.get('postgres transfers ×1'), figures.get('postgres transfers ×4')]
+    if (one !== undefined && four !== undefined) {
+      rows.push(goalRow('PostgreSQL transfers ×4 processes / ×1', four / Math.max(1, one), '≥', 3, '×'))
+      rows.push(goalRow('PostgreSQL transfers ×4 processes', four, '≥', 1000, '/s', 0))
+    }
+    const [pgInfo, sqliteInfo] = [figures.get('postgres info ×1'), figures.get('sqlite info ×1')]
+    if (pgInfo !== undefined && sqliteInfo !== undefined) {
+      rows.push(goalRow('account/info ×1 process: PostgreSQL / SQLite', pgInfo / Math.max(1, sqliteInfo), '≥', 0.8, '×'))
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

@@ -3,8 +3,9 @@
 // envelope of about 350 bytes). Both run in one child process with production settings (rate limits on,
 // `info` lines to a file, buffered as in production); the loads take turns within one run, in pairs
 // with the ceiling, so the ratio holds on a busy machine. The server and the load generator are pinned
-// to cores of their own (taskset) and the server's CPU per request is read from /proc. One load asks
-// as browsers do (Accept-Encoding: br, gzip). A last part sends 1 200 sign-ins at once (each hashes)
+// to cores of their own (taskset) and the server's CPU per request is read from /proc. Two loads ask
+// as browsers do (Accept-Encoding: br, gzip): one of the service as it ships, one of it without its memo of
+// compressed answers (each answer compressed anew). A last part sends 1 200 sign-ins at once (each hashes)
 // while account/info is read beside them. `BENCH_SECONDS` sets the length of each turn (default 3),
 // `BENCH_PAIRS` the number of rounds (default 12), `BENCH_SERVER_CPUS` / `BENCH_LOAD_CPUS` the cores.
 import { execFileSync, spawn } from 'node:child_process'
@@ -73,8 +74,12 @@ async function serve(dir, mode) {
   // Seeded members other than demo and alice share one password: many members for the burst.
   const members = mode.startsWith('sign-ins') ? (await service.db.prepare("SELECT username FROM members WHERE username NOT IN ('demo', 'alice')").all()).map((m) => m.username) : []
   const top = mode === 'ceiling' ? await ceiling(join(dir, `${mode}.db`)) : null
-  process.stdout.write(`${JSON.stringify({ url: service.url, ceilingUrl: top?.url ?? null, token, members })}\n`)
-  process.on('SIGTERM', () => Promise.all([service.close(), top?.close()]).then(() => process.exit(0)))
+  // The same service on the same store with no memo of compressed answers: what compressing each one costs.
+  const anew = mode === 'ceiling'
+    ? await createService({ dbPath: join(dir, `${mode}.db`), port: 0, dev: false, seed: 'demo', logLevel: 'info', logStream, answerMemoBytes: 0 })
+    : null
+  process.stdout.write(`${JSON.stringify({ url: service.url, ceilingUrl: top?.url ?? null, anewUrl: anew?.url ?? null, token, members })}\n`)
+  process.on('SIGTERM', () => Promise.all([service.close(), top?.close(), anew?.close()]).then(() => process.exit(0)))
 }
 
 function startChild(dir, mode, cpus = SERVER_CPUS, env = {}) {
@@ -201,14 +206,21 @@ export async function benchThroughput({ seconds = Number(process.env.BENCH_SECON
       const common = { _user_token: main.token, _lang: 'en' }
       const logFields = { ...common, page: '1', type: '-1' }
       const browser = { 'accept-encoding': 'br, gzip' }
-      const turns = { ceiling: [], info: [], log: [], 'getAccountLog (br, gzip)': [] }
+      const turns = { ceiling: [], info: [], log: [], 'getAccountLog (br, gzip)': [], anew: [] }
       for (let i = 0; i < rounds; i++) {
         turns.ceiling.push(await load(main.ceilingUrl, 'app.user/account/info', common, seconds, pid))
         turns.info.push(await load(main.url, 'app.user/account/info', common, seconds, pid))
         turns.log.push(await load(main.url, 'app.quantize/quantize/getAccountLog', logFields, seconds, pid))
         turns['getAccountLog (br, gzip)'].push(await load(main.url, 'app.quantize/quantize/getAccountLog', logFields, seconds, pid, browser))
+        turns.anew.push(await load(main.anewUrl, 'app.quantize/quantize/getAccountLog', logFields, seconds, pid, browser))
       }
-      const names = [['ceiling route', turns.ceiling], ['account/info', turns.info], ['getAccountLog', turns.log], ['getAccountLog (br, gzip)', turns['getAccountLog (br, gzip)']]]
+      const names = [
+        ['ceiling route', turns.ceiling],
+        ['account/info', turns.info],
+        ['getAccountLog', turns.log],
+        ['getAccountLog (br, gzip)', turns['getAccountLog (br, gzip)']],
+        ['getAccountLog (br, gzip), no memo', turns.anew],
+      ]
       for (const [name, list] of names) {
         rows.push(row('service', `${name} req/s`, spread(list.map((t) => t.rps), 0), '/s'))
         rows.push(row('service', `${name} CPU per request`, spread(list.map((t) => t.cpuUs), 0), 'µs'))
@@ -219,12 +231,19 @@ export async function benchThroughput({ seconds = Number(process.env.BENCH_SECON
         const errors = list.reduce((a, t) => a + t.errors, 0)
         if (errors) rows.push(row('service', `${name} errors`, errors, ''))
       }
+      // Loaded here: the child that serves runs without tsx's loader until it registers it.
+      const { goalRow } = await import('./bench-goals.ts')
+      const browsers = turns['getAccountLog (br, gzip)']
+      rows.push(goalRow('getAccountLog with browsers\' encodings / ceiling route', median(browsers.map((t, i) => t.rps / turns.ceiling[i].rps)), '≥', 0.5, '×'))
+      // The answer's bytes (headers and body) before its compression was reworked: 1 082.
+      rows.push(goalRow('getAccountLog (br, gzip) bytes per answer, headers included', median(browsers.map((t) => t.bytes)), '≤', 1082, 'B', 0))
     } finally {
       await stop(main.child)
     }
     // The burst gets most of the machine: all cores but the load generator's.
     const burstCpus = process.env.BENCH_BURST_CPUS ?? `0-${Math.max(0, cores - 3)}`
-    for (const queueMs of [2000, 0]) {
+    // BENCH_BURST=0 leaves the burst out (a run about the pairs alone).
+    for (const queueMs of process.env.BENCH_BURST === '0' ? [] : [2000, 0]) {
       const b = await burst(dir, burstCpus, queueMs)
       const label = queueMs ? 'burst, queue bound 2 s' : 'burst, no bound'
       rows.push(row('burst', `${label}: answered / busy / of`, `${b.ok} / ${b.busy} / ${b.n}`, ''))

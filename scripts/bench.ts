@@ -16,6 +16,7 @@ import { benchService } from './bench-service.mjs'
 import { benchKlinePrep, benchKlineRedraw } from './bench-kline.mjs'
 import { benchProcesses } from './bench-processes'
 import { benchTransfer } from './bench-transfer'
+import type { Row } from './bench-goals'
 import { benchEntry } from './bench-entry'
 // @ts-expect-error plain ES module without types
 import { benchThroughput } from './bench-throughput.mjs'
@@ -28,7 +29,6 @@ interface ServiceRow {
   errors: number
 }
 
-type Row = { area: string; figure: string; value: number | string; unit: string }
 const rows: Row[] = []
 const add = (area: string, figure: string, value: number | string, unit: string) => rows.push({ area, figure, value, unit })
 
@@ -159,7 +159,14 @@ async function main() {
   rows.push(...(await benchProcesses()))
   const w = [8, 44, 12]
   console.log('area'.padEnd(w[0]) + ' ' + 'figure'.padEnd(w[1]) + ' ' + 'value'.padStart(w[2]) + ' unit')
-  for (const r of rows) console.log(r.area.padEnd(w[0]) + ' ' + r.figure.padEnd(w[1]) + ' ' + String(r.value).padStart(w[2]) + ' ' + r.unit)
+  const line = (r: Row) => console.log(r.area.padEnd(w[0]) + ' ' + r.figure.padEnd(w[1]) + ' ' + String(r.value).padStart(w[2]) + ' ' + r.unit)
+  for (const r of rows) line(r)
+  // Each goal's figure once more, together, beside its goal.
+  const goals = rows.filter((r) => r.area === 'goal')
+  if (goals.length) {
+    console.log('\ngoals')
+    for (const r of goals) line(r)
+  }
   console.log(JSON.stringify(rows))
 }
 

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs scripts/flood.ts against a fresh service of a checkout per rate (root, after scripts/flood-net.sh up).
+# Runs scripts/flood.ts (or FLOOD_TOOL, e.g. scripts/conn-flood.ts) against a fresh service of a checkout per rate
+# (root, after scripts/flood-net.sh up).
 #   scripts/flood-bench.sh CHECKOUT "200 400 800" [postgres://server/db-for-CREATE-DATABASE] [workers]
 # The service runs inside orv-srv on [::]:8080 (the flood reaches it at 10.77.0.1 / fd77::1); one JSON line per rate.
 set -euo pipefail
@@ -24,7 +25,7 @@ for rate in $rates; do
     if ip netns exec orv-cli node -e "require('http').get('http://10.77.0.1:8080/api/app.util/init',()=>process.exit(0)).on('error',()=>process.exit(1))" 2>/dev/null; then break; fi
     sleep 0.5
   done
-  (cd "$here" && ip netns exec orv-cli node --import tsx scripts/flood.ts --rate "$rate" --json "${@:5}") || true
+  (cd "$here" && ip netns exec orv-cli node --import tsx "${FLOOD_TOOL:-scripts/flood.ts}" --rate "$rate" --json "${@:5}") || true
   kill -TERM "$pid" 2>/dev/null || true
   wait "$pid" 2>/dev/null || true
   if [ -n "$pg" ]; then psql -q "$pg" -c "DROP DATABASE IF EXISTS $db WITH (FORCE)" >/dev/null; fi

@@ -16,6 +16,7 @@ import { kitNotices, preloadNotices, setNoticeAdapter } from '@/platform/notice'
 import { beforeFirstUse } from '@/platform/firstUse'
 import { isNativePlatform } from '@/platform/native/detect'
 import { registerServiceWorker } from '@/platform/serviceWorker'
+import { wireClient } from './wiring'
 
 /** Every page but the entry page also needs the rest of the texts: its code and the whole pack come together. */
 function withWholePack(table: readonly PageEntry[]): PageEntry[] {
@@ -27,10 +28,11 @@ function withWholePack(table: readonly PageEntry[]): PageEntry[] {
 }
 
 async function start(): Promise<void> {
-  // The store, then the client (a module) and the catalogue, before the root mounts.
+  // The store, then the client and the catalogue, before the root mounts.
   const pinia = createPinia()
+  wireClient()
   // Inside the phone shell: its storage and device services, before anything reads them.
-  if (isNativePlatform()) await (await import('@/platform/native')).installNativePlatform()
+  if (isNativePlatform()) await (await import('@/platform/native')).installNativePlatform(navigator)
   await initLocale()
   // The notice kit is not in the entry: it comes before the first notice, in the language in force.
   setNoticeAdapter(kitNotices(() => import('@/locales/uiKit').then((m) => m.followUiKitLanguage())))

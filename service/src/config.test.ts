@@ -21,10 +21,12 @@ function documentedNames(): string[] {
 }
 
 describe('settings of the environment', () => {
-  it('the README documents exactly the variables the service reads (and the browser path of the scripts)', () => {
+  it('the README documents exactly the variables the service reads (and the browser paths of the scripts)', () => {
     const documented = documentedNames()
     expect(new Set(documented).size).toBe(documented.length)
-    expect(documented.filter((n) => n !== 'CHROMIUM_PATH').sort()).toEqual([...ENV_NAMES].sort())
+    // The browsers' paths are the test scripts' settings, not the service's.
+    const browsers = ['CHROMIUM_PATH', 'FIREFOX_PATH']
+    expect(documented.filter((n) => !browsers.includes(n)).sort()).toEqual([...ENV_NAMES].sort())
   })
 
   it('defaults to a development service on the SQLite file of the repository', () => {

@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import formbody from '@fastify/formbody'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { type SeedKind, type Db, configOf, openStore, type Store } from './db'
+import { type SeedKind, type Db, configOf, followMemberChanges, openStore, type Store } from './db'
 import { SettingsCache } from './settingsCache'
 import { StoreLimiter } from './sharedLimits'
 import { importAll } from './modules'
@@ -50,8 +50,10 @@ export interface ServiceOptions {
   logStream?: DestinationStream
   /** Password hashing of this process (default 4 threads, no bound on the queue). */
   hashing?: HashingOptions
-  /** Key of the recent trade password proofs (default: one made once and kept in the store). */
+  /** Key of the recent trade password proofs (default: one of this process's own, in memory). */
   checkSecret?: string
+  /** Bytes of compressed answers kept to be sent again (default 4 MiB; 0: every answer compressed anew). */
+  answerMemoBytes?: number
   /** How long "request completed" lines wait in a buffer before they are written (ms; 0 at once; default 1000). */
   logFlushMs?: number
   /** Further web origins allowed to call the API from a browser (the phone shells' are always allowed). */
@@ -128,7 +130,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   })
   await dropExpiredSessions(db, now())
   await fillNameSkeletons(db)
-  await useCheckSecret(db, opts.checkSecret)
+  useCheckSecret(db, opts.checkSecret)
 
   const caps = { ...DEFAULT_CONNECTION_CAPS, ...opts.connections }
   capConnections(app.server, { total: caps.total, perClient: opts.trustProxy ? null : caps.perClient })
@@ -166,7 +168,9 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   // One cache of the settings for every reader of this process.
   const settings = new SettingsCache(store, opts.settings ?? {})
   await settings.start()
-  await registerWeb(app, { settings, distDir: opts.distDir, serviceUrl: opts.serviceUrl })
+  // Sessions and member rows are kept per process; on PostgreSQL the other processes' changes come as notices.
+  const stopFollowing = await followMemberChanges(store)
+  await registerWeb(app, { settings, distDir: opts.distDir, serviceUrl: opts.serviceUrl, answerMemoBytes: opts.answerMemoBytes })
   const outbox = new Outbox(db, now, app.log)
   outbox.start()
   mountRoutes(app, { db, now, settings, dev, outbox, limiter: new StoreLimiter(db, now, opts.limits !== false) })
@@ -180,6 +184,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
       // A port in use must not leave the database open behind a failed start.
       await app.close()
       await outbox.stop()
+      await stopFollowing()
       await settings.close()
       await store.close()
       throw err
@@ -196,6 +201,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
       await app.close()
       await outbox.stop()
       access.flush()
+      await stopFollowing()
       await settings.close()
       await store.close()
     })()

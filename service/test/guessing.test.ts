@@ -115,7 +115,8 @@ describeEngines('guessing under parallel requests', () => {
     expect(checks.mock.calls.length).toBe(NAME_DAILY_FAILURES + 1)
     // Other names are untouched, and the next day the name starts afresh.
     expect((await signIn(s, '192.0.2.200', 'demo', 'demo1234')).errcode).toBe(0)
-    now += 24 * 60 * 60_000 + 1
+    // Once the last 24 hours hold none of those failures, the name starts afresh.
+    now += 48 * 60 * 60_000
     expect((await signIn(s, '192.0.2.200', 'alice', 'alice1234')).errcode).toBe(0)
   })
 
@@ -138,6 +139,28 @@ describeEngines('guessing under parallel requests', () => {
     )
     now += FAILURE_WINDOW_MS
     expect((await signIn(s, '203.0.113.10', 'alice', 'alice1234')).errcode).toBe(0)
+  })
+
+  it('counts the name\'s day over a sliding 24 hours: a burst around a day\'s edge fits once, not twice', async () => {
+    const hour = 60 * 60_000
+    let now = TEST_NOW
+    s = await makeService({ limits: false, now: () => now })
+    const spend = (from: number, count: number) =>
+      Promise.all(Array.from({ length: count }, (_, i) => signIn(s!, `10.6.${from + i}.1`, 'alice', `edge-${from + i}`)))
+    await spend(0, 1)
+    // The rest of the budget in the day's last minutes; the next day begins a minute later.
+    now += 24 * hour - 5 * 60_000
+    await spend(1, NAME_DAILY_FAILURES - 1)
+    now += 6 * 60_000
+    checks.mockClear()
+    const after = await spend(100, 5)
+    expect(made()).toBe(0)
+    expect(after.every((a) => /Too many failed sign-ins for this name today/.test(a.message))).toBe(true)
+    // Half a day later half of yesterday's count still covers the window; the budget slowly comes back.
+    now += 12 * hour
+    await spend(200, NAME_DAILY_FAILURES)
+    expect(made()).toBeGreaterThan(0)
+    expect(made()).toBeLessThanOrEqual(NAME_DAILY_FAILURES / 2 + 1)
   })
 
   describe('busy is not a failure', () => {

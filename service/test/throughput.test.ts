@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Writable } from 'node:stream'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,6 +11,7 @@ import { configOf, openStore } from '../src/db'
 import { freshPostgresUrl, TEST_ENGINE } from './engines'
 import { KIND, post, toMicro } from '../src/domain/ledger'
 import { PAGE_SIZE } from '../src/routes/app.quantize/accountLog'
+import { issueEmailCode } from '../src/domain/emailCodes'
 
 let s: Service | null = null
 let dir = ''
@@ -93,7 +94,19 @@ describe('the session and its member in one lookup', () => {
 })
 
 describe('sessions kept per process', () => {
-  it('end at once when another process signs the member out or the session runs out', async () => {
+  // SQLite sees another connection's commit in the very next request; PostgreSQL as soon as the commit's
+  // notice reaches this process's listening connection (well under the bound here).
+  const seen = async <T>(ask: () => Promise<T>, want: T): Promise<T> => {
+    if (TEST_ENGINE === 'sqlite') return ask()
+    for (let i = 0; i < 100; i++) {
+      const got = await ask()
+      if (got === want) return got
+      await new Promise((r) => setTimeout(r, 10))
+    }
+    return ask()
+  }
+
+  it('end when another process signs the member out or changes the row, and when the session runs out', async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvanta-sessions-'))
     const where = TEST_ENGINE === 'postgres' ? await freshPostgresUrl() : join(dir, 's.db')
     let clock = TEST_NOW
@@ -101,21 +114,78 @@ describe('sessions kept per process', () => {
     const demo = await demoMember(s.db)
     const token = await sessionFor(s.db, demo.id)
     const info = async () => (await call(s!.app, 'app.user/account/info', {}, token)).errcode
+    const email = async () => (await call(s!.app, 'app.user/account/info', {}, token)).data.account_info.email
     expect([await info(), await info()]).toEqual([0, 0])
     const other = await openStore(configOf(where), { seed: false })
     try {
       await other.db.prepare("UPDATE members SET email = 'changed@orvanta.example' WHERE id = ?").run(demo.id)
-      expect((await call(s.app, 'app.user/account/info', {}, token)).data.account_info.email).toBe('changed@orvanta.example')
+      expect(await seen(email, 'changed@orvanta.example')).toBe('changed@orvanta.example')
       await other.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(demo.id)
     } finally {
       await other.close()
     }
-    expect(await info()).toBe(60001)
+    expect(await seen(info, 60001)).toBe(60001)
 
     const second = await sessionFor(s.db, demo.id)
     expect((await call(s.app, 'app.user/account/info', {}, second)).errcode).toBe(0)
     clock += 400 * 86_400_000
     expect((await call(s.app, 'app.user/account/info', {}, second)).errcode).toBe(60001)
+  })
+
+  it('are looked up once on either engine while nothing changes (reading the log included), and every time while no notice can come', async () => {
+    s = await makeService({})
+    const token = await sessionFor(s.db, (await demoMember(s.db)).id)
+    const prepare = vi.spyOn(s.db, 'prepare')
+    const lookups = () => prepare.mock.calls.filter(([text]) => /FROM sessions s JOIN members/.test(text)).length
+    const pages = () => prepare.mock.calls.filter(([text]) => /FROM ledger WHERE member_id/.test(text)).length
+    for (let i = 0; i < 10; i++) {
+      expect((await call(s.app, 'app.user/account/info', {}, token)).errcode).toBe(0)
+      // Reading the log writes nothing, so it keeps what is kept.
+      expect((await call(s.app, 'app.quantize/quantize/getAccountLog', { page: 1, type: -1 }, token)).errcode).toBe(0)
+    }
+    expect(lookups()).toBe(1)
+    // SQLite keeps the first page too.
+    expect(pages()).toBe(TEST_ENGINE === 'sqlite' ? 1 : 10)
+    if (TEST_ENGINE !== 'postgres') return
+    // The listening connection lost: nothing is kept until it is back.
+    s.db.memberNotice(false)
+    for (let i = 0; i < 3; i++) await call(s.app, 'app.user/account/info', {}, token)
+    expect(lookups()).toBe(4)
+  })
+
+  it("end at once in another process when a member's password change signs every device out", async () => {
+    const where = TEST_ENGINE === 'postgres' ? await freshPostgresUrl() : join(mkdtempSync(join(tmpdir(), 'orvanta-sessions-')), 's.db')
+    s = await makeService({ dbPath: where })
+    const other = await makeService({ dbPath: where })
+    try {
+      const demo = await demoMember(s.db)
+      const token = await sessionFor(s.db, demo.id)
+      const infoOn = async (svc: Service) => (await call(svc.app, 'app.user/account/info', {}, token)).errcode
+      // Both processes keep the session.
+      expect([await infoOn(other), await infoOn(other), await infoOn(s)]).toEqual([0, 0, 0])
+      const issued = await issueEmailCode(s.db, demo.email, TEST_NOW)
+      if (!('code' in issued)) throw new Error('no code issued')
+      const changed = await call(s.app, 'app.user/account/updatapwd', { verifycode: issued.code, password: 'another1234', check_password: 'another1234' }, token)
+      expect(changed.errcode).toBe(0)
+      // The very next request, in the other process: no waiting for the notice there.
+      expect(await infoOn(other)).toBe(60001)
+    } finally {
+      await other.close()
+    }
+  })
+
+  it("end at once with this process's own sign-out of every device, in a transaction or not", async () => {
+    s = await makeService({})
+    const demo = await demoMember(s.db)
+    for (const inTransaction of [false, true]) {
+      const token = await sessionFor(s.db, demo.id)
+      const info = async () => (await call(s!.app, 'app.user/account/info', {}, token)).errcode
+      expect([await info(), await info()]).toEqual([0, 0])
+      const end = () => s!.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(demo.id)
+      if (inTransaction) await s.db.transaction(end)
+      else await end()
+      expect(await info()).toBe(60001)
+    }
   })
 })
 

@@ -37,11 +37,14 @@ export function applyPage<T>(s: PagedState<T>, page: number, rows: readonly T[],
   }
 }
 
+/** A page as the list takes it: its rows, or why there are none to apply. */
+type PageRows<T> = readonly T[] | 'refused' | 'failed'
+
 export interface PagedListDeps<T> {
   /** The service answers pages of this many rows; a shorter page is the last one. */
   pageSize: number
-  /** One page's rows, or null where the answer brings nothing to apply (refused, not a list). */
-  fetch(page: number): Promise<readonly T[] | null>
+  /** One page's rows; `refused` where the answer brings nothing to apply, `failed` where none came. */
+  fetch(page: number): Promise<PageRows<T>>
   showLoading(): void
   hideLoading(): void
 }
@@ -75,11 +78,9 @@ export function usePagedList<T>(deps: PagedListDeps<T>) {
     state.isGetNextPage = true
     inFlight = { gen, page, key }
     show()
-    let rows: readonly T[] | null
-    try {
-      rows = await deps.fetch(page)
-    } catch {
-      // The client has hidden the loading indicator; a refused load changes nothing.
+    const rows = await deps.fetch(page)
+    if (rows === 'failed') {
+      // The client has hidden the loading indicator; a failed load changes nothing.
       indicator = false
       if (gen === generation) inFlight = null
       return
@@ -91,7 +92,7 @@ export function usePagedList<T>(deps: PagedListDeps<T>) {
     }
     inFlight = null
     hide()
-    if (rows) Object.assign(state, applyPage(state, page, rows, deps.pageSize))
+    if (rows !== 'refused') Object.assign(state, applyPage(state, page, rows, deps.pageSize))
   }
 
   return {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { ApiResponse, TeamTreeData, TreeNode } from '@protocol/index'
-import { ok, serveFetch, type FakeService, type Handler } from '@/testing/service'
+import { asCall, ok, serveFetch, type FakeService, type Handler } from '@/testing/service'
 import { recordNotices, type NoticeLog } from '@/testing/notices'
 import { freshStorage } from '@/testing/platform'
 import { settle } from '@/testing/page'
@@ -94,6 +94,18 @@ describe('ewTree', () => {
     expect(hides()).toBe(1)
   })
 
+  it('opens from a tap anywhere on the row, once per tap; a leaf\'s row asks for nothing', async () => {
+    const list = reactive([node(1, 2), node(2, 0)])
+    const w = mount(ewTree, { props: { childInfoList: list } })
+    const row = (id: number) => w.findAll('.ew-row').find((r) => r.find('.ew-uid').text() === `UID: ${id}`)!
+    await row(1).find('.ew-band').trigger('click')
+    await flushPromises()
+    expect([asked(), shownIds(w)]).toEqual([['1'], [1, 11, 12, 2]])
+    await row(2).find('.ew-band').trigger('click')
+    await flushPromises()
+    expect(asked()).toEqual(['1'])
+  })
+
   it('forgets a branch when its parent closes: opening again shows the children closed and asks again', async () => {
     const list = reactive([node(1, 2)])
     const w = mount(ewTree, { props: { childInfoList: list } })
@@ -173,7 +185,7 @@ describe('ewTree', () => {
 
 describe('toggleNode', () => {
   const deps = (fetch: (id: number) => Promise<ApiResponse<TeamTreeData>>) => ({
-    fetchLevel: fetch,
+    fetchLevel: asCall(fetch),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
   })

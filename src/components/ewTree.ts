@@ -1,4 +1,5 @@
-import type { ApiResponse, TeamTreeData, TreeNode } from '@protocol/index'
+import type { TeamTreeData, TreeNode } from '@protocol/index'
+import type { CallResult } from '@/common/http/result'
 
 /** A node of the tree as the caller holds it: `children` is written in while the branch is open. */
 export interface TeamNode extends TreeNode {
@@ -18,7 +19,7 @@ export function arrowOf(node: TeamNode): Arrow {
 }
 
 export interface ToggleDeps {
-  fetchLevel(userId: number): Promise<ApiResponse<TeamTreeData>>
+  fetchLevel(userId: number): Promise<CallResult<TeamTreeData>>
   showLoading(): void
   hideLoading(): void
 }
@@ -34,14 +35,8 @@ export async function toggleNode(node: TeamNode, deps: ToggleDeps): Promise<void
     return
   }
   deps.showLoading()
-  let res: ApiResponse<TeamTreeData>
-  try {
-    res = await deps.fetchLevel(node.id)
-  } catch {
-    return
-  } finally {
-    deps.hideLoading()
-  }
-  if (Number(res.errcode) !== 0) return
+  const res = await deps.fetchLevel(node.id)
+  deps.hideLoading()
+  if (res.kind !== 'answered') return
   node.children = Array.isArray(res.data?.lists) ? res.data.lists : []
 }

@@ -27,7 +27,8 @@ describe('movement row rules', () => {
     expect(movementTone(type)).toBe(tone)
   })
 
-  it('shows the amount exactly as the server gives it', () => {
+  it('shows the amount exactly as the server gives it, and one it did not give as not known', () => {
+    expect(movementAmountText(row({ amount: null }), false)).toBe('+ — USDT')
     expect(movementAmountText(row({ amount: 0.000001 as number }), false)).toBe('+ 0.000001 USDT')
     expect(movementAmountText(row({ amount: '100.10' as unknown as number }), false)).toBe('+ 100.10 USDT')
   })
@@ -62,6 +63,12 @@ describe('MovementRow', () => {
     expect(w.text()).toContain('pending review')
     await w.find('button.revoke').trigger('click')
     expect(w.emitted('revoke')?.[0]?.[0]).toMatchObject({ related_id: 7 })
+  })
+
+  it('offers no revoke for a withdrawal whose request id is not known', () => {
+    const w = mount(MovementRow, { props: { item: row({ asset_type: 2, type: 0, isverified: 0, related_id: null }) } })
+    expect(w.text()).toContain('pending review')
+    expect(w.find('button.revoke').exists()).toBe(false)
   })
 
   it('a rejected withdrawal with an empty remark still shows the reason line with its colon', () => {

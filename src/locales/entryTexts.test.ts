@@ -41,6 +41,8 @@ describe('the entry page on its own texts', () => {
     // A fresh copy of the app's modules: the catalogue as it starts, before the whole pack arrives.
     vi.resetModules()
     const fresh = await import('@/locales')
+    // The fresh copy's client is wired as main.ts wires it.
+    ;(await import('@/wiring')).wireClient()
     expect(fresh.lang.value.dapp?.index).toBeUndefined()
     const entry = await drawnLogin()
     expect(entry).toContain('Forgot Password')

@@ -14,6 +14,7 @@ import { readKey, writeKey } from '@/common/storageKeys'
 import { mountPage, SHARED_STUBS } from '@/testing/page'
 import { serveFetch } from '@/testing/service'
 import { type NoticeLog, recordNotices } from '@/testing/notices'
+import { forgetSharedState } from '@/common/state/shared'
 
 const NOW = Date.UTC(2025, 2, 1, 12, 0, 0)
 const movement = { created_at_time: NOW - 60_000, asset_type_name: 'Withdrawal', asset_type: 2, type: 0, amount: 30, isverified: 0, related_id: 41, remark: '' }
@@ -317,6 +318,8 @@ async function outcome(row: Row, broken: { status: number; body: unknown }) {
   // Each run starts after a quiet spell, so its failure opens a burst of its own and gets its notice.
   clock += 60_000
   vi.setSystemTime(clock)
+  // Each run is a fresh start of the app: nothing held from the run before.
+  forgetSharedState()
   writeKey('aiuser_token', row.signedIn === false ? '' : 'tok-9')
   writeKey('_lang', 'en')
   const when = row.when ?? 'show'

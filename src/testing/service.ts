@@ -2,6 +2,7 @@
 // `post` (the screen's typed calls run, the transport does not) or through `fetch` (the whole client runs).
 import { vi } from 'vitest'
 import type { ApiResponse } from '@protocol/index'
+import { failed, fromEnvelope, type CallResult } from '@/common/http/result'
 
 /** An envelope, with the extra top-level fields some calls carry (the picture code's). */
 type Answer = ApiResponse<unknown> | (ApiResponse<unknown> & { [extra: string]: unknown })
@@ -37,7 +38,7 @@ export interface FakeService {
 const asFields = (body: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)]))
 
-export function fakeService(routes: Record<string, Handler>): FakeService {
+function fakeService(routes: Record<string, Handler>): FakeService {
   const queued = new Map<string, Handler[]>()
   const handlerOf = (path: string): Handler | undefined => queued.get(path)?.shift() ?? svc.routes[path]
   const svc: FakeService = {
@@ -101,3 +102,18 @@ export function ownFields(call: SentCall | undefined): Record<string, unknown> |
   const { _user_token: _t, _lang: _l, _request_id: _r, ...own } = call.body
   return own
 }
+
+/** What the client gives for an envelope, and for a failure where the answer is a rejection. */
+async function resultOf<T>(answer: Promise<ApiResponse<T>> | ApiResponse<T>): Promise<CallResult<T>> {
+  try {
+    return fromEnvelope(await answer)
+  } catch (err) {
+    return failed('noAnswer', String(err))
+  }
+}
+
+/** A typed call of a test that answers envelopes, as the client's call answering results. */
+export const asCall =
+  <A extends unknown[], T>(fn: (...args: A) => Promise<ApiResponse<T>>) =>
+    (...args: A): Promise<CallResult<T>> =>
+      resultOf(fn(...args))

@@ -153,6 +153,9 @@ describe('customer-service button over forms', () => {
       await page.clock.runFor(10_500)
       const tip = page.locator('.page-frame:visible .customer-service__tip')
       await tip.waitFor()
+      // The clock is the test's: the frames in which the button follows a late layout run only as it moves on.
+      await page.waitForTimeout(300)
+      await page.clock.runFor(500)
       const floats = [await page.locator('.page-frame:visible .customer-service__btn').boundingBox(), await tip.boundingBox()]
       for (const field of await page.locator('.page-frame:visible form :is(input, button)').all()) {
         const box = await field.boundingBox()

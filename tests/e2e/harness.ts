@@ -38,8 +38,12 @@ export interface Stack {
   url: string
   /** Calls `listener` for each API post any page of the stack sends, until the returned function is called. */
   onRequest(listener: SentListener): () => void
-  /** `cspViolationsExpected`: the test provokes blocks of the content policy on purpose. */
-  newPage(opts?: { storage?: Record<string, unknown>; cspViolationsExpected?: boolean; viewport?: Viewport }): Promise<Page>
+  /**
+   * `cspViolationsExpected`: the test provokes blocks of the content policy on purpose. `driftExpected`: the test
+   * stands in for an operator whose answers drift; otherwise every answer comes from the service, and a drift
+   * warning (an answer read otherwise than declared) is reported at close.
+   */
+  newPage(opts?: { storage?: Record<string, unknown>; cspViolationsExpected?: boolean; driftExpected?: boolean; viewport?: Viewport }): Promise<Page>
   /** For a page that meets hostile content: the policy's blocks on it are what the test wants. */
   allowCspViolations(page: Page): void
   service: Awaited<ReturnType<typeof createService>>
@@ -91,6 +95,7 @@ export async function startStack(opts: { settings?: Parameters<typeof createServ
   const contexts: BrowserContext[] = []
   // The app must run under its own content policy; whatever the policy blocks is reported at close.
   const violations: string[] = []
+  const drifts: string[] = []
   const allowed = new WeakSet<Page>()
 
   return {
@@ -127,6 +132,7 @@ export async function startStack(opts: { settings?: Parameters<typeof createServ
       await service.close()
       rmSync(dir, { recursive: true, force: true })
       if (violations.length) throw new Error(`the content policy blocked:\n${violations.join('\n')}`)
+      if (drifts.length) throw new Error(`the service's answers drifted from the protocol:\n${drifts.join('\n')}`)
     },
   }
 
@@ -164,6 +170,7 @@ export async function startStack(opts: { settings?: Parameters<typeof createServ
     if (pageOpts.cspViolationsExpected) allowed.add(page)
     page.on('console', (m) => {
       const text = m.text()
+      if (!pageOpts.driftExpected && m.type() === 'warning' && text.startsWith('answer of ')) drifts.push(`${page.url()}: ${text}`)
       if (!/Content[- ]Security[- ]Policy/i.test(text) || allowed.has(page) || ACCEPTED_BLOCKS.some((re) => re.test(text))) return
       violations.push(`${page.url()}: ${text}`)
     })

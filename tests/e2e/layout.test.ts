@@ -190,6 +190,25 @@ describe('tap targets', () => {
     await look(reset, '.acct-code-btn')
     await reset.context().close()
 
+    // The small links and tabs a new member reaches for first.
+    const small: [string, string[]][] = [
+      ['pages/account/userlogin', ['.acct-forgot .acct-link', '.acct-links .acct-link', '.acct-links .acct-link--accent']],
+      ['pages/account/register', ['.acct-links .acct-link', '.acct-links .acct-link--accent']],
+      ['pages/dApp/assetsPage/assetsPage', ['button.revoke']],
+      ['pages/dApp/assetsPage/assetsLog', ['button.revoke', '[role="tab"]']],
+      ['pages/msg/listNews', ['[role="tab"]']],
+      ['pages/dApp/teamPage/teamPage', ['.team-search-btn', '.ew-arrow']],
+      ['pages/dApp/kline/klinePage?trade=BTC&base=USDT', ['.period']],
+      ['pages/taskPage/orderHistory', ['button.filter']],
+      ['pages/profitData/profitData', ['[role="tab"]']],
+      ['pages/taskPage/taskPage', ['.record-link']],
+    ]
+    for (const [path, selectors] of small) {
+      const page = await open(path)
+      for (const s of selectors) await look(page, s)
+      await page.context().close()
+    }
+
     expect(misses).toEqual({})
   })
 })

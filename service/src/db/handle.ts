@@ -57,6 +57,16 @@ export class Db {
     return this.root.changeStamp(scope)
   }
 
+  /** See `Sql.memberStamp`: equal stamps, no member row or session changed in between. */
+  memberStamp(scope?: object): string | null {
+    return this.root.memberStamp(scope)
+  }
+
+  /** See `Sql.memberNotice`. */
+  memberNotice(live: boolean, mark?: string): void {
+    this.root.memberNotice(live, mark)
+  }
+
   get inTransaction(): boolean {
     return this.current.getStore() !== undefined
   }

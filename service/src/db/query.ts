@@ -29,7 +29,30 @@ export interface Sql {
    * Within one `scope` (a request) other processes' commits are looked at once, at its first stamp.
    */
   changeStamp(scope?: object): string | null
+  /**
+   * Like `changeStamp`, for the member rows and sessions only: SQLite as `changeStamp`; PostgreSQL moves it
+   * at every commit of this process that changed them and every notice of another's (`followMemberChanges`),
+   * and has none while it hears no notices.
+   */
+  memberStamp(scope?: object): string | null
+  /**
+   * PostgreSQL: takes in a notice of changed members or sessions (`mark` is the one it carried); `live` false
+   * while none can come.
+   */
+  memberNotice(live: boolean, mark?: string): void
 }
+
+/** Where a change of member rows or sessions is announced (PostgreSQL), heard by every process's session cache. */
+export const MEMBERS_CHANNEL = 'orvanta_members'
+
+// Statements that change a member row or end a session (a new session is no one's cached entry).
+const MEMBER_WRITE = /^\s*(UPDATE\s+(members|sessions)|DELETE\s+FROM\s+(members|sessions))\b/i
+// PostgreSQL's own text, sent as it stands. The payload is the schema (one database may hold several installations, each in a schema of its own), ":"
+// and a mark of this notice, by which the process that sent it knows it has gone round.
+const NOTIFY_MEMBERS = `SELECT pg_notify('${MEMBERS_CHANNEL}', current_schema() || ':' || CAST($1 AS TEXT))`
+/** How long a change of members or sessions waits for its notice to come back before it is answered. */
+const NOTICE_ROUND_MS = 250
+const MARK_PREFIX = `${process.pid}.${Math.random().toString(36).slice(2, 8)}.`
 
 // A read sees one moment of the store and takes no write lock (SQLite: a deferred transaction).
 const BEGIN = {
@@ -105,12 +128,20 @@ interface Shared {
   writes: number
   /** SQLite's data_version as first read within a scope. */
   versions: WeakMap<object, number>
+  /** PostgreSQL: commits of this process that changed members or sessions, notices of others', and whether notices come. */
+  memberCommits: number
+  memberNotices: number
+  hearing: boolean
+  /** Notices of this process not yet come back, by mark. */
+  awaited: Map<string, () => void>
+  marks: number
 }
 
 /** A text as sent to the engine, and whether it may change data. */
 interface Plan {
   sql: string
   writes: boolean
+  members: boolean
 }
 
 const READ_ONLY = /^\s*(SELECT|PRAGMA|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE|SHOW)\b/i
@@ -122,12 +153,14 @@ class Queries implements Sql {
     private readonly root: Kysely<Tables> | null,
     private readonly shared: Shared,
     private readonly depth = 0,
+    /** Inside a PostgreSQL transaction: the marks of its notices of changed members or sessions, counted at its commit. */
+    private readonly touched: { marks: string[] } = { marks: [] },
   ) {}
 
   private async exec(text: string, params: Param[]): Promise<Result> {
     let plan = this.shared.texts.get(text)
     if (plan === undefined) {
-      plan = { sql: translate(this.engine, text), writes: !READ_ONLY.test(text) }
+      plan = { sql: translate(this.engine, text), writes: !READ_ONLY.test(text), members: MEMBER_WRITE.test(text) }
       if (this.shared.texts.size < 2000) this.shared.texts.set(text, plan)
     }
     if (plan.writes) this.shared.writes++
@@ -141,7 +174,48 @@ class Queries implements Sql {
       if (stmt.reader) return { rows: stmt.all(...params) as Record<string, unknown>[] }
       return { rows: [], numAffectedRows: BigInt(stmt.run(...params).changes) }
     }
-    return this.runner.executeQuery(CompiledQuery.raw(sql, params) as CompiledQuery<Record<string, unknown>>)
+    const result = await this.runner.executeQuery(CompiledQuery.raw(sql, params) as CompiledQuery<Record<string, unknown>>)
+    if (plan.members && this.engine === 'postgres') await this.announceMembers()
+    return result
+  }
+
+  /**
+   * Tells every process that members or sessions changed: in a transaction the notice goes out at its commit
+   * (PostgreSQL holds it till then), and this process counts the change at that commit; alone, at once.
+   */
+  private async announceMembers(): Promise<void> {
+    const mark = `${MARK_PREFIX}${++this.shared.marks}`
+    if (this.depth > 0) this.touched.marks.push(mark)
+    else this.shared.memberCommits++
+    await this.runner.executeQuery(CompiledQuery.raw(NOTIFY_MEMBERS, [mark]) as CompiledQuery<Record<string, unknown>>)
+    if (this.depth === 0) await this.noticesRound([mark])
+  }
+
+  /**
+   * Waits (briefly) until this process hears its own notices: the other processes heard them at the same time,
+   * so a request sent after this change is answered seeing it, wherever it goes (a sign-out ends the session
+   * in every process before the member hears it is done).
+   */
+  private async noticesRound(marks: string[]): Promise<void> {
+    if (!this.shared.hearing || marks.length === 0) return
+    const heard = marks.map((mark) => new Promise<void>((resolve) => this.shared.awaited.set(mark, resolve)))
+    let timer: NodeJS.Timeout | undefined
+    await Promise.race([Promise.all(heard), new Promise<void>((resolve) => (timer = setTimeout(resolve, NOTICE_ROUND_MS)))])
+    clearTimeout(timer)
+    for (const mark of marks) this.shared.awaited.delete(mark)
+  }
+
+  memberStamp(scope?: object): string | null {
+    if (this.engine === 'sqlite') return this.changeStamp(scope)
+    return this.shared.hearing ? `${this.shared.memberNotices}:${this.shared.memberCommits}` : null
+  }
+
+  memberNotice(live: boolean, mark?: string): void {
+    this.shared.memberNotices++
+    this.shared.hearing = live
+    if (mark !== undefined) this.shared.awaited.get(mark)?.()
+    // Nothing will come back over a lost line: let every change waiting for its notice go on.
+    if (!live) for (const resolve of this.shared.awaited.values()) resolve()
   }
 
   changeStamp(scope?: object): string | null {
@@ -179,7 +253,7 @@ class Queries implements Sql {
       const name = `sp${this.depth}`
       await this.exec(`SAVEPOINT ${name}`, [])
       try {
-        const out = await work(new Queries(this.engine, this.runner, null, this.shared, this.depth + 1))
+        const out = await work(new Queries(this.engine, this.runner, null, this.shared, this.depth + 1, this.touched))
         await this.exec(`RELEASE SAVEPOINT ${name}`, [])
         return out
       } catch (err) {
@@ -225,11 +299,17 @@ class Queries implements Sql {
       const client = await pool.connect()
       let broken: Error | undefined
       try {
-        const q = new Queries(this.engine, postgresRunner(client), null, this.shared, 1)
+        const touched = { marks: [] as string[] }
+        const q = new Queries(this.engine, postgresRunner(client), null, this.shared, 1, touched)
         await q.exec(BEGIN.postgres[mode], [])
         try {
           const out = await work(q)
           await q.exec('COMMIT', [])
+          // Counted once committed: a read that began before it must not be kept under the new stamp.
+          if (touched.marks.length > 0) {
+            this.shared.memberCommits++
+            await this.noticesRound(touched.marks)
+          }
           return out
         } catch (err) {
           await q.exec('ROLLBACK', []).catch((e: unknown) => {
@@ -252,6 +332,6 @@ class Queries implements Sql {
  * `pool` the PostgreSQL pool under a PostgreSQL Kysely, whose statements are then named.
  */
 export function queriesOf(engine: Engine, db: Kysely<Tables>, sqlite: SqliteConnection | null = null, pool: pg.Pool | null = null): Sql {
-  const shared: Shared = { texts: new Map(), sqlite, pool, open: false, writes: 0, versions: new WeakMap() }
+  const shared: Shared = { texts: new Map(), sqlite, pool, open: false, writes: 0, versions: new WeakMap(), memberCommits: 0, memberNotices: 0, hearing: false, awaited: new Map(), marks: 0 }
   return new Queries(engine, pool ? postgresRunner(pool) : db, db, shared)
 }

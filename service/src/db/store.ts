@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import { Db } from './handle'
 import { listener, openPool, postgresKysely, isPostgresUrl, type Watch } from './postgres/connection'
 import { migrate as migratePostgres } from './postgres/migrate'
-import { queriesOf } from './query'
+import { MEMBERS_CHANNEL, queriesOf } from './query'
 import { runSeeds } from './seeds'
 import { closeConnection, openConnection, sqliteKysely, type SqliteConnection } from './sqlite/connection'
 import { migrate as migrateSqlite } from './sqlite/migrate'
@@ -28,6 +28,35 @@ export interface Store {
   /** PostgreSQL notifications (null on SQLite, whose readers look at data_version instead). */
   watch: Watch | null
   close(): Promise<void>
+}
+
+/**
+ * Lets the store's member stamp follow other processes' changes of members and sessions (PostgreSQL; SQLite
+ * sees them in data_version). Until it listens, and after the line is lost, there is no stamp, so nothing is
+ * kept by it. Returns the stop.
+ */
+export async function followMemberChanges(store: Store): Promise<() => Promise<void>> {
+  if (!store.watch) return async () => {}
+  const { db } = store
+  try {
+    const own = (await db.prepare('SELECT current_schema() AS name').get<{ name: string }>())?.name ?? ''
+    const stop = await store.watch(
+      MEMBERS_CHANNEL,
+      (payload) => {
+        const at = payload.lastIndexOf(':')
+        if (payload.slice(0, at) === own) db.memberNotice(true, payload.slice(at + 1))
+      },
+      () => db.memberNotice(false),
+    )
+    db.memberNotice(true)
+    return async () => {
+      db.memberNotice(false)
+      await stop()
+    }
+  } catch {
+    db.memberNotice(false)
+    return async () => {}
+  }
 }
 
 export interface StoreOptions {

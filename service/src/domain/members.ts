@@ -21,6 +21,13 @@ export interface MemberRow {
   created_at: number
 }
 
+/** The columns of `MemberRow`, for reads that must not carry the columns areas added. */
+export const MEMBER_COLUMNS = [
+  'id', 'username', 'email', 'password_hash', 'trade_password_hash', 'invite_code', 'inviter_id', 'level', 'membership',
+  'member_expired_at', 'leader', 'not_quantize', 'avatar', 'service', 'withdraw_address', 'created_at',
+] as const satisfies readonly (keyof MemberRow)[]
+const MEMBER_LIST = MEMBER_COLUMNS.join(', ')
+
 /**
  * What a user name may be: letters, digits, "_", "." and "-", 3 to 32 of them; no letter that shows as
  * nothing (the Hangul fillers are letters, and default-ignorable) nor a small capital ("aʟice" reads as
@@ -29,11 +36,11 @@ export interface MemberRow {
 export const USERNAME = /^(?!.*[\p{Default_Ignorable_Code_Point}\u026A\u0262\u0274\u0276\u0280\u0281\u028F\u0299\u029B\u029C\u029F\u1D00-\u1D2B\uA730\uA731\uA7AE])[\p{L}\p{N}_.-]{3,32}$/u
 
 export async function memberById(db: Db, id: number): Promise<MemberRow | null> {
-  return ((await db.prepare('SELECT * FROM members WHERE id = ?').get(id)) as MemberRow | undefined) ?? null
+  return ((await db.prepare(`SELECT ${MEMBER_LIST} FROM members WHERE id = ?`).get(id)) as MemberRow | undefined) ?? null
 }
 
 export async function memberByName(db: Db, username: string): Promise<MemberRow | null> {
-  return ((await db.prepare('SELECT * FROM members WHERE username = ?').get(username)) as MemberRow | undefined) ?? null
+  return ((await db.prepare(`SELECT ${MEMBER_LIST} FROM members WHERE username = ?`).get(username)) as MemberRow | undefined) ?? null
 }
 
 /**

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
-import type { MemberRow } from './members'
+import { MEMBER_COLUMNS, type MemberRow } from './members'
 
 const DAY_MS = 86_400_000
 
@@ -30,33 +30,36 @@ export async function sessionMember(db: Db, token: string, now: number): Promise
   return row.member_id
 }
 
-/** Live sessions already looked up, with the change stamp they were read at and when they end. */
-type Known = Map<string, { stamp: string; member: Readonly<MemberRow>; expiresAt: number }>
+/** Live sessions already looked up, with the member stamp they were read at, when they end and when they were read. */
+type Known = Map<string, { stamp: string; member: Readonly<MemberRow>; expiresAt: number; readAt: number }>
 const knownByDb = new WeakMap<Db, Known>()
 const MAX_KNOWN = 50_000
+// PostgreSQL hears of the service's own changes; one made by hand in the database is taken up within this.
+const MAX_AGE_MS = { sqlite: Infinity, postgres: 30_000 } as const
+
+const SESSION_SQL = `SELECT ${MEMBER_COLUMNS.map((c) => `m.${c}`).join(', ')}, s.expires_at AS session_expires_at
+  FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.expires_at > ?`
 
 /**
  * The member of a live session in one lookup, or null for an empty, unknown or expired token. Every
- * request asks this: a session found is kept until anything is written (here or, on SQLite, in any
- * other process: a sign-out, a password change, the member's row) or it expires. `scope` is the request.
+ * request asks this: a session found is kept until a member row or session changes (here or in any other
+ * process: a sign-out, a password change, the member's row) or it expires. `scope` is the request.
  */
 export async function sessionMemberRow(db: Db, token: string, now: number, scope?: object): Promise<MemberRow | null> {
   if (!token) return null
   const tokenHash = hashToken(token)
-  const stamp = db.inTransaction ? null : db.changeStamp(scope)
+  const stamp = db.inTransaction ? null : db.memberStamp(scope)
   let known = stamp === null ? undefined : knownByDb.get(db)
   const hit = known?.get(tokenHash)
-  if (hit && hit.stamp === stamp && now < hit.expiresAt) return hit.member
-  const row = (await db
-    .prepare('SELECT m.*, s.expires_at AS session_expires_at FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ? AND s.expires_at > ?')
-    .get(tokenHash, now)) as (MemberRow & { session_expires_at?: number }) | undefined
+  if (hit && hit.stamp === stamp && now < hit.expiresAt && now - hit.readAt < MAX_AGE_MS[db.engine]) return hit.member
+  const row = (await db.prepare(SESSION_SQL).get(tokenHash, now)) as (MemberRow & { session_expires_at?: number }) | undefined
   if (!row) return null
   const { session_expires_at: expiresAt = now, ...member } = row
   if (stamp !== null) {
     if (!known) knownByDb.set(db, (known = new Map()))
     if (known.size >= MAX_KNOWN) known.clear()
     // Shared by the requests that follow: nobody may change it.
-    known.set(tokenHash, { stamp, member: Object.freeze(member), expiresAt })
+    known.set(tokenHash, { stamp, member: Object.freeze(member), expiresAt, readAt: now })
   }
   return member
 }

@@ -36,13 +36,52 @@ export type SignInClaim =
  */
 export async function claimSignIn(db: Db, policy: SignInPolicy, name: string, client: string, now: number): Promise<SignInClaim> {
   await sweepNow(db, policy, now)
+  const [nk, ck] = [nameKey(name), keyOf(client)]
+  // On SQLite each commit syncs the file: one transaction makes the claim one commit, and a refused claim
+  // rolls back. On PostgreSQL each statement is atomic by itself and a transaction only adds round trips,
+  // so a refused claim is given back.
+  const inOne = db.engine === 'sqlite'
   try {
-    // One transaction, so a claim is one commit; a refused claim rolls back and so is never counted.
-    return await db.transaction(() => countClaim(db, policy, nameKey(name), keyOf(client), now))
+    return inOne ? await db.transaction(() => countClaim(db, policy, nk, ck, now)) : await countClaim(db, policy, nk, ck, now)
   } catch (err) {
-    if (err instanceof Unclaimed) return { checked: false, refusal: err.refusal }
-    throw err
+    if (!(err instanceof Unclaimed)) throw err
+    if (!inOne) {
+      await giveBackClient(db, nk, ck)
+      if (err.refusal === 'name_paused') await giveBackName(db, nk)
+    }
+    return { checked: false, refusal: err.refusal }
   }
+}
+
+/**
+ * Raises the name's failures of the sliding window, in one statement, and answers them with this one:
+ * this window's failures plus the share of the window before that the last `nameWindowMs` still cover.
+ */
+async function countNameFailure(db: Db, policy: SignInPolicy, nk: string, now: number): Promise<number> {
+  const w = policy.nameWindowMs
+  // Every right-hand side reads the row as it was.
+  const row = await db
+    .prepare(
+      `INSERT INTO sign_in_failures (name_key, window_start, failures, previous_failures) VALUES (?, ?, 1, 0)
+       ON CONFLICT (name_key) DO UPDATE SET
+         previous_failures = CASE WHEN ? - sign_in_failures.window_start >= ? OR ? < sign_in_failures.window_start THEN 0
+                                  WHEN ? - sign_in_failures.window_start >= ? THEN sign_in_failures.failures
+                                  ELSE sign_in_failures.previous_failures END,
+         failures = CASE WHEN ? - sign_in_failures.window_start >= ? OR ? < sign_in_failures.window_start THEN 1
+                         ELSE sign_in_failures.failures + 1 END,
+         window_start = CASE WHEN ? - sign_in_failures.window_start >= ? OR ? < sign_in_failures.window_start THEN ?
+                             WHEN ? - sign_in_failures.window_start >= ? THEN sign_in_failures.window_start + ?
+                             ELSE sign_in_failures.window_start END
+       RETURNING window_start, failures, previous_failures`,
+    )
+    .get<{ window_start: number; failures: number; previous_failures: number }>(
+      ...[nk, now],
+      ...[now, 2 * w, now, now, w],
+      ...[now, w, now],
+      ...[now, 2 * w, now, now, now, w, w],
+    )
+  const [start, current, previous] = [Number(row?.window_start ?? now), Number(row?.failures ?? 1), Number(row?.previous_failures ?? 0)]
+  return Math.ceil(previous * (1 - (now - start) / w) + current)
 }
 
 class Unclaimed extends Error {
@@ -64,16 +103,7 @@ async function countClaim(db: Db, policy: SignInPolicy, nk: string, ck: string, 
   const clientFailures = Number(clientRow?.failures ?? 1)
   if (clientFailures > policy.maxFailures) throw new Unclaimed('client_locked')
 
-  const nameRow = await db
-    .prepare(
-      `INSERT INTO sign_in_failures (name_key, window_start, failures) VALUES (?, ?, 1)
-       ON CONFLICT (name_key) DO UPDATE SET
-         failures = CASE WHEN sign_in_failures.window_start <= ? THEN 1 ELSE sign_in_failures.failures + 1 END,
-         window_start = CASE WHEN sign_in_failures.window_start <= ? THEN ? ELSE sign_in_failures.window_start END
-       RETURNING failures`,
-    )
-    .get<{ failures: number }>(nk, now, now - policy.nameWindowMs, now - policy.nameWindowMs, now)
-  const nameFailures = Number(nameRow?.failures ?? 1)
+  const nameFailures = await countNameFailure(db, policy, nk, now)
   if (nameFailures <= policy.nameFailures) return { checked: true, clientFailures, nameFailures, known: false }
   const known = await db
     .prepare('SELECT 1 FROM sign_in_known_clients WHERE name_key = ? AND client_key = ? AND at > ?')
@@ -137,7 +167,7 @@ async function sweepNow(db: Db, policy: SignInPolicy, now: number): Promise<void
   if (++sinceSweep < 500) return
   sinceSweep = 0
   await db.prepare('DELETE FROM sign_in_client_failures WHERE window_start <= ?').run(now - policy.failureWindowMs)
-  await db.prepare('DELETE FROM sign_in_failures WHERE window_start <= ?').run(now - policy.nameWindowMs)
+  await db.prepare('DELETE FROM sign_in_failures WHERE window_start <= ?').run(now - 2 * policy.nameWindowMs)
   await db.prepare('DELETE FROM sign_in_known_clients WHERE at <= ?').run(now - policy.knownClientMs)
   await dropOldDevices(db, now - policy.knownClientMs)
 }

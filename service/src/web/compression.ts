@@ -7,10 +7,49 @@ export const COMPRESS_THRESHOLD = 1024
 
 export type Encoding = 'br' | 'gzip'
 
-// Levels for answers made per request (the build's files are compressed once, at the slowest levels):
-// on a 3 KB account log brotli 4 and gzip 4 cost 15–25 µs each and leave ~540 / ~600 bytes.
+// Levels for answers made per request (the build's files are compressed once, at the slowest levels). On the
+// 3.2 KB first page of the account log: brotli 2 / 4 / 5 take 10 / 22 / 23 µs for 462 / 432 / 391 bytes, gzip
+// 1 / 4 / 6 take 11 / 14 / 13 µs for 495 / 477 / 452 bytes; an answer sent again comes from the memo below.
 const BROTLI_QUALITY = 4
 const GZIP: ZlibOptions = { level: 4 }
+
+/** Default bytes (texts and their compressed copies) the memo of compressed answers may hold per process. */
+const ANSWER_MEMO_BYTES = 4 * 1024 * 1024
+// Longer answers are rare and would push out many shorter ones.
+const MEMO_LONGEST = 256 * 1024
+
+/**
+ * The compressed copies of answers sent lately, by their text: the same answer sent again (a member's kept
+ * first page of the log, the prices every member polls) is not compressed again. Only the text itself finds a
+ * copy, so no answer can reach anyone it was not made for; the oldest unused copies go first.
+ */
+class AnswerMemo {
+  private readonly copies = new Map<string, Partial<Record<Encoding, Buffer>>>()
+  private bytes = 0
+
+  constructor(private readonly maxBytes: number) {}
+
+  compressed(text: string, encoding: Encoding): Buffer {
+    if (this.maxBytes <= 0 || text.length > MEMO_LONGEST) return compressWhole(Buffer.from(text), encoding)
+    let entry = this.copies.get(text)
+    if (entry) this.copies.delete(text)
+    else this.bytes += text.length
+    entry ??= {}
+    // Used again: now the newest.
+    this.copies.set(text, entry)
+    let made = entry[encoding]
+    if (!made) {
+      made = entry[encoding] = compressWhole(Buffer.from(text), encoding)
+      this.bytes += made.length
+    }
+    for (const [oldText, old] of this.copies) {
+      if (this.bytes <= this.maxBytes || oldText === text) break
+      this.copies.delete(oldText)
+      this.bytes -= oldText.length + (old.br?.length ?? 0) + (old.gzip?.length ?? 0)
+    }
+    return made
+  }
+}
 
 function brotliOptions(size: number): BrotliOptions {
   return {
@@ -23,9 +62,8 @@ function brotliOptions(size: number): BrotliOptions {
 }
 
 /** Compresses a whole answer at once; what `compressAnswers` sends. */
-function compressWhole(body: Buffer | string, encoding: Encoding): Buffer {
-  const size = typeof body === 'string' ? Buffer.byteLength(body) : body.length
-  return encoding === 'br' ? brotliCompressSync(body, brotliOptions(size)) : gzipSync(body, GZIP)
+function compressWhole(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br' ? brotliCompressSync(body, brotliOptions(body.length)) : gzipSync(body, GZIP)
 }
 
 /**
@@ -63,26 +101,36 @@ function addVary(reply: FastifyReply): void {
  * times the compression itself. A file sent as a stream is left alone when it comes precompressed and
  * otherwise goes through a stream, as a file should.
  */
-export function compressAnswers(app: FastifyInstance): void {
+export function compressAnswers(app: FastifyInstance, memoBytes = ANSWER_MEMO_BYTES): void {
+  const memo = new AnswerMemo(memoBytes)
   // A callback hook: no promise per answer.
-  app.addHook('onSend', (request, reply, payload, done) => done(null, compressed(request, reply, payload)))
+  app.addHook('onSend', (request, reply, payload, done) => done(null, compressed(request, reply, payload, memo)))
 }
 
-function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+/** Whether an answer is large enough to compress; a text's bytes are counted only when its length leaves it open. */
+function largeEnough(payload: string | Buffer | Readable, reply: FastifyReply): boolean {
+  if (Buffer.isBuffer(payload)) return payload.length >= COMPRESS_THRESHOLD
+  if (typeof payload === 'string') {
+    if (payload.length >= COMPRESS_THRESHOLD) return true
+    return payload.length * 3 >= COMPRESS_THRESHOLD && Buffer.byteLength(payload) >= COMPRESS_THRESHOLD
+  }
+  return Number(reply.getHeader('content-length') ?? Infinity) >= COMPRESS_THRESHOLD
+}
+
+function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown, memo: AnswerMemo): unknown {
   if (payload === null || payload === undefined || reply.getHeader('content-encoding') !== undefined) return payload
   if (request.method === 'HEAD' || reply.statusCode === 204 || reply.statusCode === 304) return payload
   const type = String(reply.getHeader('content-type') ?? '')
   if (type && !COMPRESSIBLE.test(type)) return payload
-  const whole = typeof payload === 'string' || Buffer.isBuffer(payload)
-  if (!whole && !(payload instanceof Readable)) return payload
-  const size = whole ? (typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length) : Number(reply.getHeader('content-length') ?? Infinity)
-  if (size < COMPRESS_THRESHOLD) return payload
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload) && !(payload instanceof Readable)) return payload
+  if (!largeEnough(payload, reply)) return payload
   addVary(reply)
   const encoding = acceptedEncoding(request.headers['accept-encoding'])
   if (!encoding) return payload
   reply.header('content-encoding', encoding)
   reply.removeHeader('content-length')
-  if (whole) return compressWhole(payload, encoding)
+  if (typeof payload === 'string') return memo.compressed(payload, encoding)
+  if (Buffer.isBuffer(payload)) return compressWhole(payload, encoding)
   const zip = encoding === 'br' ? createBrotliCompress(brotliOptions(0)) : createGzip(GZIP)
   // A failed read ends the answer; the error is the file's, reported by whoever made the stream.
   return pipeline(payload, zip, () => {})

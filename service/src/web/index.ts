@@ -12,6 +12,8 @@ export interface WebOptions {
   /** The built app; null or a folder without index.html serves the API alone. */
   distDir?: string | null
   serviceUrl?: string
+  /** Bytes of compressed answers kept to be sent again (default 4 MiB; 0 compresses every answer anew). */
+  answerMemoBytes?: number
 }
 
 // Hashed build output never changes under its name; everything else is checked each time.
@@ -36,7 +38,7 @@ export async function registerWeb(app: FastifyInstance, opts: WebOptions): Promi
     serviceUrl: opts.serviceUrl,
   })
 
-  compressAnswers(app)
+  compressAnswers(app, opts.answerMemoBytes)
 
   if (served) {
     await app.register(fastifyStatic, {

@@ -11,9 +11,10 @@ import type {
 import { CaptchaEnvelope, GOOGLE_LOGIN_PATH, PasswordSessionData, SessionData as Session } from '@protocol/account'
 import { anything } from '@protocol/schema'
 import { REQUEST_TIMEOUT_MS, TransportError, apiHost, asEnvelope, checkAnswer, post } from './index'
+import { failed, fromEnvelope, type CallResult } from './result'
 
 /** A new picture code; its address and id come beside `data`, and may be missing on a refusal. */
-export const getCaptcha = () => post('captchaInfo/login', undefined, anything, CaptchaEnvelope) as Promise<ApiResponse & Partial<CaptchaFields>>
+export const getCaptcha = () => post<'captchaInfo/login', CaptchaFields>('captchaInfo/login', undefined, anything, CaptchaEnvelope)
 
 export const loginForPwd = (req: PasswordLoginRequest) => post('app.user/user/loginForPwdd', req, PasswordSessionData)
 
@@ -30,7 +31,7 @@ export const resetPasswordByEmail = (req: ResetPasswordRequest) => post('app.use
 export async function loginForGoogle(
   token: string,
   fetcher: typeof fetch = (...args) => fetch(...args),
-): Promise<ApiResponse<SessionData | GoogleUnknownData>> {
+): Promise<CallResult<SessionData | GoogleUnknownData>> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), REQUEST_TIMEOUT_MS)
   try {
@@ -48,10 +49,10 @@ export async function loginForGoogle(
     const envelope = asEnvelope(body)
     if (!envelope) throw new TransportError('answer is not an envelope', 200)
     // Only a success is checked: the 50001 answer is read field by field.
-    return checkAnswer(GOOGLE_LOGIN_PATH, envelope, { data: Session }) as ApiResponse<SessionData | GoogleUnknownData>
+    return fromEnvelope(checkAnswer(GOOGLE_LOGIN_PATH, envelope, { data: Session }) as ApiResponse<SessionData | GoogleUnknownData>)
   } catch (err) {
-    if (err instanceof TransportError) throw err
-    throw new TransportError(ctrl.signal.aborted ? 'timed out' : 'no answer')
+    if (err instanceof TransportError) return failed(err.status === 200 ? 'badAnswer' : 'noAnswer', err.message)
+    return failed('noAnswer', ctrl.signal.aborted ? 'timed out' : 'no answer')
   } finally {
     clearTimeout(timer)
   }

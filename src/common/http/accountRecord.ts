@@ -1,12 +1,8 @@
 import type { AccountInfo } from '@protocol/index'
-import { getAccountInfo, isOk } from './shared'
+import { getAccountInfo } from './core'
 
 /** The member's account record, or null when the call is refused, carries none, or fails. */
 export async function fetchAccountRecord(): Promise<AccountInfo | null> {
-  try {
-    const res = await getAccountInfo()
-    return isOk(res) && res.data?.account_info ? res.data.account_info : null
-  } catch {
-    return null
-  }
+  const res = await getAccountInfo()
+  return res.kind === 'answered' && res.data?.account_info ? res.data.account_info : null
 }

@@ -9,9 +9,10 @@ function describe(field: string, value: unknown): string {
   if (SECRET.test(field) && value !== null) return typeof value === 'object' ? 'an object' : `a ${typeof value}`
   if (typeof value === 'number') return Number.isNaN(value) ? 'no code' : String(value)
   if (typeof value === 'string') return JSON.stringify(value.length > 60 ? value.slice(0, 60) + '…' : value)
-  if (Array.isArray(value)) return 'a list'
+  if (Array.isArray(value)) return value.length ? 'a list' : 'an empty list'
   if (value === null) return 'null'
-  return typeof value === 'object' ? 'an object' : typeof value
+  if (typeof value === 'object') return Object.keys(value).length ? 'an object' : 'an empty record'
+  return typeof value
 }
 
 function warn(call: string, d: Drift, told: Set<string>): void {

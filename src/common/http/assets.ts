@@ -1,4 +1,4 @@
-import type { ApiResponse, CaptchaFields, TransferRequest, WithdrawRequest } from '@protocol/index'
+import type { CaptchaFields, TransferRequest, WithdrawRequest } from '@protocol/index'
 import { RECHARGE_COIN_TYPE } from '@protocol/index'
 import { RechargeAddressData, WithdrawAddressData } from '@protocol/assets'
 import { CaptchaEnvelope } from '@protocol/account'
@@ -15,8 +15,7 @@ export const getRechargeAddress = () => post('app.wallet/wallets/recharge_addres
 export const getWithdrawAddress = () => post('app.quantize/quantize/getWithdrawAddress', undefined, WithdrawAddressData)
 
 /** A fresh picture code for the withdrawal form; its two fields stand beside `data`. */
-export const getWithdrawCaptcha = () =>
-  post('captchaInfo/login1', undefined, anything, CaptchaEnvelope) as Promise<ApiResponse<unknown> & Partial<CaptchaFields>>
+export const getWithdrawCaptcha = () => post<'captchaInfo/login1', CaptchaFields>('captchaInfo/login1', undefined, anything, CaptchaEnvelope)
 
 export const requestWithdrawal = (req: WithdrawRequest) => post('app.wallet/wallet/withdrawd', req, anything)
 

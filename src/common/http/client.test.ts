@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ApiClient, AnswerShapeError, NotSentError, TransportError, asEnvelope, encodeForm, leavesForLogin, type ClientDeps } from './index'
+import { ApiClient, asEnvelope, encodeForm, type ClientDeps } from './index'
+import type { CallResult } from './result'
+import { leavesForLogin } from '@/wiring'
 import { AccountLogData, InitData } from '@protocol/core'
 import { CaptchaEnvelope, SessionData } from '@protocol/account'
 import { anything } from '@protocol/schema'
 import { createFailureGate } from './failureNotice'
+import { INIT as INIT_RECORD } from '@/testing/answers'
 
 function client(answer: (url: string, init: RequestInit) => Promise<Response> | Response, over: Partial<ClientDeps> = {}) {
   const calls: { url: string; body: URLSearchParams; headers: HeadersInit | undefined }[] = []
@@ -35,7 +38,7 @@ describe('ApiClient.post', () => {
       _user_token: 'forged',
       _lang: 'fr',
     } as never)
-    expect(res).toEqual({ errcode: 0, message: 'ok', data: { a: 1 } })
+    expect(res).toEqual({ kind: 'answered', data: { a: 1 }, message: 'ok', envelope: { errcode: 0, message: 'ok', data: { a: 1 } } })
     expect(calls[0].url).toBe('https://svc.example/api/app.util/email/send')
     expect(calls[0].headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
     expect(Object.fromEntries(calls[0].body)).toEqual({ email: 'a b&c@x.de', type: '1', _user_token: 'tok-1', _lang: 'de' })
@@ -70,27 +73,26 @@ describe('ApiClient.post', () => {
     const { api, deps } = client(() => json({ errcode: '60001', message: 'expired', data: {} }))
     const res = await api.post('app.user/account/info')
     expect(deps.onSessionExpired).toHaveBeenCalledTimes(1)
-    expect(res.errcode).toBe(60001)
-    expect(res.message).toBe('expired')
+    expect(res).toMatchObject({ kind: 'refused', errcode: 60001, message: 'expired' })
   })
 
   it('delivers a refusal unchanged and does nothing else', async () => {
     const { api, deps } = client(() => json({ errcode: 50022, message: 'no', data: null }))
     const res = await api.post('app.util/init')
-    expect(res.errcode).toBe(50022)
+    expect(res).toMatchObject({ kind: 'refused', errcode: 50022, message: 'no' })
     expect(deps.onSessionExpired).not.toHaveBeenCalled()
     expect(deps.hideLoading).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['HTTP 500', () => json({ errcode: 0 }, 500)],
-    ['a body that is not JSON', () => json('<html>oops</html>')],
-    ['JSON that is not an envelope', () => json([1, 2])],
-    ['an envelope without errcode', () => json({ message: 'x' })],
-    ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('fails the call and hides the loading indicator on %s', async (_name, answer) => {
+    ['HTTP 500', () => json({ errcode: 0 }, 500), 'noAnswer'],
+    ['a body that is not JSON', () => json('<html>oops</html>'), 'badAnswer'],
+    ['JSON that is not an envelope', () => json([1, 2]), 'badAnswer'],
+    ['an envelope without errcode', () => json({ message: 'x' }), 'badAnswer'],
+    ['a refused connection', () => Promise.reject(new TypeError('Failed to fetch')), 'noAnswer'],
+  ])('fails the call and hides the loading indicator on %s', async (_name, answer, why) => {
     const { api, deps } = client(answer)
-    await expect(api.post('app.util/init')).rejects.toBeInstanceOf(TransportError)
+    expect(await api.post('app.util/init')).toMatchObject({ kind: 'failed', why })
     expect(deps.hideLoading).toHaveBeenCalledTimes(1)
     expect(deps.onSessionExpired).not.toHaveBeenCalled()
   })
@@ -105,9 +107,8 @@ describe('ApiClient.post', () => {
           }),
       )
       const pending = api.post('app.util/init')
-      const check = expect(pending).rejects.toThrow('timed out')
       await vi.advanceTimersByTimeAsync(60000)
-      await check
+      expect(await pending).toMatchObject({ kind: 'failed', why: 'noAnswer', detail: 'timed out' })
       expect(deps.hideLoading).toHaveBeenCalled()
     } finally {
       vi.useRealTimers()
@@ -146,41 +147,35 @@ describe('an expired session', () => {
   })
 })
 
-const INIT = {
-  login_captha: 1,
-  register_captha: 0,
-  withdraw_captha: 0,
-  min_withdraw: '10',
-  is_transfer: 1,
-  order_mode: 0,
-  google_app_id: '',
-  download_google: '',
-  download_apk: '',
-  download_ios: '',
-  service: 'https://help.example/',
+const INIT = { ...INIT_RECORD, login_captha: 1, service: 'https://help.example/' }
+/** The data of an answered call (a test that expects an answer fails on anything else). */
+function dataOf<T>(res: CallResult<T>): T {
+  if (res.kind !== 'answered') throw new Error(`not answered: ${res.kind}`)
+  return res.data
 }
+
 const movement = { created_at_time: 1, asset_type_name: 'Recharge', asset_type: 1, type: 1, amount: 5, isverified: 1, related_id: 3, remark: '' }
 
 describe('answer checks', () => {
   it('hands on numeric texts of number fields as numbers, figures as they came, and extra fields kept', async () => {
     const { api } = client(() => json({ errcode: 0, message: '', data: { ...INIT, login_captha: '1', extra: { x: 1 } } }))
-    const res = await api.post('app.util/init', undefined, { data: InitData })
-    expect(res.data).toEqual({ ...INIT, login_captha: 1, extra: { x: 1 } })
+    const data = dataOf(await api.post('app.util/init', undefined, { data: InitData }))
+    expect(data).toEqual({ ...INIT, login_captha: 1, extra: { x: 1 } })
     // min_withdraw is shown and compared by the screen, which reads the text itself.
-    expect(res.data.min_withdraw).toBe('10')
+    expect(data.min_withdraw).toBe('10')
   })
 
   it('accepts an optional field left out, and keeps a figure as the server wrote it', async () => {
     const { api } = client(() => json({ errcode: 0, message: '', data: { balance: '12.50', list: [movement] } }))
-    const res = await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData })
-    expect(res.data.balance).toBe('12.50')
-    expect(res.data.available_balance).toBeUndefined()
+    const data = dataOf(await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData }))
+    expect(data.balance).toBe('12.50')
+    expect(data.available_balance).toBeUndefined()
   })
 
   it.each([
     ['data null', null, { list: [] }, 'data came as null'],
     ['a list left out', { balance: 1 }, { balance: 1, list: [] }, 'list came as nothing'],
-    ['a list that is not a list', { balance: 1, list: {} }, { balance: 1, list: [] }, 'list came as an object'],
+    ['a list that is not a list', { balance: 1, list: {} }, { balance: 1, list: [] }, 'list came as an empty record, shown as an empty list'],
     ['a balance with a word', { balance: 'lots', list: [] }, { balance: null, list: [] }, 'balance came as "lots", shown as null'],
     ['a time that is empty', { balance: 1, list: [{ ...movement, created_at_time: '' }] }, { balance: 1, list: [{ ...movement, created_at_time: null }] }, 'list[0].created_at_time came as ""'],
     ['an amount of the wrong kind', { balance: 1, list: [{ ...movement, amount: true }] }, { balance: 1, list: [{ ...movement, amount: null }] }, 'list[0].amount came as boolean'],
@@ -188,7 +183,7 @@ describe('answer checks', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { api, deps } = client(() => json({ errcode: 0, message: 'ok', data }))
     // Twice: the same field is reported once per page load.
-    for (let i = 0; i < 2; i++) expect((await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData })).data).toMatchObject(read)
+    for (let i = 0; i < 2; i++) expect(dataOf(await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData }))).toMatchObject(read)
     expect(deps.notice).not.toHaveBeenCalled()
     expect(deps.hideLoading).not.toHaveBeenCalled()
     expect(warn).toHaveBeenCalledTimes(1)
@@ -211,9 +206,8 @@ describe('answer checks', () => {
   ])('fails a sign-in with %s like a transport failure, and names no token in the console', async (_name, data) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { api, deps } = client(() => json({ errcode: 0, message: 'ok', data }))
-    const call = api.post('app.user/user/loginForPwdd', { username: 'a', password: 'b', captchaUuid: '', captcha: '' }, { data: SessionData })
-    await expect(call).rejects.toBeInstanceOf(AnswerShapeError)
-    await expect(call).rejects.toBeInstanceOf(TransportError)
+    const res = await api.post('app.user/user/loginForPwdd', { username: 'a', password: 'b', captchaUuid: '', captcha: '' }, { data: SessionData })
+    expect(res).toMatchObject({ kind: 'failed', why: 'badAnswer' })
     expect(deps.hideLoading).toHaveBeenCalledTimes(1)
     expect(deps.notice).toHaveBeenCalledWith('failed', expect.any(String))
     warn.mockRestore()
@@ -223,7 +217,7 @@ describe('answer checks', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { api } = client(() => json({ errcode: 0, message: 'ok', data: { _user_token: 918273645 } }))
     const res = await api.post('app.user/user/registerd', {} as never, { data: SessionData })
-    expect(res.data._user_token).toBe('918273645')
+    expect(dataOf(res)._user_token).toBe('918273645')
     expect(warn.mock.calls.join(' ')).not.toContain('918273645')
     warn.mockRestore()
   })
@@ -231,19 +225,19 @@ describe('answer checks', () => {
   it('leaves refusals and an expired session unchecked', async () => {
     const { api, deps } = client(() => json({ errcode: 60001, message: 'expired', data: [] }))
     const res = await api.post('app.quantize/quantize/getAccountLog', {}, { data: AccountLogData })
-    expect(res.data).toEqual([])
+    expect(res.kind === 'refused' && res.envelope.data).toEqual([])
     expect(deps.onSessionExpired).toHaveBeenCalledTimes(1)
     expect(deps.notice).not.toHaveBeenCalled()
   })
 
   it('checks the fields a picture-code answer carries beside data', async () => {
     const good = client(() => json({ errcode: 0, message: '', data: null, captchaUrl: 'data:x', captchaUuid: 'u1' }))
-    const res = (await good.api.post('captchaInfo/login', undefined, { data: anything, envelope: CaptchaEnvelope })) as unknown as Record<string, unknown>
-    expect(res.captchaUuid).toBe('u1')
+    const res = await good.api.post<'captchaInfo/login', { captchaUuid: string }>('captchaInfo/login', undefined, { data: anything, envelope: CaptchaEnvelope })
+    expect(res.kind === 'answered' && res.envelope.captchaUuid).toBe('u1')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const bad = client(() => json({ errcode: 0, message: '', data: null, captchaUrl: null, captchaUuid: 'u1' }))
-    const read = (await bad.api.post('captchaInfo/login', undefined, { data: anything, envelope: CaptchaEnvelope })) as unknown as Record<string, unknown>
-    expect([read.captchaUrl, read.captchaUuid]).toEqual(['', 'u1'])
+    const read = await bad.api.post<'captchaInfo/login', { captchaUrl: string; captchaUuid: string }>('captchaInfo/login', undefined, { data: anything, envelope: CaptchaEnvelope })
+    expect(read.kind === 'answered' && [read.envelope.captchaUrl, read.envelope.captchaUuid]).toEqual(['', 'u1'])
     expect(warn.mock.calls).toEqual([['answer of captchaInfo/login: captchaUrl came as null, shown as ""']])
     warn.mockRestore()
   })
@@ -255,7 +249,7 @@ describe('the failure notice', () => {
     const gate = createFailureGate(() => now, 10000)
     let ok = false
     const { api, deps } = client(() => (ok ? json({ errcode: 0, message: '', data: null }) : json('', 500)), { gate })
-    const fail = () => api.post('app.util/init').catch(() => undefined)
+    const fail = () => api.post('app.util/init')
     await Promise.all([fail(), fail(), fail()])
     now += 9000
     await fail()
@@ -274,63 +268,20 @@ describe('the failure notice', () => {
   })
 })
 
-describe('a money call without a readable answer', () => {
+describe('a money or password call without a readable answer', () => {
   it.each([
-    ['app.quantize/quantize/addStrategy', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['app.quantize/quantize/updateStrategy', () => json('', 502)],
-    ['app.wallet/wallet/cancelWithdraw', () => json('<html>gateway</html>')],
-    ['app.wallet/wallet/withdrawd', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['app.quantize/quantize/transfer', () => json('', 500)],
-    ['app.user/account/updatapwd', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['app.user/account/security', () => json({ no: 'envelope' })],
-  ] as const)('%s: says the result is unknown, fails only after that notice, and is sent once', async (path, answer) => {
-    let shown!: () => void
-    const notice = vi.fn(() => new Promise<void>((r) => (shown = r)))
-    const { api, calls, deps } = client(answer, { notice })
-    let settled = false
-    const call = api.post(path, {} as never).catch((e: unknown) => {
-      settled = true
-      return e
-    })
-    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith('unknown', expect.any(String)))
-    await new Promise((r) => setTimeout(r, 5))
-    expect(settled).toBe(false)
+    ['app.quantize/quantize/addStrategy', () => Promise.reject(new TypeError('Failed to fetch')), 'noAnswer'],
+    ['app.quantize/quantize/updateStrategy', () => json('', 502), 'noAnswer'],
+    ['app.wallet/wallet/cancelWithdraw', () => json('<html>gateway</html>'), 'badAnswer'],
+    ['app.wallet/wallet/withdrawd', () => Promise.reject(new TypeError('Failed to fetch')), 'noAnswer'],
+    ['app.quantize/quantize/transfer', () => json('', 500), 'noAnswer'],
+    ['app.user/account/updatapwd', () => Promise.reject(new TypeError('Failed to fetch')), 'noAnswer'],
+    ['app.user/account/security', () => json({ no: 'envelope' }), 'badAnswer'],
+  ] as const)('%s: fails with why and its path, is sent once, and leaves the notice to its action', async (path, answer, why) => {
+    const { api, calls, deps } = client(answer)
+    expect(await api.post(path, {} as never)).toMatchObject({ kind: 'failed', why, path })
     expect(deps.hideLoading).toHaveBeenCalled()
-    shown()
-    expect(await call).toBeInstanceOf(TransportError)
-    expect(notice).toHaveBeenCalledTimes(1)
-    expect(calls).toHaveLength(1)
-  })
-})
-
-describe('a money call while the device reports no network', () => {
-  it('is not sent: the member is told nothing was sent, and the call fails only after that notice', async () => {
-    let shown!: () => void
-    const notice = vi.fn(() => new Promise<void>((r) => (shown = r)))
-    const { api, calls, deps } = client(() => json({ errcode: 0, message: '', data: null }), { notice, online: () => false })
-    let settled = false
-    const call = api.post('app.wallet/wallet/withdrawd', {} as never).catch((e: unknown) => {
-      settled = true
-      return e
-    })
-    await vi.waitFor(() => expect(notice).toHaveBeenCalledWith('notSent', expect.any(String)))
-    await new Promise((r) => setTimeout(r, 5))
-    expect(settled).toBe(false)
-    expect(deps.hideLoading).toHaveBeenCalled()
-    shown()
-    expect(await call).toBeInstanceOf(NotSentError)
-    expect(calls).toHaveLength(0)
-    expect(notice).toHaveBeenCalledTimes(1)
-  })
-
-  it('leaves other calls to the transport, and money calls go out once the network is back', async () => {
-    let online = false
-    const { api, calls, deps } = client(() => json({ errcode: 0, message: '', data: null }), { online: () => online })
-    await api.post('app.util/init')
-    expect(calls).toHaveLength(1)
-    online = true
-    await api.post('app.quantize/quantize/transfer', {} as never)
-    expect(calls.map((c) => c.url)).toEqual(['https://svc.example/api/app.util/init', 'https://svc.example/api/app.quantize/quantize/transfer'])
     expect(deps.notice).not.toHaveBeenCalled()
+    expect(calls).toHaveLength(1)
   })
 })

@@ -2,6 +2,7 @@ import type { BannerCategory, VersionCheckRequest } from '@protocol/index'
 import { NEWS_CATEGORY } from '@protocol/index'
 import { BannerData, ContentDetailData, ContentListData, IndexPriceData, NewsListData, VersionData } from '@protocol/content'
 import { post } from './index'
+import type { CallResult } from './result'
 
 /** The price rows of the home screen. */
 export const getIndexPrice = () => post('app.market/market/getindexprice', undefined, IndexPriceData)
@@ -24,7 +25,13 @@ export const getNewsDetail = (id: number | string) => post('app.cms/article/deta
 /** Whether a newer version of the application is published. */
 export const checkVersion = (req: VersionCheckRequest) => post('app.util/init/check_version', req, VersionData)
 
-/** The news screens and the detail screens decide by whether the answer carries `data` at all. */
-export function hasData(res: { data?: unknown }): boolean {
-  return res.data !== undefined && res.data !== null
+/**
+ * The news screens and the detail screens decide by whether the answer carries `data` at all, whatever
+ * its errcode: its `data`, or null when it has none (or no answer came). A refusal's `data` is unchecked,
+ * so the screens read it field by field.
+ */
+export function dataOf<T>(res: CallResult<T>): Partial<T> | null {
+  if (res.kind === 'failed') return null
+  const data = res.kind === 'answered' ? res.data : (res.envelope.data as Partial<T> | null | undefined)
+  return data === undefined || data === null ? null : data
 }

@@ -1,12 +1,8 @@
 import type { AnswerOf, ApiPath, ApiResponse, RequestOf } from '@protocol/index'
 import { ERR_OK, ERR_SESSION_EXPIRED, MONEY_CALLS, UNREPEATABLE_CALLS } from '@protocol/envelope'
 import type { Schema } from '@protocol/schema'
-import { ENTRY_PAGE, navigator, type PagePath } from '@/common/navigator'
-import { getToken, hideLoading, setToken, toast } from '@/common/global'
-import { readKey } from '@/common/storageKeys'
-import { lang } from '@/locales'
-import { network } from '@/platform/network'
 import { createFailureGate, type FailureGate } from './failureNotice'
+import { failed, fromEnvelope, type CallResult, type FailureWhy } from './result'
 import { readData } from './answerReading'
 
 export const REQUEST_TIMEOUT_MS = 60000
@@ -22,16 +18,8 @@ export class TransportError extends Error {
   }
 }
 
-/** A money call held back because the device reported no network: nothing left it. */
-export class NotSentError extends TransportError {
-  constructor(readonly path: string) {
-    super(`${path} not sent: no network`)
-    this.name = 'NotSentError'
-  }
-}
-
 /** An HTTP 200 envelope without a field the call means nothing without (a sign-in's token): failed like a transport failure. */
-export class AnswerShapeError extends TransportError {
+class AnswerShapeError extends TransportError {
   constructor(
     readonly path: string,
     readonly issue: string,
@@ -51,7 +39,7 @@ export interface AnswerCheck<T> {
  * The failure notices the client shows: a call failed, a money call's result is unknown (it was sent
  * and its answer lost), or a money call was not sent at all (no network at the moment of the tap).
  */
-type FailureNotice = 'failed' | 'unknown' | 'notSent'
+export type FailureNotice = 'failed' | 'unknown' | 'notSent'
 
 /**
  * Reads a success envelope with its call's schema, field by field; the read fields replace the raw ones
@@ -140,42 +128,41 @@ export class ApiClient {
     this.gate = deps.gate ?? createFailureGate()
   }
 
-  async post<P extends ApiPath>(path: P, data?: RequestOf<P>, check?: AnswerCheck<AnswerOf<P>>): Promise<ApiResponse<AnswerOf<P>>> {
-    if (UNREPEATABLE_CALLS.has(path) && (await this.heldOffline())) throw new NotSentError(path)
+  /** Sends one call; the result says whether it was answered, refused or failed, and never throws. */
+  async post<P extends ApiPath, E extends object = object>(
+    path: P,
+    data?: RequestOf<P>,
+    check?: AnswerCheck<AnswerOf<P>>,
+  ): Promise<CallResult<AnswerOf<P>, E>> {
     let envelope: ApiResponse<AnswerOf<P>>
     try {
       envelope = checkAnswer(path, await this.send(path, data), check, this.told)
     } catch (err) {
-      throw await this.failed(path, err)
+      return this.failed(path, err)
     }
     this.gate.succeeded()
     if (envelope.errcode === ERR_SESSION_EXPIRED) this.deps.onSessionExpired()
-    return envelope
+    // The fields beside `data` were checked by the call's envelope schema.
+    return fromEnvelope(envelope) as CallResult<AnswerOf<P>, E>
   }
 
-  /**
-   * Whether the device reports no network now; then the member has been told that nothing was sent
-   * (resolving once that notice has been shown, so no guard opens before it). A form that checks the
-   * account before its money call asks this first, so the offline tap gets this notice, not a failure.
-   */
-  async heldOffline(): Promise<boolean> {
-    if (!this.deps.online || this.deps.online()) return false
-    this.deps.hideLoading()
-    await this.deps.notice('notSent', '').catch(() => undefined)
-    return true
+  /** Whether the browser or the phone reports a network now. */
+  online(): boolean {
+    return !this.deps.online || this.deps.online()
   }
 
-  /**
-   * Every failure hides the loading indicator. A money call's member is told its result is unknown,
-   * and the call fails only after that notice has been shown, so no guard opens before it; any other
-   * call gives the failure notice once per burst.
-   */
-  private async failed(path: string, err: unknown): Promise<TransportError> {
+  /** Shows one of the client's failure notices for the call `path`; resolves once the member has had it on screen. */
+  notify(kind: FailureNotice, path: string): Promise<void> {
+    return this.deps.notice(kind, path).catch(() => undefined)
+  }
+
+  /** Every failure hides the loading indicator; a load's failure gives the failure notice once per burst. */
+  private failed(path: string, err: unknown): CallResult<never> {
     this.deps.hideLoading()
     const error = err instanceof TransportError ? err : new TransportError(String(err))
-    if (UNREPEATABLE_CALLS.has(path)) await this.deps.notice('unknown', path).catch(() => undefined)
-    else if (this.gate.failed()) void this.deps.notice('failed', path).catch(() => undefined)
-    return error
+    // A money or password call's failure is told by its action (the result is unknown, not failed).
+    if (!UNREPEATABLE_CALLS.has(path) && this.gate.failed()) void this.notify('failed', path)
+    return { ...failed(whyOf(error), error.message), path }
   }
 
   private async send(path: string, data: object | undefined): Promise<ApiResponse> {
@@ -214,56 +201,26 @@ export class ApiClient {
   }
 }
 
-const SIGNED_OUT_PAGES: ReadonlySet<string> = new Set<PagePath>([
-  ENTRY_PAGE,
-  'pages/account/register',
-  'pages/account/resetpwd',
-  'pages/dApp/minePage/languagePage',
-])
+/** An answer came but cannot be read (status 200), or none came at all. */
+const whyOf = (error: TransportError): FailureWhy => (error.status === 200 ? 'badAnswer' : 'noAnswer')
 
-/**
- * Whether an expired session takes the member from the page on top to the login page. A late refusal
- * for a page beneath (one restored after a reload, say) must not throw away the sign-in, registration
- * or reset form the member is filling in: those pages need no session.
- */
-export function leavesForLogin(topPath: string): boolean {
-  return !SIGNED_OUT_PAGES.has(topPath)
+let installed: ApiClient | null = null
+
+/** main.ts builds the one client with what it needs from the rest of the app and hands it here. */
+export function installClient(client: ApiClient): void {
+  installed = client
 }
 
-function storedLocale(): string {
-  const v = readKey('_lang')
-  return typeof v === 'string' && v ? v : 'en'
+/** The one client; calling before main.ts has installed it is a fault of the start-up order. */
+export function apiClient(): ApiClient {
+  if (!installed) throw new Error('the API client is not installed yet')
+  return installed
 }
 
-const NOTICE_TEXT = { failed: 'failed', unknown: 'resultUnknown', notSent: 'notSent' } as const
-// A lost answer of a password change is checked by signing in (or sent again with a new code), not in the account log.
-const UNKNOWN_TEXT: Partial<Record<string, 'resultUnknownLogin' | 'resultUnknownTrade'>> = {
-  'app.user/account/updatapwd': 'resultUnknownLogin',
-  'app.user/account/security': 'resultUnknownTrade',
-}
-
-export const api = new ApiClient({
-  host: apiHost,
-  token: getToken,
-  locale: storedLocale,
-  onSessionExpired: () => {
-    setToken('')
-    // Decided when the swap's turn comes: a page still opening counts, and a burst of refusals
-    // replaces the page once (after that the login page is on top).
-    void navigator.replaceUnless(ENTRY_PAGE, (top) => !leavesForLogin(top.path))
-  },
-  hideLoading,
-  notice: (kind, path) =>
-    new Promise<void>((shown) => {
-      const texts = lang.value.network
-      const key = (kind === 'unknown' ? UNKNOWN_TEXT[path] : undefined) ?? NOTICE_TEXT[kind]
-      toast(texts?.[key] ?? '', shown)
-    }),
-  fetch: (...args) => fetch(...args),
-  timeoutMs: REQUEST_TIMEOUT_MS,
-  online: () => network().online(),
-})
-
-/** Shorthand for `api.post`; `check` is the call's answer check from protocol/, `envelope` that of fields beside `data`. */
-export const post = <P extends ApiPath>(path: P, data: RequestOf<P> | undefined, check: Schema<AnswerOf<P>>, envelope?: Schema<object>) =>
-  api.post(path, data, { data: check, envelope })
+/** Shorthand for the client's `post`; `check` is the call's answer check from protocol/, `envelope` that of fields beside `data`. */
+export const post = <P extends ApiPath, E extends object = object>(
+  path: P,
+  data: RequestOf<P> | undefined,
+  check: Schema<AnswerOf<P>>,
+  envelope?: Schema<Partial<E>>,
+) => apiClient().post<P, E>(path, data, { data: check, envelope })

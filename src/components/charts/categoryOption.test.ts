@@ -23,4 +23,12 @@ describe('categoryDataOption', () => {
       expect.objectContaining({ name: 'target', yAxis: 1.75, label: { color: 'red', formatter: '  1.75' } }),
     ])
   })
+
+  it('leaves out a point and an average that are not known, rather than drawing them at 0', () => {
+    const o = categoryDataOption({ list: [{ date: '03-01', value: null }, { date: '03-02', value: '2' }], month_avg: null, week_avg: '1.75' }) as unknown as {
+      series: { data: unknown[]; markLine: { data: { yAxis: number }[] } }[]
+    }
+    expect(o.series[0].data).toEqual(['-', 2])
+    expect(o.series[0].markLine.data.map((m) => m.yAxis)).toEqual([1.75])
+  })
 })

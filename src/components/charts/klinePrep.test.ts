@@ -87,6 +87,12 @@ describe('prepareKline', () => {
     expect(d.volumes).toEqual([40, 50])
   })
 
+  it('draws no volume bar for a candle whose volume is not known, rather than a bar at 0', () => {
+    const d = prepareKline([{ time: 'a', open: 1, close: 2, low: 0.5, high: 2.5, amount: null }])
+    expect(d.volumes).toEqual([NaN])
+    expect(d.rows[0].slice(0, 4)).toEqual([1, 2, 0.5, 2.5])
+  })
+
   it('writes DIF, DEA and MACD as texts, "0.0000" for the first candle', () => {
     const d = prepareKline(candles([100, 102, 101]))
     expect([d.dif[0], d.dea[0], d.macd[0]]).toEqual(['0.0000', '0.0000', '0.0000'])

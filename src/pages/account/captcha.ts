@@ -15,14 +15,13 @@ export function useCaptcha() {
   const captchaUuid = ref('')
 
   async function refresh(): Promise<void> {
-    try {
-      const res = await getCaptcha()
-      if (typeof res.captchaUrl === 'string' && res.captchaUrl && res.captchaUuid != null && res.captchaUuid !== '') {
-        imgUrl.value = pictureAddress(res.captchaUrl)
-        captchaUuid.value = String(res.captchaUuid)
-      }
-    } catch {
-      // Nothing to show: the previous picture stays.
+    const res = await getCaptcha()
+    // Nothing to show: the previous picture stays.
+    if (res.kind === 'failed') return
+    const { captchaUrl, captchaUuid: uuid } = res.envelope
+    if (typeof captchaUrl === 'string' && captchaUrl && uuid != null && uuid !== '') {
+      imgUrl.value = pictureAddress(captchaUrl)
+      captchaUuid.value = String(uuid)
     }
   }
 

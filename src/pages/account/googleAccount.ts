@@ -1,13 +1,13 @@
 import { ref } from 'vue'
 import type { GoogleUnknownData, SessionData } from '@protocol/index'
 import { ERR_GOOGLE_UNKNOWN } from '@protocol/index'
-import { hideLoading, setToken, showLoading, toast } from '@/common/global'
-import { isOk } from '@/common/http/shared'
+import { hideLoading, showLoading, toast } from '@/common/global'
 import { loginForGoogle, registerForGoogle } from '@/common/http/account'
 import { HOME_PAGE, openPage } from '@/common/navigator'
 import { createDelay } from '@/common/timer'
 import { t } from '@/locales'
 import { checkGoogleRegistration, type GoogleRegistrationFields } from './checks'
+import { signedIn } from './signIn'
 
 const GOOGLE_SEND_DELAY_MS = 200
 const HOME_AFTER_NOTICE_MS = 1000
@@ -41,21 +41,15 @@ export function useGoogleAccount(opts: GoogleAccountOptions = {}) {
   }
 
   async function signIn(token: string) {
-    let res
-    try {
-      res = await loginForGoogle(token)
-    } catch {
-      hideLoading()
-      return
-    }
+    const res = await loginForGoogle(token)
     hideLoading()
-    const code = Number(res.errcode)
-    if (code === 0) {
-      setToken((res.data as SessionData | null)?._user_token)
+    if (res.kind === 'failed') return
+    if (res.kind === 'answered') {
+      signedIn(res.data as SessionData | null)
       toast(res.message)
       goHome.start()
-    } else if (code === ERR_GOOGLE_UNKNOWN) {
-      const data = (res.data ?? {}) as Partial<GoogleUnknownData>
+    } else if (res.errcode === ERR_GOOGLE_UNKNOWN) {
+      const data = (res.envelope.data ?? {}) as Partial<GoogleUnknownData>
       const unknown = { google_user_id: String(data.google_user_id ?? ''), email: String(data.email ?? '') }
       google_user_id.value = unknown.google_user_id
       google_email.value = unknown.email
@@ -74,23 +68,19 @@ export function useGoogleAccount(opts: GoogleAccountOptions = {}) {
       return
     }
     showLoading()
-    let res
-    try {
-      res = await registerForGoogle({
-        email: fields.email,
-        google_user_id: google_user_id.value,
-        username: fields.username,
-        invite_code: fields.invite_code,
-        password: fields.password,
-      })
-    } catch {
-      // The client has hidden the loading indicator; the pop-up stays as it was.
-      return
-    }
+    const res = await registerForGoogle({
+      email: fields.email,
+      google_user_id: google_user_id.value,
+      username: fields.username,
+      invite_code: fields.invite_code,
+      password: fields.password,
+    })
+    // A failure: the client has hidden the loading indicator; the pop-up stays as it was.
+    if (res.kind === 'failed') return
     hideLoading()
     toast(res.message)
-    if (isOk(res)) {
-      setToken(res.data?._user_token)
+    if (res.kind === 'answered') {
+      signedIn(res.data)
       goHome.start()
     }
   }

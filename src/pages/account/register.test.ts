@@ -6,6 +6,7 @@ import { fakeGoogle } from '@/testing/platform'
 import { buttonNamed, field, fill, popup, popupButton, popupField, typeInPopup } from '@/testing/dom'
 import { opened } from '@/testing/navigator'
 import RegisterPage from './register.vue'
+import { INIT as INIT_RECORD } from '@/testing/answers'
 
 vi.mock('@/common/navigator', async (original) =>
   (await import('@/testing/navigator')).recordingNavigator(await original<typeof import('@/common/navigator')>()),
@@ -13,19 +14,7 @@ vi.mock('@/common/navigator', async (original) =>
 vi.mock('@/components/movableAreaCom.vue', () => ({ default: { name: 'movableAreaCom', render: () => null } }))
 
 // A whole start-up answer: the client refuses one that lacks a field.
-const INIT = {
-  login_captha: 0,
-  register_captha: 0,
-  withdraw_captha: 0,
-  min_withdraw: 10,
-  is_transfer: 1,
-  order_mode: 0,
-  google_app_id: '',
-  download_google: '',
-  download_apk: '',
-  download_ios: '',
-  service: '',
-}
+const INIT = { ...INIT_RECORD, min_withdraw: 10 }
 
 setUpPageTests()
 
@@ -137,9 +126,9 @@ describe('the registration form', () => {
     expect(opened).toEqual([])
   })
 
-  it('asks for the picture code when either init answer switches it on', async () => {
-    let n = 0
-    const p = await open({ init: () => ok({ ...INIT, register_captha: ++n === 2 ? 1 : 0 }) })
+  it('asks one init per showing, and for the picture code when its answer switches it on', async () => {
+    const p = await open({ init: () => ok({ ...INIT, register_captha: 1 }) })
+    expect(p.api.count('app.util/init')).toBe(1)
     await fill(p.wrapper, COMPLETE)
     expect(p.wrapper.find('input[placeholder="Verification code"]').exists()).toBe(true)
     expect(confirm(p.wrapper).attributes('disabled')).toBeDefined()

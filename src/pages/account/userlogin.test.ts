@@ -8,25 +8,14 @@ import { buttonNamed, field, popup, popupButton, popupField, typeInPopup } from 
 import { opened } from '@/testing/navigator'
 import type { NoticeLog } from '@/testing/notices'
 import LoginPage from './userlogin.vue'
+import { INIT as INIT_RECORD } from '@/testing/answers'
 
 vi.mock('@/common/navigator', async (original) =>
   (await import('@/testing/navigator')).recordingNavigator(await original<typeof import('@/common/navigator')>()),
 )
 vi.mock('@/components/movableAreaCom.vue', () => ({ default: { name: 'movableAreaCom', render: () => null } }))
 
-const INIT = {
-  login_captha: 0,
-  register_captha: 0,
-  withdraw_captha: 0,
-  min_withdraw: '10',
-  is_transfer: 1,
-  order_mode: 0,
-  google_app_id: '',
-  download_google: '',
-  download_apk: 'https://dl.example/orvanta.apk',
-  download_ios: '',
-  service: '',
-}
+const INIT = { ...INIT_RECORD, download_apk: 'https://dl.example/orvanta.apk' }
 
 setUpPageTests()
 
@@ -54,7 +43,8 @@ describe('showing the login page', () => {
     const p = await open({ storage: { aiuser_token: 'tok-old' } })
     expect(opened).toEqual(['pages/dApp/index/index'])
     expect(p.api.of('captchaInfo/login')).toHaveLength(1)
-    expect(p.api.of('app.util/init')).toHaveLength(2)
+    // One start-up request serves the form's switches and Google sign-in.
+    expect(p.api.of('app.util/init')).toHaveLength(1)
     p.hide()
     p.show()
     await settle()

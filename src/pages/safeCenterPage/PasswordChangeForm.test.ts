@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { AccountInfo, ApiResponse } from '@protocol/index'
-import { getAccountInfo } from '@/common/http/shared'
-import { changeLoginPassword, changeTradePassword } from '@/common/http/team'
 import { openPage } from '@/common/navigator'
 import { getToken } from '@/common/global'
 import { createMemoryStorage, setStorageAdapter } from '@/platform/storage'
 import { recordNotices, restoreNotices } from '@/testing/notices'
 import { fakePageContext } from '@/testing/page'
+import { ok, ownFields, refused, serveFetch, type FakeService } from '@/testing/service'
+import { ACCOUNT } from '@/testing/answers'
 import PasswordChangeForm from './PasswordChangeForm.vue'
 
-vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<object>()), getAccountInfo: vi.fn(), sendEmailCode: vi.fn() }))
-vi.mock('@/common/http/team', () => ({ changeLoginPassword: vi.fn(), changeTradePassword: vi.fn() }))
 vi.mock('@/common/navigator', async (orig) => ({ ...(await orig<object>()), openPage: vi.fn() }))
 
-const ok = (message: string): ApiResponse<null> => ({ errcode: 0, message, data: null })
+const LOGIN_PWD = 'app.user/account/updatapwd'
+const TRADE_PWD = 'app.user/account/security'
+let api: FakeService
 
 let seen: { kind: string; text: string; token: string }[]
 beforeEach(() => {
@@ -23,10 +22,11 @@ beforeEach(() => {
   setStorageAdapter(createMemoryStorage({ aiuser_token: 'live-token' }))
   // Whether the member was signed out before or after the notice shows.
   recordNotices({ onNotice: ({ kind, text }) => void seen.push({ kind, text, token: getToken() }) })
-  vi.mocked(getAccountInfo).mockResolvedValue({ errcode: 0, message: '', data: { account_info: { email: 'demo@orvanta.example' } as AccountInfo } })
+  api = serveFetch({ 'app.user/account/info': () => ok({ account_info: ACCOUNT }) })
   vi.mocked(openPage).mockClear()
 })
 afterEach(() => {
+  vi.unstubAllGlobals()
   vi.useRealTimers()
   restoreNotices()
 })
@@ -45,12 +45,12 @@ async function fill(kind: 'login' | 'trade', password: string, repeat = password
 
 describe('login password page', () => {
   it('removes the token before the success notice, then opens the login page 1000 ms later', async () => {
-    vi.mocked(changeLoginPassword).mockResolvedValue(ok('Login password changed, please sign in again'))
+    api.routes[LOGIN_PWD] = () => ok(null, 'Login password changed, please sign in again')
     const { w, page } = await fill('login', 'n3w-pass')
     expect(page.titles).toEqual(['Modify login password'])
     await w.find('form').trigger('submit')
     await flushPromises()
-    expect(changeLoginPassword).toHaveBeenCalledWith({ verifycode: '123456', password: 'n3w-pass', check_password: 'n3w-pass' })
+    expect(ownFields(api.last(LOGIN_PWD))).toEqual({ verifycode: '123456', password: 'n3w-pass', check_password: 'n3w-pass' })
     expect(seen).toEqual([{ kind: 'success', text: 'Login password changed, please sign in again', token: '' }])
     expect(openPage).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1000)
@@ -58,7 +58,7 @@ describe('login password page', () => {
   })
 
   it('keeps the token and the fields on a refusal', async () => {
-    vi.mocked(changeLoginPassword).mockResolvedValue({ errcode: 1, message: 'Wrong code', data: null })
+    api.routes[LOGIN_PWD] = () => refused('Wrong code')
     const { w } = await fill('login', 'n3w-pass')
     await w.find('form').trigger('submit')
     await flushPromises()
@@ -71,7 +71,7 @@ describe('login password page', () => {
 
 describe('trade password page', () => {
   it('stays signed in, shows the message and clears the fields', async () => {
-    vi.mocked(changeTradePassword).mockResolvedValue(ok('Transaction password changed'))
+    api.routes[TRADE_PWD] = () => ok(null, 'Transaction password changed')
     const { w, page } = await fill('trade', '654321')
     expect(page.titles).toEqual(['Modify transaction password'])
     await w.find('form').trigger('submit')

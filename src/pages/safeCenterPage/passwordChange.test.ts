@@ -1,27 +1,35 @@
+import { effectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { AccountInfo, ApiResponse, PasswordChangeRequest } from '@protocol/index'
+import { changeTradePassword } from '@/common/http/password'
+import { deferred } from '@/testing/page'
+import { ok, ownFields, refused, serveFetch, type FakeService, type Handler } from '@/testing/service'
+import { ACCOUNT } from '@/testing/answers'
+import { recordNotices, type NoticeLog } from '@/testing/notices'
+import { freshStorage } from '@/testing/platform'
 import { codeButtonText, usePasswordChange } from './passwordChange'
 
-const envelope = (errcode: number, message: string): ApiResponse<unknown> => ({ errcode, message, data: null })
+const SEND = 'app.util/email/send'
+const CHANGE = 'app.user/account/security'
+let api: FakeService
+let notices: NoticeLog
 
-function setup(opts: { clearOnSuccess?: boolean; change?: ApiResponse<unknown>; code?: ApiResponse<unknown> } = {}) {
-  const deps = {
-    fetchAccount: vi.fn(
-      async (): Promise<ApiResponse<{ account_info: AccountInfo }>> => ({
-        errcode: 0,
-        message: '',
-        data: { account_info: { email: 'demo@orvanta.example' } as AccountInfo },
-      }),
-    ),
-    sendCode: vi.fn(async (_email: string) => opts.code ?? envelope(0, 'Code sent')),
-    change: vi.fn(async (_req: PasswordChangeRequest) => opts.change ?? envelope(0, 'Changed')),
-    notice: vi.fn(),
-    differentText: () => 'The two passwords are inconsistent',
-    onChanged: vi.fn(),
-    clearOnSuccess: opts.clearOnSuccess ?? false,
-  }
-  return { deps, form: usePasswordChange(deps) }
+function setup(opts: { clearOnSuccess?: boolean; change?: Handler; code?: Handler } = {}) {
+  api = serveFetch({
+    'app.user/account/info': () => ok({ account_info: ACCOUNT }),
+    [SEND]: opts.code ?? (() => ok(null, 'Code sent')),
+    [CHANGE]: opts.change ?? (() => ok(null, 'Changed')),
+  })
+  const onChanged = vi.fn()
+  const form = effectScope().run(() =>
+    usePasswordChange({
+      change: changeTradePassword,
+      differentText: () => 'The two passwords are inconsistent',
+      onChanged,
+      clearOnSuccess: opts.clearOnSuccess ?? false,
+    }),
+  )!
+  return { onChanged, form }
 }
 
 describe('code button', () => {
@@ -36,33 +44,40 @@ describe('code button', () => {
 })
 
 describe('password change form', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
+  beforeEach(() => {
+    vi.useFakeTimers()
+    freshStorage({ aiuser_token: 'tok-1' })
+    notices = recordNotices()
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
 
   it('sends the code to the account e-mail and counts 60 down, ignoring presses, then offers Resend', async () => {
-    const { deps, form } = setup()
+    const { form } = setup()
     await form.loadAccount()
     await form.requestCode()
-    expect(deps.sendCode).toHaveBeenCalledWith('demo@orvanta.example')
-    expect(deps.notice).toHaveBeenCalledWith('Code sent')
+    expect(ownFields(api.last(SEND))).toEqual({ email: 'demo@orvanta.example', type: '1' })
+    expect(notices.shown).toEqual(['Code sent'])
     expect(form.codeTime.value).toBe(60)
     vi.advanceTimersByTime(59_000)
     expect(form.codeTime.value).toBe(1)
     await form.requestCode()
-    expect(deps.sendCode).toHaveBeenCalledTimes(1)
+    expect(api.count(SEND)).toBe(1)
     vi.advanceTimersByTime(1000)
     expect([form.codeTime.value, form.isAgain.value]).toEqual([0, true])
     vi.advanceTimersByTime(5000)
     expect(form.codeTime.value).toBe(0)
     await form.requestCode()
-    expect(deps.sendCode).toHaveBeenCalledTimes(2)
+    expect(api.count(SEND)).toBe(2)
     expect(form.codeTime.value).toBe(60)
   })
 
   it('a refused code request shows the message and starts no countdown', async () => {
-    const { deps, form } = setup({ code: envelope(1, 'Please wait a minute') })
+    const { form } = setup({ code: () => refused('Please wait a minute') })
     await form.requestCode()
-    expect(deps.notice).toHaveBeenCalledWith('Please wait a minute')
+    expect(notices.shown).toEqual(['Please wait a minute'])
     expect([form.codeTime.value, form.isAgain.value]).toEqual([0, false])
   })
 
@@ -72,41 +87,42 @@ describe('password change form', () => {
     ['differ by a trailing space', 'secret1', 'secret1 ', false],
     ['are both empty', '', '', true],
   ])('when the passwords %s the change is sent: %s', async (_name, password, repeat, sent) => {
-    const { deps, form } = setup()
+    const { form } = setup()
     form.password.value = password
     form.confirm_password.value = repeat
     await form.confirm()
-    expect(deps.change).toHaveBeenCalledTimes(sent ? 1 : 0)
-    if (!sent) expect(deps.notice).toHaveBeenCalledWith('The two passwords are inconsistent')
+    expect(api.count(CHANGE)).toBe(sent ? 1 : 0)
+    if (!sent) expect(notices.shown).toEqual(['The two passwords are inconsistent'])
   })
 
   it('sends the code with every white space removed and the passwords as typed', async () => {
-    const { deps, form } = setup()
+    const { form } = setup()
     form.verificationCode.value = ' 12 3\t45 6 '
     form.password.value = ' new pass '
     form.confirm_password.value = ' new pass '
     await form.confirm()
-    expect(deps.change).toHaveBeenCalledWith({ verifycode: '123456', password: ' new pass ', check_password: ' new pass ' })
+    expect(ownFields(api.last(CHANGE))).toEqual({ verifycode: '123456', password: ' new pass ', check_password: ' new pass ' })
   })
 
   it('a refused change shows the message and keeps the fields', async () => {
-    const { deps, form } = setup({ clearOnSuccess: true, change: envelope(1, 'Wrong code') })
+    const { onChanged, form } = setup({ clearOnSuccess: true, change: () => refused('Wrong code') })
     form.verificationCode.value = '111111'
     form.password.value = form.confirm_password.value = 'pw'
     await form.confirm()
-    expect(deps.notice).toHaveBeenCalledWith('Wrong code')
-    expect(deps.onChanged).not.toHaveBeenCalled()
+    expect(notices.shown).toEqual(['Wrong code'])
+    expect(onChanged).not.toHaveBeenCalled()
     expect([form.verificationCode.value, form.password.value, form.confirm_password.value]).toEqual(['111111', 'pw', 'pw'])
   })
 
   it('a trade-password success clears the three fields but leaves the countdown running', async () => {
-    const { deps, form } = setup({ clearOnSuccess: true })
+    const { onChanged, form } = setup({ clearOnSuccess: true })
+    await form.loadAccount()
     await form.requestCode()
     vi.advanceTimersByTime(10_000)
     form.verificationCode.value = '111111'
     form.password.value = form.confirm_password.value = '654321'
     await form.confirm()
-    expect(deps.onChanged).toHaveBeenCalledWith('Changed')
+    expect(onChanged).toHaveBeenCalledWith('Changed')
     expect([form.verificationCode.value, form.password.value, form.confirm_password.value]).toEqual(['', '', ''])
     expect(form.codeTime.value).toBe(50)
   })
@@ -121,46 +137,33 @@ describe('password change form', () => {
   })
 
   it.each([
-    ['refused', 'answer', envelope(1, 'Wrong code')],
-    ['accepted', 'answer', envelope(0, 'Changed')],
-    ['lost', 'failure', null],
-  ] as const)('a change whose answer is %s: taps during the request and its notice send nothing, then Confirm works again', async (_name, how, answer) => {
-    const { deps, form } = setup()
-    let answered!: (res: ApiResponse<unknown>) => void
-    let failed!: (err: Error) => void
-    deps.change.mockImplementation(() => new Promise((res, rej) => ((answered = res), (failed = rej))))
-    let noticeGone!: () => void
-    const shown = () => new Promise<void>((done) => (noticeGone = done))
-    deps.notice.mockImplementation(shown)
-    deps.onChanged.mockImplementation(shown)
-
+    ['refused', () => refused('Wrong code'), 'Wrong code'],
+    ['accepted', () => ok(null, 'Changed'), null],
+    ['lost', () => new Response('', { status: 502 }), 'The result is unknown. Ask for a new code and confirm again to be sure'],
+  ] as const)('a change whose answer is %s: taps during the request and its notice send nothing, then Confirm works again', async (_name, answer, notice) => {
+    const gate = deferred<void>()
+    const { form } = setup({ change: async () => (await gate.promise, answer()) })
     const first = form.confirm()
     await form.confirm()
-    expect([form.isSending.value, form.isLoading.value]).toEqual([true, true])
-    if (how === 'answer') answered(answer!)
-    else failed(new Error('no answer'))
-    await flushPromises()
-    expect(form.isSending.value).toBe(false)
-    if (how === 'answer') {
-      // The notice is still up: the guard holds.
-      await form.confirm()
-      expect(form.isLoading.value).toBe(true)
-      noticeGone()
-    }
+    expect(form.isSending.value).toBe(true)
+    gate.resolve()
     await first
-    expect(deps.change).toHaveBeenCalledTimes(1)
+    expect(form.isSending.value).toBe(false)
+    if (notice) expect(notices.shown).toEqual([notice])
+    // The notice is still up: the guard holds.
+    await vi.advanceTimersByTimeAsync(1999)
+    await form.confirm()
+    expect(api.count(CHANGE)).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
     void form.confirm()
-    expect(deps.change).toHaveBeenCalledTimes(2)
+    expect(api.count(CHANGE)).toBe(2)
   })
 
-  it('a failed transport changes nothing and throws nothing', async () => {
-    const { deps, form } = setup()
-    deps.change.mockRejectedValueOnce(new Error('offline'))
-    deps.sendCode.mockRejectedValueOnce(new Error('offline'))
-    await form.confirm()
+  it('a failed code request changes nothing and throws nothing', async () => {
+    const { form } = setup({ code: () => new Response('', { status: 500 }) })
     await form.requestCode()
     await flushPromises()
-    expect(deps.notice).not.toHaveBeenCalled()
+    expect(notices.shown).toEqual(['Network error, please try again'])
     expect(form.codeTime.value).toBe(0)
   })
 })

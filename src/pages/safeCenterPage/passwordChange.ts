@@ -1,7 +1,11 @@
 import { ref } from 'vue'
-import type { AccountInfo, ApiResponse, PasswordChangeRequest } from '@protocol/index'
-import { useCodeCountdown } from '@/common/codeCountdown'
+import type { PasswordChangeRequest } from '@protocol/index'
+import type { CallResult } from '@/common/http/result'
+import { TOAST_MS, toast } from '@/common/global'
 import { removeWhiteSpace } from '@/common/format'
+import { useAccountRecord } from '@/common/state/accountRecord'
+import { useEmailCode } from '@/common/state/emailCode'
+import { useMoneyAction } from '@/common/state/moneyAction'
 
 export type FieldType = 'password' | 'text'
 
@@ -17,15 +21,11 @@ export function codeButtonText(codeTime: number, isAgain: boolean, texts: CodeBu
 }
 
 export interface PasswordChangeDeps {
-  fetchAccount(): Promise<ApiResponse<{ account_info: AccountInfo }>>
-  sendCode(email: string): Promise<ApiResponse<unknown>>
-  change(req: PasswordChangeRequest): Promise<ApiResponse<unknown>>
-  /** Shows a notice; resolves once the member has had it on screen. */
-  notice(text: string): Promise<void> | void
+  change(req: PasswordChangeRequest): Promise<CallResult<unknown>>
   /** The texts that depend on the current language. */
   differentText(): string
-  /** After a successful change, with the server's message; resolves once its notice has been shown. */
-  onChanged(message: string): Promise<void> | void
+  /** After a successful change, with the server's message. */
+  onChanged(message: string): void
   /** Whether a success also clears the code and both password fields. */
   clearOnSuccess: boolean
 }
@@ -33,7 +33,7 @@ export interface PasswordChangeDeps {
 /**
  * The state of a password change page. The two change pages are twins: the same fields, code button
  * and comparison; they differ in the call and in what follows success. One change at a time: from the
- * tap that sends it until its notice has been shown, Confirm does nothing.
+ * tap that sends it until its notice has been shown, Confirm does nothing. Call it in the page's setup.
  */
 export function usePasswordChange(deps: PasswordChangeDeps) {
   const password = ref('')
@@ -41,80 +41,31 @@ export function usePasswordChange(deps: PasswordChangeDeps) {
   const verificationCode = ref('')
   const pwd_type = ref<FieldType>('password')
   const pwd_type2 = ref<FieldType>('password')
-  const countdown = useCodeCountdown()
-  const codeTime = countdown.left
-  const isAgain = countdown.ranOut
-  const userInfo = ref<Partial<AccountInfo>>({})
-  /** From the tap that sends a change until its notice has been shown. */
-  const isLoading = ref(false)
-  /** The change request itself is under way. */
-  const isSending = ref(false)
-
-  async function loadAccount(): Promise<void> {
-    try {
-      const res = await deps.fetchAccount()
-      if (Number(res.errcode) === 0 && res.data?.account_info) userInfo.value = res.data.account_info
-    } catch {
-      // The code request then carries no address, and the server's refusal says so.
-    }
-  }
-
-  async function requestCode(): Promise<void> {
-    if (codeTime.value > 0) return
-    let res: ApiResponse<unknown>
-    try {
-      res = await deps.sendCode(userInfo.value.email ?? '')
-    } catch {
-      return
-    }
-    deps.notice(res.message)
-    if (Number(res.errcode) === 0) countdown.start()
-  }
+  const account = useAccountRecord()
+  const code = useEmailCode()
+  const action = useMoneyAction({ releaseMs: TOAST_MS })
 
   async function confirm(): Promise<void> {
-    if (isLoading.value) return
-    if (password.value !== confirm_password.value) {
-      void deps.notice(deps.differentText())
-      return
-    }
-    isLoading.value = true
-    try {
-      await send()
-    } finally {
-      isLoading.value = false
-    }
-  }
-
-  async function send(): Promise<void> {
-    let res: ApiResponse<unknown>
-    isSending.value = true
-    try {
-      res = await deps.change({
+    if (action.isLoading.value) return
+    if (password.value !== confirm_password.value) return toast(deps.differentText())
+    const res = await action.run(() =>
+      deps.change({
         verifycode: removeWhiteSpace(verificationCode.value),
         password: password.value,
         check_password: confirm_password.value,
-      })
-    } catch {
-      // The client has shown its notice before failing the call.
-      return
-    } finally {
-      isSending.value = false
-    }
-    if (Number(res.errcode) !== 0) {
-      await deps.notice(res.message)
-      return
-    }
+      }),
+    )
+    if (res.kind === 'refused') toast(res.message)
+    if (res.kind !== 'answered') return
     if (deps.clearOnSuccess) {
       verificationCode.value = ''
       password.value = ''
       confirm_password.value = ''
     }
-    await deps.onChanged(res.message)
+    deps.onChanged(res.message)
   }
 
   const toggle = (t: FieldType): FieldType => (t === 'password' ? 'text' : 'password')
-  const togglePassword = () => void (pwd_type.value = toggle(pwd_type.value))
-  const toggleConfirm = () => void (pwd_type2.value = toggle(pwd_type2.value))
 
   return {
     password,
@@ -122,15 +73,13 @@ export function usePasswordChange(deps: PasswordChangeDeps) {
     verificationCode,
     pwd_type,
     pwd_type2,
-    codeTime,
-    isAgain,
-    userInfo,
-    isLoading,
-    isSending,
-    loadAccount,
-    requestCode,
+    codeTime: code.left,
+    isAgain: code.ranOut,
+    isSending: action.isSending,
+    loadAccount: account.load,
+    requestCode: () => code.send(account.record.value?.email ?? ''),
     confirm,
-    togglePassword,
-    toggleConfirm,
+    togglePassword: () => void (pwd_type.value = toggle(pwd_type.value)),
+    toggleConfirm: () => void (pwd_type2.value = toggle(pwd_type2.value)),
   }
 }

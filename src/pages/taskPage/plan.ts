@@ -1,7 +1,5 @@
-import { ref, type Ref } from 'vue'
 import type { Figure, Strategy } from '@protocol/index'
 import { toBig } from '@/common/amount'
-import { createDelay } from '@/common/timer'
 
 export const STOPPED_COLOUR = '#da4545'
 export const RUNNING_COLOUR = '#20c997'
@@ -35,39 +33,3 @@ export function amountRefusal(amount: Figure | null | undefined, min: Figure | n
 
 /** The amount field as sent: the typed text, or 0 while untouched. */
 export const amountToSend = (amount: Figure | null | undefined): Figure => (amount === null || amount === undefined ? 0 : amount)
-
-export interface ActionGuard {
-  isLoading: Ref<boolean>
-  /** The request itself is under way (the guard then holds on for its release time). */
-  isRunning: Ref<boolean>
-  /** Runs `send` unless a guarded action is under way; false when it was refused. */
-  run(send: () => Promise<unknown>): Promise<boolean>
-}
-
-/**
- * The re-entry guard of start and stop: set when a request is sent, cleared `releaseMs` after its answer or
- * its failure. A failure is swallowed here; the screen shows nothing for it.
- */
-export function createActionGuard(releaseMs = 1000): ActionGuard {
-  const isLoading = ref(false)
-  const isRunning = ref(false)
-  const release = createDelay(() => (isLoading.value = false), releaseMs)
-  return {
-    isLoading,
-    isRunning,
-    async run(send) {
-      if (isLoading.value) return false
-      isLoading.value = true
-      isRunning.value = true
-      try {
-        await send()
-      } catch {
-        // Transport failure or a fault while handling the answer: only the guard's release follows.
-      } finally {
-        isRunning.value = false
-        release.start()
-      }
-      return true
-    },
-  }
-}

@@ -1,20 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { Popup } from 'vant'
-import type { ApiResponse, Strategy } from '@protocol/index'
-import { TransportError } from '@/common/http'
-import { getAccountLog } from '@/common/http/shared'
-import { addStrategy, getStrategy, getStrategyTotals, stopStrategy } from '@/common/http/strategy'
+import type { Strategy } from '@protocol/index'
 import { navigator } from '@/common/navigator'
 import { recordNotices, type NoticeLog } from '@/testing/notices'
-import { deferred, fakePageContext, type FakePageContext } from '@/testing/page'
+import { deferred, fakePageContext, settle, type FakePageContext } from '@/testing/page'
+import { ownFields, serveFetch, type FakeService, type Handler } from '@/testing/service'
+import { freshStorage } from '@/testing/platform'
+import { setNetworkAdapter, webNetwork } from '@/platform/network'
 import taskPage from './taskPage.vue'
 
-vi.mock('@/common/http/strategy', () => ({ getStrategy: vi.fn(), getStrategyTotals: vi.fn(), addStrategy: vi.fn(), stopStrategy: vi.fn() }))
-vi.mock('@/common/http/shared', async (orig) => ({ ...(await orig<typeof import('@/common/http/shared')>()), getAccountLog: vi.fn() }))
 const openPage = vi.spyOn(navigator, 'open').mockResolvedValue(true)
 
-const env = <T>(data: T, errcode = 0, message = errcode ? 'Refused' : 'Done') => ({ errcode, message, data }) as ApiResponse<T>
+const LIST = 'app.quantize/quantize/getStrategy'
+const TOTALS = 'app.quantize/quantize/getStrategyList'
+const LOG = 'app.quantize/quantize/getAccountLog'
+const ADD = 'app.quantize/quantize/addStrategy'
+const STOP = 'app.quantize/quantize/updateStrategy'
+type Envelope = { errcode: number; message: string; data: unknown }
+const env = (data: unknown, errcode = 0, message = errcode ? 'Refused' : 'Done'): Envelope => ({ errcode, message, data })
+const NO_ANSWER: Handler = () => {
+  throw new TypeError('no answer')
+}
+let api: FakeService
+/** The fields of each call of `path` the screen sent, oldest first. */
+const sent = (path: string) => api.of(path).map(ownFields)
+const answer = (path: string, a: Envelope | Promise<Envelope>) => (api.routes[path] = () => a)
+const flushPromises = () => settle()
 
 const STRATEGIES: Strategy[] = [
   { id: 1, name: 'Never started', created_at: '2025-01-02', min_amount: '100', amount: '500' },
@@ -36,7 +48,7 @@ let notices: NoticeLog
 let page: FakePageContext
 
 async function open(list = STRATEGIES) {
-  vi.mocked(getStrategy).mockResolvedValue(env({ list }))
+  answer(LIST, env({ list }))
   page = fakePageContext()
   const w = mount(taskPage, { global: { provide: page.provide, stubs: { pageHead: true, bottomTab: true } } })
   page.show()
@@ -56,23 +68,26 @@ async function typeStart(w: Awaited<ReturnType<typeof open>>, name: string, amou
 
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const f of [getStrategy, getStrategyTotals, addStrategy, stopStrategy, getAccountLog]) vi.mocked(f).mockReset()
-  vi.mocked(getStrategyTotals).mockResolvedValue(env({ todayProfit: '1.5', historyProfit: '20.25' }))
-  vi.mocked(getAccountLog).mockResolvedValue(env({ balance: 1234.5, list: [] }))
-  vi.mocked(addStrategy).mockResolvedValue(env(null, 0, 'Strategy started'))
-  vi.mocked(stopStrategy).mockResolvedValue(env(null, 0, 'Strategy stopped'))
+  freshStorage({ aiuser_token: 'tok-1' })
+  api = serveFetch({
+    [TOTALS]: () => env({ todayProfit: '1.5', historyProfit: '20.25' }),
+    [LOG]: () => env({ balance: 1234.5, list: [] }),
+    [ADD]: () => env(null, 0, 'Strategy started'),
+    [STOP]: () => env(null, 0, 'Strategy stopped'),
+  })
   notices = recordNotices()
   openPage.mockClear()
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
 describe('strategy plans', () => {
   it('shows each state as its table says, the totals of the first strategy and the balance', async () => {
     const w = await open()
-    expect(getStrategyTotals).toHaveBeenCalledWith(1)
+    expect(sent(TOTALS)).toEqual([{ id: '1' }])
     expect(w.text()).toContain('$ 1.5')
     expect(w.text()).toContain('$ 20.25')
     const view = (name: string) => card(w, name).findAll('.status, .btn').map((e) => e.text())
@@ -89,18 +104,18 @@ describe('strategy plans', () => {
   })
 
   it('offers the available balance in the start pop-up, not total assets that a withdrawal under review still holds', async () => {
-    vi.mocked(getAccountLog).mockResolvedValue(env({ balance: 1214.5267, available_balance: 1049.5267, list: [] }))
+    answer(LOG, env({ balance: 1214.5267, available_balance: 1049.5267, list: [] }))
     const w = await open()
     await card(w, 'Never started').find('.btn-start').trigger('click')
     expect(w.find('.sheet-balance').text()).toBe('Account balance：$1049.5267')
   })
 
   it('holds placeholders for the totals and the balance until their answers, never "$ 0"', async () => {
-    const totals = deferred<ApiResponse<unknown>>()
-    const log = deferred<ApiResponse<unknown>>()
-    vi.mocked(getStrategy).mockResolvedValue(env({ list: STRATEGIES }))
-    vi.mocked(getStrategyTotals).mockReturnValue(totals.promise as never)
-    vi.mocked(getAccountLog).mockReturnValue(log.promise as never)
+    const totals = deferred<Envelope>()
+    const log = deferred<Envelope>()
+    answer(LIST, env({ list: STRATEGIES }))
+    answer(TOTALS, totals.promise)
+    answer(LOG, log.promise)
     page = fakePageContext()
     const w = mount(taskPage, { global: { provide: page.provide, stubs: { pageHead: true, bottomTab: true } } })
     page.show()
@@ -118,7 +133,7 @@ describe('strategy plans', () => {
   })
 
   it('offers to load again when the strategies never arrived, and shows them once they do', async () => {
-    vi.mocked(getStrategy).mockRejectedValueOnce(new TransportError('no answer'))
+    api.next(LIST, NO_ANSWER)
     page = fakePageContext()
     const w = mount(taskPage, { global: { provide: page.provide, stubs: { pageHead: true, bottomTab: true } } })
     page.show()
@@ -126,7 +141,7 @@ describe('strategy plans', () => {
     expect(w.find('.profit-value [data-pending]').exists()).toBe(true)
     const retry = w.find('.no-data__retry')
     expect(retry.text()).toBe('Try again')
-    vi.mocked(getStrategy).mockResolvedValue(env({ list: STRATEGIES }))
+    answer(LIST, env({ list: STRATEGIES }))
     await retry.trigger('click')
     await flushPromises()
     expect(w.findAll('[data-strategy]')).toHaveLength(4)
@@ -136,7 +151,7 @@ describe('strategy plans', () => {
 
   it('requests no totals for an empty list and keeps the ones shown', async () => {
     const w = await open([])
-    expect(getStrategyTotals).not.toHaveBeenCalled()
+    expect(sent(TOTALS)).toEqual([])
     expect(w.findAll('[data-strategy]')).toHaveLength(0)
     expect(w.text()).toContain('$ 0')
   })
@@ -166,16 +181,16 @@ describe('strategy plans', () => {
     await button(w, 'Confirm')?.trigger('click')
     await flushPromises()
     if (outcome === 'sent') {
-      expect(addStrategy).toHaveBeenCalledWith({ id: 1, password: '123456', name: 'Never started', amount })
+      expect(sent(ADD)).toEqual([{ id: '1', password: '123456', name: 'Never started', amount }])
       expect(notices.notices).toContainEqual({ kind: 'notice', text: 'Strategy started', ms: 2000 })
     } else {
-      expect(addStrategy).not.toHaveBeenCalled()
+      expect(sent(ADD)).toEqual([])
       expect(notices.notices).toContainEqual({ kind: 'notice', text: outcome, ms: 2000 })
     }
   })
 
   it('offers "Set it now" when the service asks for a trade password first, and it opens the trade-password page', async () => {
-    vi.mocked(addStrategy).mockResolvedValue(env(null, 50022, 'Please set a trade password first'))
+    answer(ADD, env(null, 50022, 'Please set a trade password first'))
     const w = await open()
     await typeStart(w, 'Never started', '100')
     await button(w, 'Confirm')?.trigger('click')
@@ -185,17 +200,18 @@ describe('strategy plans', () => {
   })
 
   it('sends one request for two quick Confirms, reloads on success and clears the form', async () => {
-    let answer: (v: ApiResponse<unknown>) => void = () => {}
-    vi.mocked(addStrategy).mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const started = deferred<Envelope>()
+    api.next(ADD, () => started.promise)
     const w = await open()
     await typeStart(w, 'Was stopped', '60')
-    vi.mocked(getStrategy).mockClear()
+    const lists = api.count(LIST)
     await button(w, 'Confirm')?.trigger('click')
     await button(w, 'Confirm')?.trigger('click')
-    expect(addStrategy).toHaveBeenCalledTimes(1)
-    answer(env(null, 0, 'Strategy started'))
     await flushPromises()
-    expect(getStrategy).toHaveBeenCalledTimes(1)
+    expect(api.count(ADD)).toBe(1)
+    started.resolve(env(null, 0, 'Strategy started'))
+    await flushPromises()
+    expect(api.count(LIST)).toBe(lists + 1)
     expect(w.findAllComponents(Popup)[0].props('show')).toBe(false)
     await card(w, 'Was stopped').find('.btn-start').trigger('click')
     expect(w.findAll('.sheet input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', ''])
@@ -205,10 +221,12 @@ describe('strategy plans', () => {
     expect((w.findAll('.sheet input')[1].element as HTMLInputElement).value).toBe('70')
     await vi.advanceTimersByTimeAsync(999)
     await button(w, 'Confirm')?.trigger('click')
-    expect(addStrategy).toHaveBeenCalledTimes(1)
+    await flushPromises()
+    expect(api.count(ADD)).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
     await button(w, 'Confirm')?.trigger('click')
-    expect(addStrategy).toHaveBeenCalledTimes(2)
+    await flushPromises()
+    expect(api.count(ADD)).toBe(2)
   })
 
   it('sends full-width digits as ASCII digits and never lets "1e3" in', async () => {
@@ -218,25 +236,26 @@ describe('strategy plans', () => {
     await w.findAll('.sheet input')[1].setValue('１５０')
     await button(w, 'Confirm')?.trigger('click')
     await flushPromises()
-    expect(addStrategy).toHaveBeenCalledWith({ id: 1, password: '123456', name: 'Never started', amount: '150' })
+    expect(sent(ADD)).toEqual([{ id: '1', password: '123456', name: 'Never started', amount: '150' }])
   })
 
   it('Confirm shows that the start is under way until its answer, not through the guard\'s second after it', async () => {
-    let answer: (v: ApiResponse<unknown>) => void = () => {}
-    vi.mocked(addStrategy).mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const refusal = deferred<Envelope>()
+    api.next(ADD, () => refusal.promise)
     const w = await open()
     await typeStart(w, 'Was stopped', '60')
     const confirm = () => w.find('.sheet .btn-primary')
     expect(confirm().attributes('aria-busy')).toBe('false')
     await confirm().trigger('click')
+    await flushPromises()
     expect([confirm().attributes('aria-busy'), confirm().find('.confirm-spinner').exists()]).toEqual(['true', true])
-    answer(env(null, 1, 'The trade password is wrong'))
+    refusal.resolve(env(null, 1, 'The trade password is wrong'))
     await flushPromises()
     expect([confirm().attributes('aria-busy'), confirm().find('.confirm-spinner').exists()]).toEqual(['false', false])
   })
 
-  it('keeps the pop-up and what was typed on a refusal, and releases the guard 1000 ms after a failure', async () => {
-    vi.mocked(addStrategy).mockResolvedValueOnce(env(null, 1, 'The trade password is wrong'))
+  it('keeps the pop-up and what was typed on a refusal, and after a lost answer releases the guard once its notice has shown', async () => {
+    api.next(ADD, () => env(null, 1, 'The trade password is wrong'))
     const w = await open()
     await typeStart(w, 'Was stopped', '60', '000000')
     await button(w, 'Confirm')?.trigger('click')
@@ -246,14 +265,53 @@ describe('strategy plans', () => {
     expect(inputs).toEqual(['000000', '60'])
 
     await vi.advanceTimersByTimeAsync(1000)
-    vi.mocked(addStrategy).mockRejectedValueOnce(new TransportError('no answer'))
+    api.next(ADD, NO_ANSWER)
     notices = recordNotices()
     await button(w, 'Confirm')?.trigger('click')
     await flushPromises()
-    expect(notices.notices).toEqual([])
+    // The start may have gone through: the member reads so before the next tap counts.
+    expect(notices.shown).toEqual(['The result is unknown. Check the account log before trying again'])
     await vi.advanceTimersByTimeAsync(1000)
     await button(w, 'Confirm')?.trigger('click')
-    expect(addStrategy).toHaveBeenCalledTimes(3)
+    await flushPromises()
+    expect(api.count(ADD)).toBe(2)
+    await vi.advanceTimersByTimeAsync(1000)
+    await button(w, 'Confirm')?.trigger('click')
+    await flushPromises()
+    expect(api.count(ADD)).toBe(3)
+  })
+
+  it('shows placeholder cards until the list arrives, and no blocking indicator while the totals load', async () => {
+    const list = deferred<Envelope>()
+    answer(LIST, list.promise)
+    answer(TOTALS, new Promise<Envelope>(() => undefined))
+    page = fakePageContext()
+    const w = mount(taskPage, { global: { provide: page.provide, stubs: { pageHead: true, bottomTab: true } } })
+    page.show()
+    await flushPromises()
+    expect(w.findAll('.card-pending')).toHaveLength(3)
+    list.resolve(env({ list: STRATEGIES }))
+    await flushPromises()
+    expect([w.findAll('.card-pending').length, w.findAll('.strategy-card').length, notices.loadingShown]).toEqual([0, 4, 0])
+  })
+
+  it.each([
+    ['a start', 'Was stopped', 'Running'],
+    ['a stop', 'Running now', 'Stopped'],
+  ])('after %s the card shows its new state at once, before the reload answers', async (_, name, state) => {
+    const w = await open()
+    answer(LIST, new Promise<Envelope>(() => undefined))
+    if (state === 'Running') {
+      await typeStart(w, name, '60')
+      await button(w, 'Confirm')?.trigger('click')
+    } else {
+      await card(w, name).find('.btn-stop').trigger('click')
+      await button(w, 'Yes')?.trigger('click')
+    }
+    await flushPromises()
+    expect(card(w, name).find('.status').text()).toBe(state)
+    // A fresh start has no participation id yet: no Stop and no details until the reload brings it.
+    if (state === 'Running') expect([card(w, name).find('.btn-stop').exists(), card(w, name).find('.btn-details').classes()]).toEqual([false, expect.arrayContaining(['disabled'])])
   })
 
   it('stops a running strategy with Yes, guarded by the same flag', async () => {
@@ -263,11 +321,33 @@ describe('strategy plans', () => {
     await button(w, 'Yes')?.trigger('click')
     await button(w, 'Yes')?.trigger('click')
     await flushPromises()
-    expect(vi.mocked(stopStrategy).mock.calls).toEqual([[31]])
+    expect(sent(STOP)).toEqual([{ id: '31', status: '0' }])
     expect(notices.notices).toContainEqual({ kind: 'notice', text: 'Strategy stopped', ms: 2000 })
     // A start right after the stop waits for the guard too.
     await typeStart(w, 'Was stopped', '60')
     await button(w, 'Confirm')?.trigger('click')
-    expect(addStrategy).not.toHaveBeenCalled()
+    await flushPromises()
+    expect(sent(ADD)).toEqual([])
+  })
+
+  it.each([2300, 2900])('after an offline Confirm in the start pop-up, a tap %s ms later (the notice gone) is sent', async (later) => {
+    let online = false
+    setNetworkAdapter({ online: () => online, listen: () => () => undefined })
+    try {
+      const w = await open()
+      await typeStart(w, 'Was stopped', '60')
+      await button(w, 'Confirm')?.trigger('click')
+      await flushPromises()
+      expect(notices.shown).toEqual(['No network connection. Nothing was sent'])
+      expect(sent(ADD)).toEqual([])
+      await vi.advanceTimersByTimeAsync(later)
+      online = true
+      await button(w, 'Confirm')?.trigger('click')
+      await flushPromises()
+      expect(api.count(ADD)).toBe(1)
+      expect(notices.shown.at(-1)).toBe('Strategy started')
+    } finally {
+      setNetworkAdapter(webNetwork)
+    }
   })
 })

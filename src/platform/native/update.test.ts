@@ -1,3 +1,4 @@
+import { asCall } from '@/testing/service'
 import { describe, expect, it, vi } from 'vitest'
 import { createNativeUpdate, isAllowedPackageUrl, packageHosts, type KeepAwakeLike, type LiveUpdateLike, type NativeUpdateDeps } from './update'
 import { runVersionCheck, type VersionCheckDeps } from '@/pages/dApp/index/versionCheck'
@@ -96,7 +97,7 @@ describe('the home screen version check on the phone', () => {
       updater: installed.updater,
       inBrowser: false,
       sdkType: 'android',
-      check: async () => ({ errcode: 0, message: '', data: { version: { status: 1, url, update_type: 'wgt', update_info: '' } } }),
+      check: asCall(async () => ({ errcode: 0, message: '', data: { version: { status: 1, url, update_type: 'wgt', update_info: '' } } })),
       confirm: async () => true,
       openInBrowser: () => true,
       toast: (text, then) => {

@@ -35,27 +35,57 @@ export function postgresKysely(pool: pg.Pool): Kysely<Tables> {
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
 }
 
-/** Calls `onNotify` for every notification on `channel` until the returned stop is called. */
-export type Watch = (channel: string, onNotify: () => void, onLost: () => void) => Promise<() => Promise<void>>
+/** Calls `onNotify` with the payload of every notification on `channel` until the returned stop is called. */
+export type Watch = (channel: string, onNotify: (payload: string) => void, onLost: () => void) => Promise<() => Promise<void>>
 
-/** Notifications over a connection of their own, outside the pool. */
+/**
+ * Notifications over one connection of their own, outside the pool, shared by every watch of the store:
+ * one LISTEN per channel. When the connection is lost every watch hears of it and none is called again.
+ */
 export function listener(url: string): Watch {
-  return async (channel, onNotify, onLost) => {
+  type Entry = { onNotify: (payload: string) => void; onLost: () => void }
+  const channels = new Map<string, Set<Entry>>()
+  let current: Promise<pg.Client> | null = null
+
+  const lose = (client: pg.Client, live: Promise<pg.Client>) => {
+    if (current !== live) return
+    current = null
+    const entries = [...channels.values()].flatMap((set) => [...set])
+    channels.clear()
+    for (const e of entries) e.onLost()
+    void client.end().catch(() => {})
+  }
+
+  const connect = (): Promise<pg.Client> => {
+    if (current) return current
     const client = new pg.Client({ connectionString: url })
-    let stopped = false
+    const live: Promise<pg.Client> = client.connect().then(() => client)
+    current = live
     client.on('notification', (n) => {
-      if (n.channel === channel) onNotify()
+      for (const e of channels.get(n.channel) ?? []) e.onNotify(n.payload ?? '')
     })
-    client.on('error', () => {
-      if (!stopped) onLost()
+    client.on('error', () => lose(client, live))
+    client.on('end', () => lose(client, live))
+    live.catch(() => {
+      if (current === live) current = null
     })
-    client.on('end', () => {
-      if (!stopped) onLost()
-    })
-    await client.connect()
-    await client.query(`LISTEN ${channel}`)
+    return live
+  }
+
+  return async (channel, onNotify, onLost) => {
+    const client = await connect()
+    const entry = { onNotify, onLost }
+    let set = channels.get(channel)
+    if (!set) {
+      channels.set(channel, (set = new Set()))
+      await client.query(`LISTEN ${channel}`)
+    }
+    set.add(entry)
     return async () => {
-      stopped = true
+      set.delete(entry)
+      if ([...channels.values()].some((s) => s.size > 0) || current === null) return
+      channels.clear()
+      current = null
       await client.end()
     }
   }

@@ -188,15 +188,20 @@ export async function accrueOne(db: Db, p: ParticipationRow, until: number): Pro
   await db.prepare('UPDATE participations SET accrued_until = ? WHERE id = ?').run(p.accrued_until, p.id)
 }
 
-/** Whether some running participation has earnings due by `now` (what `accrueAll` would book). */
-export async function accrualDue(db: Db, now: number): Promise<boolean> {
-  const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
-  return !!(await db.prepare('SELECT 1 FROM participations WHERE status = 1 AND accrued_until < ? LIMIT 1').get(slotStart))
+/**
+ * A query giving 1 when some running participation has earnings due by the start of the slot bound to it
+ * (`dueSlotStart(now)`): what `accrueAll` would book. A sub-query, so a read can ask it in its own statement.
+ */
+export const ACCRUAL_DUE_SQL = 'SELECT 1 FROM participations WHERE status = 1 AND accrued_until < ? LIMIT 1'
+
+/** The start of the earnings slot of `now`: earnings before it are due. */
+export function dueSlotStart(now: number): number {
+  return Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
 }
 
 /** Brings every running participation up to `now`. Cheap when nothing is due. */
 export async function accrueAll(db: Db, now: number): Promise<void> {
-  const slotStart = Math.floor(now / ORDER_SLOT_MS) * ORDER_SLOT_MS
+  const slotStart = dueSlotStart(now)
   const due = (await db.prepare('SELECT * FROM participations WHERE status = 1 AND accrued_until < ?').all(slotStart)) as ParticipationRow[]
   for (const p of due) {
     // Another process may have booked this participation since the list was read: read it again under

@@ -11,9 +11,12 @@ import { PERSONAL_PERCENT, PPM, sharersOf, slotFigures } from './accrual'
 import { participationById } from './participation'
 import type { ParticipationRow, StrategyRow } from './rows'
 
+/** A query giving the micro-units a member (the one parameter) has in running strategies; a sub-query of larger reads too. */
+export const IN_STRATEGIES_SQL = 'SELECT COALESCE(SUM(amount_micro), 0) FROM participations WHERE member_id = ? AND status = 1'
+
 /** What the member has in running strategies: part of the total assets, though not available. */
 export async function inStrategiesMicro(db: Db, memberId: number): Promise<number> {
-  const row = (await db.prepare('SELECT COALESCE(SUM(amount_micro), 0) AS m FROM participations WHERE member_id = ? AND status = 1').get(memberId)) as { m: number }
+  const row = (await db.prepare(`SELECT (${IN_STRATEGIES_SQL}) AS m`).get(memberId)) as { m: number }
   return Number(row.m)
 }
 

@@ -1,7 +1,7 @@
 import type { Db } from '../../db'
 import { defineRoute, ok } from '../registry'
-import { balanceOf, fromMicro, type Balance } from '../../domain/ledger'
-import { accrualDue, accrueAll, inStrategiesMicro, ORDER_SLOT_MS } from '../../domain/strategies'
+import { fromMicro, type Balance } from '../../domain/ledger'
+import { ACCRUAL_DUE_SQL, accrueAll, dueSlotStart, IN_STRATEGIES_SQL, ORDER_SLOT_MS } from '../../domain/strategies'
 
 export const PAGE_SIZE = 20
 
@@ -11,8 +11,6 @@ export const PAGE_SIZE = 20
 // costs even when it is -1.
 const COLUMNS = 'created_at, kind, direction, amount_micro, isverified, related_id, remark, name_key, remark_key'
 const COLUMN_LIST = COLUMNS.split(', ')
-const ALL_SQL = `SELECT ${COLUMNS} FROM ledger WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
-const KIND_SQL = `SELECT ${COLUMNS} FROM ledger WHERE member_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
 type Row = [
   created_at: number,
   kind: number,
@@ -25,6 +23,24 @@ type Row = [
   remark_key: string,
 ]
 
+/**
+ * A page, the balance, what is in running strategies and whether earnings are due, in one statement: one
+ * moment of the store on either engine without a transaction around it (one round trip on PostgreSQL).
+ * Without movements the page is one row of nulls beside the figures. A SELECT, not a WITH: the query layer
+ * takes a statement that does not begin with SELECT for a write.
+ */
+const pageSql = (byKind: boolean) => `SELECT (${ACCRUAL_DUE_SQL}) AS due, (${IN_STRATEGIES_SQL}) AS in_strategies,
+    b.total_micro, b.held_micro, ${COLUMN_LIST.map((c) => `page.${c}`).join(', ')}
+  FROM (SELECT 1 AS one) o
+  LEFT JOIN balances b ON b.member_id = ?
+  LEFT JOIN (
+    SELECT id, ${COLUMNS} FROM ledger WHERE member_id = ?${byKind ? ' AND kind = ?' : ''}
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
+  ) page ON 1 = 1
+  ORDER BY page.created_at DESC, page.id DESC`
+const ALL_SQL = pageSql(false)
+const KIND_SQL = pageSql(true)
+
 /** The member's balance and what is in running strategies, read together. */
 type Holdings = { balance: Balance; inStrategiesMicro: number }
 type Page = Holdings & { rows: Row[] }
@@ -32,17 +48,27 @@ type Page = Holdings & { rows: Row[] }
 /** Total assets: available, held for withdrawals under review, and in running strategies. */
 const totalAssets = (h: Holdings): number => fromMicro(h.balance.totalMicro + h.inStrategiesMicro)
 
-async function holdingsOf(db: Db, memberId: number): Promise<Holdings> {
-  return { balance: await balanceOf(db, memberId), inStrategiesMicro: await inStrategiesMicro(db, memberId) }
-}
-/** One read transaction per page; null when earnings are due by `dueAt` and must be booked first. */
-function readPage(db: Db, memberId: number, type: number, offset: number, dueAt: number | null): Promise<Page | null> {
-  return db.read(async () => {
-    if (dueAt !== null && (await accrualDue(db, dueAt))) return null
-    const rows = type === -1 ? await db.prepare(ALL_SQL).all<Record<string, unknown>>(memberId, PAGE_SIZE, offset) : await db.prepare(KIND_SQL).all<Record<string, unknown>>(memberId, type, PAGE_SIZE, offset)
+type PageRow = Record<string, unknown> & { due: number | null; in_strategies: number; total_micro: number | null; held_micro: number | null }
+
+/** One page with its figures; null when earnings are due by `dueAt` and must be booked first. */
+async function readPage(db: Db, memberId: number, type: number, offset: number, dueAt: number | null): Promise<Page | null> {
+  // No slot starts before 0: after a booking nothing counts as due.
+  const slotStart = dueAt === null ? -1 : dueSlotStart(dueAt)
+  const got =
+    type === -1
+      ? await db.prepare(ALL_SQL).all<PageRow>(slotStart, memberId, memberId, memberId, PAGE_SIZE, offset)
+      : await db.prepare(KIND_SQL).all<PageRow>(slotStart, memberId, memberId, memberId, type, PAGE_SIZE, offset)
+  const first = got[0]
+  if (!first) throw new Error('the account log read returned no row')
+  if (first.due) return null
+  const total = Number(first.total_micro ?? 0)
+  const held = Number(first.held_micro ?? 0)
+  return {
+    balance: { totalMicro: total, heldMicro: held, availableMicro: total - held },
+    inStrategiesMicro: Number(first.in_strategies ?? 0),
     // Arrays in column order, as the answer below reads them.
-    return { ...(await holdingsOf(db, memberId)), rows: rows.map((r) => COLUMN_LIST.map((c) => r[c]) as Row) }
-  })
+    rows: got.filter((r) => r.created_at !== null).map((r) => COLUMN_LIST.map((c) => r[c]) as Row),
+  }
 }
 
 interface LogPage {
@@ -94,11 +120,12 @@ defineRoute('app.quantize/quantize/getAccountLog', {
       list: { type: 'array', items: MOVEMENT },
     },
   },
-  async handler({ db, member, msg, lang, now }, { page, type }) {
+  async handler({ db, member, msg, lang, now, request }, { page, type }) {
     const at = now()
     // The first page is what every visit of the log reads: kept per member until anything is written
-    // (here or, on SQLite, by any other process) or the next earnings slot begins.
-    const stamp = page === 1 ? db.changeStamp() : null
+    // (here or, on SQLite, by any other process) or the next earnings slot begins. Other processes' commits
+    // were looked at once for this request already (its session).
+    const stamp = page === 1 ? db.changeStamp(request) : null
     const slot = Math.floor(at / ORDER_SLOT_MS)
     const key = `${member.id}:${type}:${lang}`
     const cache = stamp === null ? null : firstPages(db)
@@ -115,7 +142,8 @@ defineRoute('app.quantize/quantize/getAccountLog', {
       booked = true
       got = await readPage(db, member.id, type, offset, null)
     }
-    const read: Page = got ?? { ...(await holdingsOf(db, member.id)), rows: [] }
+    if (!got) throw new Error('earnings still due after they were booked')
+    const read = got
     const names = new Map<string, string>()
     const name = (key: string) => {
       let text = names.get(key)

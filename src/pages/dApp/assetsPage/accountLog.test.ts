@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { AccountLogType, AccountMovement, ApiResponse } from '@protocol/index'
-import { createLogPager, type PagerDeps } from './accountLog'
+import { createLogPager } from './accountLog'
 import { deferred } from '@/testing/page'
-import { envelope } from '@/testing/service'
+import { asCall, envelope } from '@/testing/service'
 
 const movement = (n: number, type = -1): AccountMovement => ({
   created_at_time: 1_700_000_000_000 - n * 1000,
@@ -28,9 +28,9 @@ function server(count: number) {
   return { calls, fetch }
 }
 
-function pagerOn(fetch: PagerDeps['fetch']) {
+function pagerOn(fetch: (page: number, type: AccountLogType) => Promise<ApiResponse<{ list?: AccountMovement[] } | null>>) {
   const loading = { shown: 0, hidden: 0 }
-  const pager = createLogPager({ fetch, showLoading: () => loading.shown++, hideLoading: () => loading.hidden++ })
+  const pager = createLogPager({ fetch: asCall(fetch), showLoading: () => loading.shown++, hideLoading: () => loading.hidden++ })
   return { pager, state: pager.state, loading }
 }
 

@@ -1,5 +1,5 @@
-import type { AccountLogType, AccountMovement, ApiResponse } from '@protocol/index'
-import { isOk } from '@/common/http/shared'
+import type { AccountLogType, AccountMovement } from '@protocol/index'
+import type { CallResult } from '@/common/http/result'
 import { usePagedList } from '@/common/pagedList'
 
 /** The service answers pages of this many movements; a shorter page is the last one. */
@@ -15,7 +15,7 @@ export const LOG_TABS = [
 ] as const satisfies readonly { key: string; type: AccountLogType }[]
 
 export interface PagerDeps {
-  fetch(page: number, type: AccountLogType): Promise<ApiResponse<{ list?: AccountMovement[] } | null | undefined>>
+  fetch(page: number, type: AccountLogType): Promise<CallResult<{ list?: AccountMovement[] } | null | undefined>>
   showLoading(): void
   hideLoading(): void
 }
@@ -30,7 +30,7 @@ export function createLogPager(deps: PagerDeps) {
     pageSize: PAGE_SIZE,
     fetch: async (page) => {
       const res = await deps.fetch(page, type)
-      if (!isOk(res)) return null
+      if (res.kind !== 'answered') return res.kind
       return Array.isArray(res.data?.list) ? res.data.list : []
     },
     showLoading: deps.showLoading,

@@ -1,26 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import type { AccountMovement, ApiResponse } from '@protocol/index'
 import { useAppStore } from '@/common/store'
-import { deferred, mountPage, SHARED_STUBS } from '@/testing/page'
-import { envelope } from '@/testing/service'
+import { deferred, mountPage, settle, SHARED_STUBS } from '@/testing/page'
+import { envelope, ownFields, serveFetch, type FakeService } from '@/testing/service'
+import { ACCOUNT } from '@/testing/answers'
 import { recordNotices } from '@/testing/notices'
+import { freshStorage } from '@/testing/platform'
 import { totalText } from './assetsOverview'
-
-const http = vi.hoisted(() => ({
-  getAccountLog: vi.fn(),
-  getAccountInfo: vi.fn(),
-  cancelWithdraw: vi.fn(),
-}))
-vi.mock('@/common/http/shared', async (orig) => ({
-  ...(await orig<typeof import('@/common/http/shared')>()),
-  getAccountLog: http.getAccountLog,
-  getAccountInfo: http.getAccountInfo,
-}))
-vi.mock('@/common/http/assets', () => ({ cancelWithdraw: http.cancelWithdraw }))
-
 import AssetsPage from './assetsPage.vue'
 import AssetsLog from './assetsLog.vue'
+
+const LOG = 'app.quantize/quantize/getAccountLog'
+const CANCEL = 'app.wallet/wallet/cancelWithdraw'
+let api: FakeService
+const flushPromises = () => settle()
+/** Every movement-log call answers this from now on. */
+const answerLog = (a: ApiResponse<unknown> | Promise<ApiResponse<unknown>>) => (api.routes[LOG] = () => a)
+const loads = () => api.count(LOG)
+const cancels = () => api.of(CANCEL).map((c) => ownFields(c))
+/** The page and kind of the last movement-log call. */
+const lastLog = () => ownFields(api.last(LOG))
+const offline = () => {
+  throw new TypeError('offline')
+}
 
 const movement = (n: number, over: Partial<AccountMovement> = {}): AccountMovement => ({
   created_at_time: Date.UTC(2025, 0, 1) + n * 60_000,
@@ -38,11 +40,12 @@ const pendingWithdrawal = movement(1, { asset_type: 2, type: 0, isverified: 0, r
 beforeEach(() => {
   vi.useFakeTimers()
   recordNotices()
-  http.getAccountInfo.mockResolvedValue(envelope({ account_info: { id: 9, username: 'demo', email: 'd@x.io' } }))
+  freshStorage({ aiuser_token: 'tok-1' })
+  api = serveFetch({ 'app.user/account/info': () => envelope({ account_info: { ...ACCOUNT, email: 'd@x.io' } }) })
 })
 afterEach(() => {
   vi.useRealTimers()
-  vi.clearAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('total of the overview', () => {
@@ -58,12 +61,12 @@ describe('total of the overview', () => {
 
 describe('assets overview', () => {
   it('shows the five newest movements of the latest answer and masks every amount, keeping review states', async () => {
-    http.getAccountLog.mockResolvedValue(envelope({ balance: 1234.5, list: [pendingWithdrawal, ...Array.from({ length: 19 }, (_, i) => movement(i + 2))] }))
+    answerLog(envelope({ balance: 1234.5, list: [pendingWithdrawal, ...Array.from({ length: 19 }, (_, i) => movement(i + 2))] }))
     const { wrapper, show, titles } = mountPage(AssetsPage, { stubs: SHARED_STUBS })
     show()
     await flushPromises()
     expect(titles).toEqual(['balance'])
-    expect(http.getAccountLog).toHaveBeenCalledWith({ page: 1, type: -1 })
+    expect(api.of(LOG).map(ownFields)).toContainEqual({ page: '1', type: '-1' })
     expect(wrapper.find('[data-test="total"]').text()).toBe('≈ $1234.5000')
     expect(wrapper.findAll('.movement-row')).toHaveLength(5)
 
@@ -75,7 +78,7 @@ describe('assets overview', () => {
 
   it('holds a placeholder for the total until the first answer, then the answer\'s figure, even a zero', async () => {
     const answer = deferred<ApiResponse<unknown>>()
-    http.getAccountLog.mockReturnValue(answer.promise)
+    answerLog(answer.promise)
     const { wrapper, show } = mountPage(AssetsPage)
     show()
     await flushPromises()
@@ -89,16 +92,16 @@ describe('assets overview', () => {
   })
 
   it.each([
-    ['fails in transport', () => Promise.reject(new Error('offline'))],
-    ['is refused', () => Promise.resolve(envelope(null, 1, 'busy'))],
+    ['fails in transport', offline],
+    ['is refused', () => envelope(null, 1, 'busy')],
   ])('keeps the placeholder when the first load %s, and offers to load again', async (_, first) => {
-    http.getAccountLog.mockImplementationOnce(first)
+    api.next(LOG, first)
     const { wrapper, show } = mountPage(AssetsPage)
     show()
     await flushPromises()
     expect(wrapper.find('[data-test="total"] [data-pending]').exists()).toBe(true)
     expect(wrapper.text()).not.toContain('$0.0000')
-    http.getAccountLog.mockResolvedValue(envelope({ balance: 12, list: [movement(1)] }))
+    answerLog(envelope({ balance: 12, list: [movement(1)] }))
     await wrapper.find('.no-data__retry').trigger('click')
     await flushPromises()
     expect(wrapper.find('[data-test="total"]').text()).toBe('≈ $12.0000')
@@ -107,59 +110,71 @@ describe('assets overview', () => {
   })
 
   it('sends one cancel for two quick taps, and reloads one second after a successful answer', async () => {
-    http.getAccountLog.mockResolvedValue(envelope({ balance: 10, list: [pendingWithdrawal] }))
+    answerLog(envelope({ balance: 10, list: [pendingWithdrawal] }))
     const answer = deferred<ApiResponse<unknown>>()
-    http.cancelWithdraw.mockReturnValue(answer.promise)
+    api.routes[CANCEL] = () => answer.promise
     const { wrapper, show } = mountPage(AssetsPage, { stubs: SHARED_STUBS })
     show()
     await flushPromises()
-    const loads = http.getAccountLog.mock.calls.length
+    const before = loads()
 
     await wrapper.find('button.revoke').trigger('click')
     await wrapper.find('button.revoke').trigger('click')
+    await flushPromises()
     answer.resolve(envelope(null, 0, 'Withdrawal cancelled'))
     await flushPromises()
     await wrapper.find('button.revoke').trigger('click')
-    expect(http.cancelWithdraw).toHaveBeenCalledTimes(1)
-    expect(http.cancelWithdraw).toHaveBeenCalledWith(41)
+    await flushPromises()
+    expect(cancels()).toEqual([{ id: '41' }])
 
     vi.advanceTimersByTime(999)
-    expect(http.getAccountLog).toHaveBeenCalledTimes(loads)
+    await flushPromises()
+    expect(loads()).toBe(before)
     vi.advanceTimersByTime(1)
-    expect(http.getAccountLog).toHaveBeenCalledTimes(loads + 1)
+    await flushPromises()
+    expect(loads()).toBe(before + 1)
     await wrapper.find('button.revoke').trigger('click')
-    expect(http.cancelWithdraw).toHaveBeenCalledTimes(2)
+    await flushPromises()
+    expect(cancels()).toHaveLength(2)
   })
 
-  it('keeps the row and does not reload when the cancel is refused, and releases the guard after a failure', async () => {
+  it('keeps the row and does not reload when the cancel is refused, and releases the guard once the notice of a lost answer has shown', async () => {
     const notices = recordNotices()
-    http.getAccountLog.mockResolvedValue(envelope({ balance: 10, list: [pendingWithdrawal] }))
-    http.cancelWithdraw.mockResolvedValueOnce(envelope(null, 1, 'No longer pending')).mockRejectedValueOnce(new Error('offline'))
+    answerLog(envelope({ balance: 10, list: [pendingWithdrawal] }))
+    api.next(CANCEL, () => envelope(null, 1, 'No longer pending'), offline)
     const { wrapper, show } = mountPage(AssetsPage, { stubs: SHARED_STUBS })
     show()
     await flushPromises()
-    const loads = http.getAccountLog.mock.calls.length
+    const before = loads()
     await wrapper.find('button.revoke').trigger('click')
     await flushPromises()
     vi.advanceTimersByTime(1000)
+    await flushPromises()
     expect(notices.notices.map((n) => n.text)).toEqual(['No longer pending'])
-    expect(http.getAccountLog).toHaveBeenCalledTimes(loads)
+    expect(loads()).toBe(before)
     await wrapper.find('button.revoke').trigger('click')
     await flushPromises()
-    vi.advanceTimersByTime(1000)
+    // The lost answer's cancel may have gone through: the next tap counts once that notice has shown.
+    expect(notices.shown.at(-1)).toBe('The result is unknown. Check the account log before trying again')
+    await vi.advanceTimersByTimeAsync(1000)
     await wrapper.find('button.revoke').trigger('click')
-    expect(http.cancelWithdraw).toHaveBeenCalledTimes(3)
+    await flushPromises()
+    expect(cancels()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1000)
+    await wrapper.find('button.revoke').trigger('click')
+    await flushPromises()
+    expect(cancels()).toHaveLength(3)
   })
 
   it('reloads when the language changes, and never shows rows of an older answer that arrives late', async () => {
     const first = deferred<ApiResponse<unknown>>()
     const second = deferred<ApiResponse<unknown>>()
-    http.getAccountLog.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
+    api.next(LOG, () => first.promise, () => second.promise)
     const { wrapper, show } = mountPage(AssetsPage, { stubs: SHARED_STUBS })
     show()
     useAppStore().setLanguage('de')
     await flushPromises()
-    expect(http.getAccountLog).toHaveBeenCalledTimes(2)
+    expect(loads()).toBe(2)
     second.resolve(envelope({ balance: 2, list: [movement(2, { asset_type_name: 'Einzahlung' })] }))
     await flushPromises()
     first.resolve(envelope({ balance: 1, list: [movement(1, { asset_type_name: 'Recharge' })] }))
@@ -171,25 +186,25 @@ describe('assets overview', () => {
 
 describe('account log', () => {
   it('ends on the "All" tab one second after a cancel from the "Withdrawal" tab', async () => {
-    http.getAccountLog.mockResolvedValue(envelope({ balance: 0, list: [pendingWithdrawal] }))
-    http.cancelWithdraw.mockResolvedValue(envelope(null, 0, 'Withdrawal cancelled'))
+    answerLog(envelope({ balance: 0, list: [pendingWithdrawal] }))
+    api.routes[CANCEL] = () => envelope(null, 0, 'Withdrawal cancelled')
     const { wrapper, show } = mountPage(AssetsLog, { stubs: SHARED_STUBS })
     show()
     await flushPromises()
     await wrapper.findAll('button.tab')[2].trigger('click')
     await flushPromises()
-    expect(http.getAccountLog).toHaveBeenLastCalledWith({ page: 1, type: 2 })
+    expect(lastLog()).toEqual({ page: '1', type: '2' })
     await wrapper.find('button.revoke').trigger('click')
     await flushPromises()
     vi.advanceTimersByTime(1000)
     await flushPromises()
-    expect(http.getAccountLog).toHaveBeenLastCalledWith({ page: 1, type: -1 })
+    expect(lastLog()).toEqual({ page: '1', type: '-1' })
     expect(wrapper.find('button.tab.active').text()).toBe('All')
   })
 
   it('shows the end mark under a short page, back-to-top after a full one, and starts from page 1 when shown again', async () => {
     const full = Array.from({ length: 20 }, (_, i) => movement(i))
-    http.getAccountLog.mockResolvedValueOnce(envelope({ list: full })).mockResolvedValueOnce(envelope({ list: [movement(99)] }))
+    api.next(LOG, () => envelope({ list: full }), () => envelope({ list: [movement(99)] }))
     const { wrapper, show, hide, reachBottom } = mountPage(AssetsLog, { stubs: SHARED_STUBS })
     show()
     await flushPromises()
@@ -198,15 +213,15 @@ describe('account log', () => {
     expect(wrapper.find('no-more-data-stub').exists()).toBe(false)
     reachBottom()
     await flushPromises()
-    expect(http.getAccountLog).toHaveBeenLastCalledWith({ page: 2, type: -1 })
+    expect(lastLog()).toEqual({ page: '2', type: '-1' })
     expect(wrapper.findAll('.movement-row')).toHaveLength(21)
     expect(wrapper.find('no-more-data-stub').exists()).toBe(true)
 
     hide()
-    http.getAccountLog.mockResolvedValueOnce(envelope({ list: [] }))
+    api.next(LOG, () => envelope({ list: [] }))
     show()
     await flushPromises()
-    expect(http.getAccountLog).toHaveBeenLastCalledWith({ page: 1, type: -1 })
+    expect(lastLog()).toEqual({ page: '1', type: '-1' })
     expect(wrapper.findAll('.movement-row')).toHaveLength(0)
     expect(wrapper.find('no-data-stub').exists()).toBe(true)
     expect(wrapper.find('no-more-data-stub').exists()).toBe(false)

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { fakeService, ok, type FakeService } from '@/testing/service'
+import { ok, ownFields, serveFetch, type FakeService } from '@/testing/service'
 import { mountStack, type MountedStack } from '@/testing/stack'
+import { recordNotices } from '@/testing/notices'
 import { createMemoryStorage, createWebStorage, setStorageAdapter } from '@/platform/storage'
 import { setUpdateAdapter, webUpdate } from '@/platform/update'
 
-const mocks = vi.hoisted(() => ({ post: vi.fn(), openPage: vi.fn() }))
-vi.mock('@/common/http', async (orig) => ({ ...(await orig<object>()), post: mocks.post }))
+const mocks = vi.hoisted(() => ({ openPage: vi.fn() }))
 vi.mock('@/common/navigator', async (orig) => ({ ...(await orig<object>()), openPage: mocks.openPage }))
 
 const HOME = 'pages/dApp/index/index'
@@ -24,10 +24,12 @@ async function home(): Promise<MountedStack> {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // Notices are recorded, not drawn: a toast left open would outlive the test's page.
+  recordNotices()
   storage = createMemoryStorage({ _lang: 'en', aiuser_token: 't' })
   setStorageAdapter(storage)
   btc = 64000
-  svc = fakeService({
+  svc = serveFetch({
     'app.market/market/getindexprice': () =>
       ok({
         list: [
@@ -42,7 +44,6 @@ beforeEach(() => {
     'app.user/account/info': () => ok({ account_info: { id: 7, username: 'demo', email: 'demo@x.example' } }),
     'app.util/init/check_version': () => ok({ version: { status: 0, url: '', update_type: '', update_info: '' } }),
   })
-  mocks.post.mockImplementation((path: string, body?: Record<string, unknown>) => svc.post(path, body))
   mocks.openPage.mockReset()
 })
 
@@ -51,6 +52,7 @@ afterEach(() => {
   document.body.innerHTML = ''
   setStorageAdapter(createWebStorage())
   setUpdateAdapter(webUpdate)
+  vi.unstubAllGlobals()
   vi.useRealTimers()
 })
 
@@ -94,7 +96,7 @@ describe('home screen', () => {
     const order = svc.calls.map((c) => c.path)
     // The version check first reads the bridge, so its request follows the others of the show.
     expect(order).toEqual(['app.cms/notice/index', PRICES, 'app.cms/adverst/article', 'app.user/account/info', 'app.util/init/check_version'])
-    expect(svc.calls.find((c) => c.path === 'app.cms/adverst/article')?.body).toEqual({ cate_id: 4 })
+    expect(ownFields(svc.calls.find((c) => c.path === 'app.cms/adverst/article'))).toEqual({ cate_id: '4' })
   })
 
   it('draws the change column and opens the K-line page of a row with the pair stored', async () => {
@@ -133,7 +135,7 @@ describe('home screen', () => {
       ok({ articles: [{ id: 3, title: 'Maintenance', create_time: '2025-03-01 12:00:00', create_time_time: 1 }] })
     svc.routes['app.cms/notice/detail'] = () => ok({ article: { title: 'Maintenance', content: '<p>Sunday <b>02:00</b></p>' } })
     stack = await home()
-    expect(svc.calls.find((c) => c.path === 'app.cms/notice/detail')?.body).toEqual({ id: 3 })
+    expect(ownFields(svc.calls.find((c) => c.path === 'app.cms/notice/detail'))).toEqual({ id: '3' })
     expect(document.body.textContent).not.toContain('Sunday')
     await vi.advanceTimersByTimeAsync(1000)
     await stack.settle()
@@ -151,7 +153,7 @@ describe('home screen', () => {
 
   it('sends the bridge versions with the browser marked, and offers nothing without an update', async () => {
     stack = await home()
-    expect(svc.calls.find((c) => c.path === 'app.util/init/check_version')?.body).toEqual({
+    expect(ownFields(svc.calls.find((c) => c.path === 'app.util/init/check_version'))).toEqual({
       dataVersion: '110',
       sdkVersion: '1.1.0',
       sdkType: 'android',

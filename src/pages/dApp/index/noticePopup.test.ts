@@ -1,3 +1,4 @@
+import { asCall } from '@/testing/service'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, ContentDetail, ContentItem } from '@protocol/index'
 import { NOTICE_OPEN_DELAY_MS, useNoticePopup } from './noticePopup'
@@ -36,7 +37,7 @@ function setup(list: ApiResponse<{ articles: ContentItem[] }> | Error) {
     hideLoading: vi.fn(() => log.push('hide')),
     closed: closedNotices,
   }
-  const popup = useNoticePopup(deps)
+  const popup = useNoticePopup({ ...deps, list: asCall(deps.list), detail: asCall(deps.detail) })
   const answer = async (id: number, res: DetailAnswer | Error) => {
     const d = pendingDetails.get(id)?.shift()
     if (!d) throw new Error(`no pending detail ${id}`)

@@ -1,5 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { ApiResponse, ContentDetail, ContentItem } from '@protocol/index'
+import type { ContentDetail, ContentItem } from '@protocol/index'
+import { dataOf } from '@/common/http/content'
+import type { CallResult } from '@/common/http/result'
 
 /** A notice of the list; the detail's content is written into it when it arrives. */
 export type NoticeEntry = ContentItem & { content?: string }
@@ -7,8 +9,8 @@ export type NoticeEntry = ContentItem & { content?: string }
 export const NOTICE_OPEN_DELAY_MS = 1000
 
 export interface NoticePopupDeps {
-  list(): Promise<ApiResponse<{ articles: ContentItem[] }>>
-  detail(id: number | string): Promise<ApiResponse<{ article: ContentDetail }>>
+  list(): Promise<CallResult<{ articles: ContentItem[] }>>
+  detail(id: number | string): Promise<CallResult<{ article: ContentDetail }>>
   showLoading(): void
   hideLoading(): void
   /** The notices the member closed before (also in an earlier run of the app). */
@@ -47,28 +49,22 @@ export function useNoticePopup(deps: NoticePopupDeps) {
   async function loadDetail(entry: NoticeEntry): Promise<void> {
     deps.showLoading()
     inFlight++
-    let res: ApiResponse<{ article: ContentDetail }>
-    try {
-      res = await deps.detail(entry.id)
-    } catch {
+    const res = await deps.detail(entry.id)
+    inFlight--
+    if (res.kind === 'failed') {
       // A transport failure: the client has hidden the indicator; no pop-up.
       deps.hideLoading()
       return
-    } finally {
-      inFlight--
     }
     if (disposed) return
-    let handled = true
-    try {
-      // Whatever the errcode: an answer with data carries the content of the notice it was asked for.
-      if (res.data !== undefined && res.data !== null) {
-        const content = res.data.article.content
-        entry.content = typeof content === 'string' ? content : String(content ?? '')
-      }
-    } catch {
-      handled = false
-      deps.hideLoading()
+    // Whatever the errcode: an answer with data carries the content of the notice it was asked for.
+    const data = dataOf(res)
+    const handled = !data || (typeof data.article === 'object' && data.article !== null)
+    if (data && handled) {
+      const content = data.article?.content
+      entry.content = typeof content === 'string' ? content : String(content ?? '')
     }
+    if (!handled) deps.hideLoading()
     openLater(handled)
   }
 
@@ -80,13 +76,8 @@ export function useNoticePopup(deps: NoticePopupDeps) {
 
   /** Once per page instance, when it loads. */
   async function start(): Promise<void> {
-    let res: ApiResponse<{ articles: ContentItem[] }>
-    try {
-      res = await deps.list()
-    } catch {
-      return
-    }
-    if (disposed || Number(res.errcode) !== 0) return
+    const res = await deps.list()
+    if (disposed || res.kind !== 'answered') return
     const articles = res.data?.articles
     if (!Array.isArray(articles) || articles.length === 0) return
     msg_list.value = articles.map((a) => ({ ...a }))

@@ -13,6 +13,8 @@ describe('change column of a price row', () => {
     [2, '2%', 'up', RISE_COLOR],
     ['0.01', '0.01%', 'up', RISE_COLOR],
     ['n/a', 'n/a%', 'flat', ''],
+    // Not known: shown like no change, never "null%".
+    [null, '--', 'flat', ''],
   ] as const)('rate %j shows %j', (rate, text, trend, color) => {
     expect(changeColumn(rate)).toEqual({ text, trend, color })
   })

@@ -1,3 +1,4 @@
+import { asCall } from '@/testing/service'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, VersionCheckRequest, VersionInfo } from '@protocol/index'
 import type { UpdateService } from '@/platform/update'
@@ -22,10 +23,12 @@ function deps(answer: ApiResponse<{ version?: VersionInfo }> | Error, over: Part
     updater,
     inBrowser: false,
     sdkType: 'android',
-    check: vi.fn(async (_req: VersionCheckRequest) => {
-      if (answer instanceof Error) throw answer
-      return answer
-    }),
+    check: vi.fn(
+      asCall(async (_req: VersionCheckRequest) => {
+        if (answer instanceof Error) throw answer
+        return answer
+      }),
+    ),
     confirm: vi.fn(async () => true),
     openInBrowser: vi.fn((url: string) => {
       log.push(`browser ${url}`)

@@ -1,4 +1,5 @@
-import type { ApiResponse, VersionCheckRequest, VersionInfo } from '@protocol/index'
+import type { VersionCheckRequest, VersionInfo } from '@protocol/index'
+import type { CallResult } from '@/common/http/result'
 import type { UpdateService } from '@/platform/update'
 import type { ConfirmOptions } from '@/platform/notice'
 import { isWebAddress } from '@/platform/safeUrl'
@@ -8,7 +9,7 @@ export interface VersionCheckDeps {
   /** True when the application runs in a browser (the update bridge installs nothing there). */
   inBrowser: boolean
   sdkType: VersionCheckRequest['sdkType']
-  check(req: VersionCheckRequest): Promise<ApiResponse<{ version?: VersionInfo }>>
+  check(req: VersionCheckRequest): Promise<CallResult<{ version?: VersionInfo }>>
   confirm(opts: ConfirmOptions): Promise<boolean>
   openInBrowser(url: string): boolean
   /** The shared 2000 ms notice; `then` runs once it has been shown. */
@@ -33,13 +34,8 @@ export async function runVersionCheck(deps: VersionCheckDeps): Promise<VersionOu
   } catch {
     return 'none'
   }
-  let res: ApiResponse<{ version?: VersionInfo }>
-  try {
-    res = await deps.check(req)
-  } catch {
-    return 'none'
-  }
-  if (Number(res.errcode) !== 0) return 'none'
+  const res = await deps.check(req)
+  if (res.kind !== 'answered') return 'none'
   const v = res.data?.version
   if (!v || Number(v.status) !== 1 || !v.url) return 'none'
   // An address from the service is only ever opened or downloaded when it is a web address.

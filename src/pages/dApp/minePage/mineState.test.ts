@@ -1,22 +1,11 @@
+import { asCall } from '@/testing/service'
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { AccountInfo, ApiResponse, InitData } from '@protocol/index'
 import { entriesFor, useMineState, vipLabelKey } from './mineState'
+import { ACCOUNT } from '@/testing/answers'
 
-const record = (over: Partial<AccountInfo> = {}): AccountInfo => ({
-  id: 7,
-  username: 'demo',
-  email: 'demo@orvanta.example',
-  avatar: '',
-  membership: 0,
-  member_expired_time: 0,
-  leader: 0,
-  not_quantize: 0,
-  service: '',
-  invite_code: 'ORVDEMO',
-  invite_download_url: 'https://x.example/r?code=ORVDEMO',
-  ...over,
-})
+const record = (over: Partial<AccountInfo> = {}): AccountInfo => ({ ...ACCOUNT, id: 7, invite_download_url: 'https://x.example/r?code=ORVDEMO', ...over })
 
 function setup(opts: { stored?: unknown; server?: AccountInfo | null; orderMode?: number } = {}) {
   let stored: unknown = opts.stored ?? ''
@@ -34,7 +23,7 @@ function setup(opts: { stored?: unknown; server?: AccountInfo | null; orderMode?
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
   }
-  return { deps, mine: useMineState(deps), stored: () => stored }
+  return { deps, mine: useMineState({ ...deps, fetchAccount: asCall(deps.fetchAccount), fetchInit: asCall(deps.fetchInit) }), stored: () => stored }
 }
 
 describe('personal page sequence', () => {

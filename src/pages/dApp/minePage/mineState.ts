@@ -1,6 +1,7 @@
 import { ref } from 'vue'
-import type { AccountInfo, ApiResponse, InitData } from '@protocol/index'
+import type { AccountInfo, InitData } from '@protocol/index'
 import type { PageUrl } from '@/common/navigator'
+import type { CallResult } from '@/common/http/result'
 
 export type VipLabelKey = 'VipMember' | 'VipRobot' | null
 
@@ -46,8 +47,8 @@ function storedRecord(value: unknown): AccountInfo | null {
 }
 
 export interface MineDeps {
-  fetchAccount(): Promise<ApiResponse<{ account_info: AccountInfo }>>
-  fetchInit(): Promise<ApiResponse<InitData>>
+  fetchAccount(): Promise<CallResult<{ account_info: AccountInfo }>>
+  fetchInit(): Promise<CallResult<InitData>>
   readStored(): unknown
   writeStored(info: AccountInfo): void
   showLoading(): void
@@ -77,29 +78,20 @@ export function useMineState(deps: MineDeps) {
   }
 
   async function fetchAccount(): Promise<void> {
-    let res: ApiResponse<{ account_info: AccountInfo }>
-    try {
-      res = await deps.fetchAccount()
-    } catch {
-      return
-    } finally {
-      deps.hideLoading()
-      // Without an answer the page goes on with what it has: the entries must keep working.
-      settled.value = true
-    }
-    const info = res.data?.account_info
-    if (Number(res.errcode) !== 0 || !info) return
+    const res = await deps.fetchAccount()
+    deps.hideLoading()
+    // Without an answer the page goes on with what it has: the entries must keep working.
+    settled.value = true
+    const info = res.kind === 'answered' ? res.data?.account_info : undefined
+    if (!info) return
     showRecord(info)
     deps.writeStored(info)
   }
 
   async function fetchOrderMode(): Promise<void> {
-    try {
-      const res = await deps.fetchInit()
-      if (Number(res.errcode) === 0 && res.data) order_mode.value = Number(res.data.order_mode)
-    } catch {
-      // Keeps the initial label choice.
-    }
+    const res = await deps.fetchInit()
+    // Otherwise keeps the initial label choice.
+    if (res.kind === 'answered' && res.data) order_mode.value = Number(res.data.order_mode)
   }
 
   function load(): void {

@@ -1,51 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ApiResponse } from '@protocol/index'
 import { goBack, openPage } from '@/common/navigator'
 import { setScannerAdapter, webScanner } from '@/platform/scanner'
 import { deferred, mountPage, SHARED_STUBS } from '@/testing/page'
-import { envelope } from '@/testing/service'
+import { envelope, ownFields, serveFetch, type FakeService, type Handler } from '@/testing/service'
+import { ACCOUNT, INIT } from '@/testing/answers'
+import { freshStorage } from '@/testing/platform'
 import { type NoticeLog, recordNotices } from '@/testing/notices'
 
-const http = vi.hoisted(() => ({
-  getInit: vi.fn(),
-  getAccountInfo: vi.fn(),
-  getAccountLog: vi.fn(),
-  sendEmailCode: vi.fn(),
-  getWithdrawAddress: vi.fn(),
-  getWithdrawCaptcha: vi.fn(),
-  requestWithdrawal: vi.fn(),
-}))
-vi.mock('@/common/http/shared', async (orig) => ({
-  ...(await orig<typeof import('@/common/http/shared')>()),
-  getInit: http.getInit,
-  getAccountInfo: http.getAccountInfo,
-  getAccountLog: http.getAccountLog,
-  sendEmailCode: http.sendEmailCode,
-}))
-vi.mock('@/common/http/assets', () => ({
-  getWithdrawAddress: http.getWithdrawAddress,
-  getWithdrawCaptcha: http.getWithdrawCaptcha,
-  requestWithdrawal: http.requestWithdrawal,
-}))
 vi.mock('@/common/navigator', async (orig) => ({
   ...(await orig<typeof import('@/common/navigator')>()),
   openPage: vi.fn(async () => true),
   goBack: vi.fn(async () => true),
 }))
 
+const WITHDRAW = 'app.wallet/wallet/withdrawd'
+const SEND_CODE = 'app.util/email/send'
+const LOG = 'app.quantize/quantize/getAccountLog'
 const ON_RECORD = 'TLdWeb4pPHoUzkkkEiMBb2zFkj4HqmHpqc'
 let notices: NoticeLog
 let captchas = 0
+let api: FakeService
+const answerWith = (path: string, handler: Handler) => void (api.routes[path] = handler)
 
 function serve(opts: { address?: string; captcha?: number; notQuantize?: number; rate?: number | string } = {}) {
-  http.getInit.mockResolvedValue(envelope({ withdraw_captha: opts.captcha ?? 0, min_withdraw: '10' }))
-  http.getWithdrawAddress.mockResolvedValue(envelope({ withdraw_address: opts.address ?? '', withdraw_rate: opts.rate ?? 2 }))
-  http.getAccountLog.mockResolvedValue(envelope({ balance: 500, list: [] }))
-  http.getAccountInfo.mockResolvedValue(envelope({ account_info: { id: 9, email: 'demo@orvanta.example', not_quantize: opts.notQuantize ?? 0 } }))
-  http.getWithdrawCaptcha.mockImplementation(async () => {
-    captchas += 1
-    return { ...envelope(null), captchaUrl: `data:image/svg+xml;base64,${captchas}`, captchaUuid: `uuid-${captchas}` }
+  api = serveFetch({
+    'app.util/init': () => envelope({ ...INIT, withdraw_captha: opts.captcha ?? 0, min_withdraw: '10' }),
+    'app.quantize/quantize/getWithdrawAddress': () => envelope({ withdraw_address: opts.address ?? '', withdraw_rate: opts.rate ?? 2 }),
+    [LOG]: () => envelope({ balance: 500, list: [] }),
+    'app.user/account/info': () => envelope({ account_info: { ...ACCOUNT, not_quantize: opts.notQuantize ?? 0 } }),
+    'captchaInfo/login1': () => {
+      captchas += 1
+      return { ...envelope(null), captchaUrl: `data:image/svg+xml;base64,${captchas}`, captchaUuid: `uuid-${captchas}` }
+    },
+    [WITHDRAW]: () => envelope(null, 0, 'Submitted'),
   })
 }
 
@@ -67,12 +55,14 @@ async function openForm(opts: Parameters<typeof serve>[0] = {}, query = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  freshStorage({ aiuser_token: 'tok-1' })
   notices = recordNotices()
   captchas = 0
 })
 afterEach(() => {
   vi.useRealTimers()
   vi.clearAllMocks()
+  vi.unstubAllGlobals()
   setScannerAdapter(webScanner)
 })
 
@@ -87,14 +77,14 @@ describe('withdrawal form', () => {
     await f.fill({ Amount: '100', 'Trade Password': '123456' })
     expect(f.wrapper.find('.fee-line').text()).toBe('Fee：2.000000Amount received：$ 98')
 
-    const answer = deferred<ApiResponse<unknown>>()
-    http.requestWithdrawal.mockReturnValue(answer.promise)
+    const answer = deferred<void>()
+    answerWith(WITHDRAW, async () => (await answer.promise, envelope(null, 0, 'Withdrawal request submitted')))
     await f.confirm()
     await flushPromises()
     await f.confirm()
     await flushPromises()
-    expect(http.requestWithdrawal).toHaveBeenCalledTimes(1)
-    expect(http.requestWithdrawal).toHaveBeenCalledWith({
+    expect(api.count(WITHDRAW)).toBe(1)
+    expect(ownFields(api.last(WITHDRAW))).toEqual({
       coin_type: 'USDT',
       address: ON_RECORD,
       verifycode: '',
@@ -105,38 +95,38 @@ describe('withdrawal form', () => {
     })
     expect(f.wrapper.find('button.confirm').attributes('disabled')).toBeDefined()
 
-    answer.resolve(envelope(null, 0, 'Withdrawal request submitted'))
+    answer.resolve()
     await flushPromises()
     await f.confirm()
     await flushPromises()
-    expect(http.requestWithdrawal).toHaveBeenCalledTimes(1)
+    expect(api.count(WITHDRAW)).toBe(1)
     expect(notices.notices.map((n) => n.text)).toEqual(['Withdrawal request submitted'])
-    vi.advanceTimersByTime(1999)
+    await vi.advanceTimersByTimeAsync(1999)
     expect(goBack).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(goBack).toHaveBeenCalledTimes(1)
   })
 
   it('holds a placeholder for the balance until it is answered, then shows it with four decimals', async () => {
     serve()
-    const answer = deferred<ApiResponse<unknown>>()
-    http.getAccountLog.mockReturnValue(answer.promise)
+    const answer = deferred<void>()
+    answerWith(LOG, async () => (await answer.promise, envelope({ balance: 500, available_balance: 12.34565, list: [] })))
     const kit = mountPage((await import('./withdrawMoneyPage.vue')).default, { stubs: SHARED_STUBS })
     kit.show()
     await flushPromises()
     const balance = () => kit.wrapper.find('[data-test="balance"]')
     expect([balance().text(), balance().find('[data-pending]').exists()]).toEqual(['', true])
-    answer.resolve(envelope({ balance: 500, available_balance: 12.34565, list: [] }))
+    answer.resolve()
     await flushPromises()
     expect(balance().text()).toBe('$12.3457')
   })
 
   it('holds placeholders for the minimum, the fee, the amount received and the rate until their answers', async () => {
     serve()
-    const init = deferred<ApiResponse<unknown>>()
-    const address = deferred<ApiResponse<unknown>>()
-    http.getInit.mockReturnValue(init.promise)
-    http.getWithdrawAddress.mockReturnValue(address.promise)
+    const init = deferred<void>()
+    const address = deferred<void>()
+    answerWith('app.util/init', async () => (await init.promise, envelope({ ...INIT, withdraw_captha: 0, min_withdraw: '10' })))
+    answerWith('app.quantize/quantize/getWithdrawAddress', async () => (await address.promise, envelope({ withdraw_address: '', withdraw_rate: 2 })))
     const kit = mountPage((await import('./withdrawMoneyPage.vue')).default, { stubs: SHARED_STUBS })
     kit.show()
     await flushPromises()
@@ -146,8 +136,8 @@ describe('withdrawal form', () => {
     expect(['label[for="wd-amount"]', '[data-test="fee"]', '[data-test="received"]', '.tips'].map(pending)).toEqual([true, true, true, true])
     // Nothing is said about keeping the address before it is known whether one is on record.
     expect(kit.wrapper.find('[data-test="address-kept"]').exists()).toBe(false)
-    init.resolve(envelope({ withdraw_captha: 0, min_withdraw: '10' }))
-    address.resolve(envelope({ withdraw_address: '', withdraw_rate: 2 }))
+    init.resolve()
+    address.resolve()
     await flushPromises()
     expect(kit.wrapper.find('label[for="wd-amount"]').text()).toContain('Minimum withdrawal amount: 10 USDT')
     expect([kit.wrapper.find('[data-test="fee"]').text(), kit.wrapper.find('.tips').text()]).toEqual([
@@ -175,7 +165,7 @@ describe('withdrawal form', () => {
     await f.confirm()
     await flushPromises()
     expect(notices.notices.map((n) => n.text)).toEqual(['Minimum withdrawal amount: 10 USDT', 'Input verification code!'])
-    expect(http.requestWithdrawal).not.toHaveBeenCalled()
+    expect(api.count(WITHDRAW)).toBe(0)
   })
 
   it('tells a stopped member plainly and sends nothing', async () => {
@@ -184,7 +174,7 @@ describe('withdrawal form', () => {
     await f.confirm()
     await flushPromises()
     expect(notices.notices.map((n) => n.text)).toEqual(['Withdrawals and transfers are not available for this account'])
-    expect(http.requestWithdrawal).not.toHaveBeenCalled()
+    expect(api.count(WITHDRAW)).toBe(0)
   })
 
   it.each([
@@ -196,14 +186,14 @@ describe('withdrawal form', () => {
     const f = await openForm({ address: ON_RECORD, captcha: 1 })
     await f.fill({ Amount: '20', 'Trade Password': '123456' })
     await f.input('Verification code').setValue('ab12')
-    http.requestWithdrawal.mockResolvedValue(envelope(null, errcode))
+    answerWith(WITHDRAW, () => envelope(null, errcode))
     await f.confirm()
     await flushPromises()
-    expect(http.requestWithdrawal.mock.calls[0][0]).toMatchObject({ captchaUuid: 'uuid-1', captcha: 'ab12' })
+    expect(ownFields(api.last(WITHDRAW))).toMatchObject({ captchaUuid: 'uuid-1', captcha: 'ab12' })
     expect(notices.notices.map((n) => n.text)).toEqual(shown)
     expect(notices.loading).toBe(false)
     expect(captchas).toBe(renewed ? 2 : 1)
-    vi.advanceTimersByTime(2000)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(openPage).toHaveBeenCalledTimes(security ? 1 : 0)
     if (security) expect(openPage).toHaveBeenCalledWith('pages/safeCenterPage/changeTradePassword')
     expect(goBack).not.toHaveBeenCalled()
@@ -211,15 +201,15 @@ describe('withdrawal form', () => {
     // The request is no longer under way: Confirm works again.
     await f.confirm()
     await flushPromises()
-    expect(http.requestWithdrawal).toHaveBeenCalledTimes(2)
+    expect(api.count(WITHDRAW)).toBe(2)
   })
 
   it('counts the e-mail code button down from 60 and gives "Send" back about 61 seconds later', async () => {
     const f = await openForm()
-    http.sendEmailCode.mockResolvedValue(envelope(null, 0, 'Code sent'))
+    answerWith(SEND_CODE, () => envelope(null, 0, 'Code sent'))
     await f.wrapper.find('.code-btn').trigger('click')
     await flushPromises()
-    expect(http.sendEmailCode).toHaveBeenCalledWith('demo@orvanta.example')
+    expect(ownFields(api.last(SEND_CODE))).toEqual({ email: 'demo@orvanta.example', type: '1' })
     expect(f.wrapper.find('.code-btn').text()).toBe('Resend60s')
     vi.advanceTimersByTime(1000)
     await flushPromises()
@@ -235,7 +225,7 @@ describe('withdrawal form', () => {
 
   it('a refused e-mail code shows the message and starts no countdown', async () => {
     const f = await openForm()
-    http.sendEmailCode.mockResolvedValue(envelope(null, 1, 'Please wait a minute'))
+    answerWith(SEND_CODE, () => envelope(null, 1, 'Please wait a minute'))
     await f.wrapper.find('.code-btn').trigger('click')
     await flushPromises()
     expect(f.wrapper.find('.code-btn').text()).toBe('Send')
@@ -254,12 +244,15 @@ describe('withdrawal form', () => {
     expect((locked.input('Withdrawal address').element as HTMLInputElement).value).toBe(ON_RECORD)
   })
 
-  it('shows the tips with the rate to two decimals, tip0 and the coin when the query names USDT', async () => {
+  it('shows the tips with the rate to two decimals; a query (which no screen sends) changes neither the tips nor the card', async () => {
     const plain = await openForm({ rate: 0.1 })
     expect(plain.wrapper.find('.tips').text()).toContain('3、Handling charge for each withdrawal 0.10%')
     expect(plain.wrapper.find('.tips').text()).toContain('USDT-TRC20 public chain')
-    const usdt = await openForm({ rate: 2 }, { coin: 'USDT' })
-    expect(usdt.wrapper.find('.tips').text()).toContain('3、Handling charge for each withdrawal 2.00%USDT')
-    expect(usdt.wrapper.find('.tips').text()).toContain('erc2.0')
+    const queried = await openForm({ rate: 2 }, { coin: 'USDT', img_src: 'https://elsewhere.example/pixel.png' })
+    const tips = queried.wrapper.find('.tips').text()
+    expect(tips).toContain('3、Handling charge for each withdrawal 2.00%')
+    expect(tips).not.toContain('2.00%USDT')
+    expect(tips).toContain('USDT-TRC20 public chain')
+    expect(queried.wrapper.find('.coin-name img').exists()).toBe(false)
   })
 })

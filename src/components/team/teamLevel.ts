@@ -1,9 +1,10 @@
 import { ref } from 'vue'
-import type { ApiResponse, TeamTreeData } from '@protocol/index'
+import type { TeamTreeData } from '@protocol/index'
+import type { CallResult } from '@/common/http/result'
 import type { TeamNode } from '@/components/ewTree'
 
 export interface TeamLevelDeps {
-  fetchFirstLevel(keyword: string): Promise<ApiResponse<TeamTreeData>>
+  fetchFirstLevel(keyword: string): Promise<CallResult<TeamTreeData>>
   showLoading(): void
   hideLoading(): void
 }
@@ -20,18 +21,20 @@ export function useTeamLevel(deps: TeamLevelDeps) {
   const amount = ref<number | string | null>(null)
   const childInfoList = ref<TeamNode[]>([])
   const showNodata = ref(false)
+  // Nothing has arrived yet and the last try got no answer (offline, say): the screen offers another.
+  const loadFailed = ref(false)
+  let arrived = false
 
   async function load(): Promise<void> {
+    loadFailed.value = false
     deps.showLoading()
-    let res: ApiResponse<TeamTreeData>
-    try {
-      res = await deps.fetchFirstLevel(inputVal.value)
-    } catch {
+    const res = await deps.fetchFirstLevel(inputVal.value)
+    deps.hideLoading()
+    if (res.kind !== 'answered') {
+      loadFailed.value = !arrived
       return
-    } finally {
-      deps.hideLoading()
     }
-    if (Number(res.errcode) !== 0) return
+    arrived = true
     const data = res.data ?? ({} as Partial<TeamTreeData>)
     const lists = Array.isArray(data.lists) ? data.lists : []
     // A figure the answer did not give stays not known (its placeholder), never a made-up 0.
@@ -46,5 +49,5 @@ export function useTeamLevel(deps: TeamLevelDeps) {
     inputVal.value = ''
   }
 
-  return { inputVal, level, amount, childInfoList, showNodata, load, clearSearch }
+  return { inputVal, level, amount, childInfoList, showNodata, loadFailed, load, clearSearch }
 }

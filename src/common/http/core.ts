@@ -23,6 +23,3 @@ export const getAccountLog = (query: { page?: number; type?: AccountLogType } = 
 /** One level of the member's team. */
 export const getTeamTree = (user_id: string | number, keyword?: string) =>
   post('app.user/team/tree', keyword === undefined ? { user_id } : { user_id, keyword }, TeamTreeData)
-
-/** Whether an envelope is a success (errcode compared loosely). */
-export const isOk = (res: { errcode: number | string }): boolean => Number(res.errcode) === 0

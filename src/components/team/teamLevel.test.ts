@@ -1,3 +1,4 @@
+import { asCall } from '@/testing/service'
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiResponse, TeamTreeData } from '@protocol/index'
 import { useTeamLevel } from './teamLevel'
@@ -7,7 +8,7 @@ const member = (id: number) => ({ id, level: 0, recharge: 50, child_count: 1 })
 
 function setup(fetch: (keyword: string) => Promise<ApiResponse<TeamTreeData>>) {
   const deps = { fetchFirstLevel: vi.fn(fetch), showLoading: vi.fn(), hideLoading: vi.fn() }
-  return { deps, team: useTeamLevel(deps) }
+  return { deps, team: useTeamLevel({ ...deps, fetchFirstLevel: asCall(deps.fetchFirstLevel) }) }
 }
 
 describe('useTeamLevel', () => {
@@ -45,6 +46,22 @@ describe('useTeamLevel', () => {
     expect(team.childInfoList.value).toBe(before)
     expect([team.level.value, team.amount.value, team.showNodata.value]).toEqual([2, 5, false])
     expect(deps.hideLoading).toHaveBeenCalledTimes(2)
+  })
+
+  it('offers another try while nothing has arrived and the load got no answer; once answered, a later failure keeps what is shown', async () => {
+    let offline = true
+    const { team } = setup(async () => {
+      if (offline) throw new Error('offline')
+      return ok({ level: 2, amount: 5, lists: [member(7)] })
+    })
+    await team.load()
+    expect([team.loadFailed.value, team.level.value]).toEqual([true, null])
+    offline = false
+    await team.load()
+    expect([team.loadFailed.value, team.level.value]).toEqual([false, 2])
+    offline = true
+    await team.load()
+    expect([team.loadFailed.value, team.childInfoList.value.length]).toEqual([false, 1])
   })
 
   it('closes every open branch with a reload, and hiding clears the search so the whole level comes back', async () => {

@@ -1,5 +1,5 @@
 import { onHide, onShow, usePage } from '@/common/navigator'
-import { getTeamTree } from '@/common/http/shared'
+import { getTeamTree } from '@/common/http/core'
 import { hideLoading, showLoading } from '@/common/global'
 import { useTeamLevel } from './teamLevel'
 

@@ -3,8 +3,9 @@ import { ok, serveFetch, type FakeService, type Handler } from '@/testing/servic
 import { ACCOUNT } from '@/testing/answers'
 import { recordNotices } from '@/testing/notices'
 import { freshStorage } from '@/testing/platform'
-import { setNetworkAdapter, webNetwork } from '@/platform/network'
-import { readNotQuantize } from './accountCheck'
+import { useAccountRecord } from './accountRecord'
+
+const readNotQuantize = () => useAccountRecord().notQuantize()
 
 const INFO = 'app.user/account/info'
 let api: FakeService
@@ -37,22 +38,16 @@ describe('the account check before money is sent', () => {
   })
 })
 
-describe('the account check with no network reported', () => {
-  afterEach(() => setNetworkAdapter(webNetwork))
-
-  it('asks nothing, says that nothing was sent, and gives null only once that notice has shown', async () => {
-    vi.useFakeTimers()
-    const notices = recordNotices()
-    answer(() => ok({ account_info: ACCOUNT }))
-    setNetworkAdapter({ online: () => false, listen: () => () => undefined })
-    let settled: number | null | undefined
-    void readNotQuantize().then((v) => (settled = v))
-    await vi.advanceTimersByTimeAsync(1999)
-    expect(settled).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(settled).toBeNull()
-    expect(api.calls).toEqual([])
-    expect(notices.notices.map((n) => n.text)).toEqual(['No network connection. Nothing was sent'])
-    vi.useRealTimers()
+describe('the account record held once', () => {
+  it('keeps the last good record through a refusal, and two screens loading together send one request', async () => {
+    const answers: Handler[] = [() => ok({ account_info: { ...ACCOUNT, email: 'first@x.example' } }), () => ({ errcode: 1, message: 'no', data: null })]
+    answer(() => answers.shift()!({}))
+    const header = useAccountRecord()
+    const page = useAccountRecord()
+    await Promise.all([header.load(), page.load()])
+    expect(api.count(INFO)).toBe(1)
+    expect(page.record.value?.email).toBe('first@x.example')
+    expect(await header.load()).toBeNull()
+    expect(page.record.value?.email).toBe('first@x.example')
   })
 })
