@@ -26,6 +26,9 @@ const stylisticBase = stylistic.configs.customize({ semi: false, quotes: 'single
 const TESTS = ['**/*.test.ts', 'src/testing/**']
 const KIT = 'Only tests use the test kit (src/testing).'
 const SCREEN = 'The core knows no screen: src/common imports no page.'
+// The parts import one way: platform <- core (common) <- locales <- components <- pages; main.ts wires them.
+const UP = (from, to) => `${from[0].toUpperCase()}${from.slice(1)} does not import ${to}: the parts import one way (platform, core, locales, components, pages), and main.ts wires what a lower part needs.`
+const PAGE_TO_PAGE = 'A page does not reach into another page: what two screens share is a component or a composable below them.'
 const APP = 'The service imports nothing from the app.'
 
 /** The import patterns one layer forbids, for a file `depth` folders below the anchor. */
@@ -40,13 +43,44 @@ const forbid = (depth, rules) => ({
 const NO_APP = { alias: '@', folder: 'src', message: APP }
 const NO_KIT = { alias: '@/testing', folder: 'testing', message: KIT }
 const NO_PAGE = { alias: '@/pages', folder: 'pages', message: SCREEN }
+const no = (from, part) => ({ alias: `@/${part}`, folder: part, message: UP(from, part) })
 
 const layers = [
   // The service: nothing of the app, by alias or by path.
   ...depths.slice(1).map((depth) => ({ files: filesAt('service', '', depth - 1), rules: forbid(depth, [NO_APP]) })),
   // The app: no test kit; src/common besides: no page.
   ...depths.map((depth) => ({ files: filesAt('src', '', depth), ignores: TESTS, rules: forbid(depth, [NO_KIT]) })),
-  ...depths.slice(1).map((depth) => ({ files: filesAt('src', 'common', depth), ignores: TESTS, rules: forbid(depth, [NO_KIT, NO_PAGE]) })),
+  ...depths.slice(1).map((depth) => ({
+    files: filesAt('src', 'common', depth),
+    ignores: TESTS,
+    rules: forbid(depth, [NO_KIT, NO_PAGE, no('the core', 'components'), no('the core', 'locales')]),
+  })),
+  ...depths.slice(1).map((depth) => ({
+    files: filesAt('src', 'platform', depth),
+    ignores: TESTS,
+    rules: forbid(depth, [NO_KIT, no('the platform', 'common'), no('the platform', 'locales'), no('the platform', 'components'), no('the platform', 'pages')]),
+  })),
+  ...depths.slice(1).map((depth) => ({
+    files: filesAt('src', 'locales', depth),
+    ignores: TESTS,
+    rules: forbid(depth, [NO_KIT, no('the locales', 'components'), no('the locales', 'pages')]),
+  })),
+  ...depths.slice(1).map((depth) => ({ files: filesAt('src', 'components', depth), ignores: TESTS, rules: forbid(depth, [NO_KIT, no('a component', 'pages')]) })),
+  // A page's folder imports only what is in it (and below it); the page table beside the pages lists them all.
+  ...depths.slice(2).map((depth) => ({
+    files: filesAt('src', 'pages', depth),
+    ignores: [...TESTS, 'src/pages/index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@/testing', '@/testing/*'], message: KIT },
+          { group: ['@/pages', '@/pages/*'], message: PAGE_TO_PAGE },
+          { regex: '^\\.\\./', message: PAGE_TO_PAGE },
+          { regex: `^${up(depth)}testing(/|$)`, message: KIT },
+        ],
+      }],
+    },
+  })),
 ].filter((layer) => layer.files)
 
 export default tseslint.config(

@@ -157,7 +157,8 @@ async function serve(path: string, workers: number): Promise<void> {
     await runPrimary({ workers, ready: (url) => console.log(`running at ${url}`), log: (l) => console.log(l) })
     return
   }
-  const service = await createService({ dbPath: path, port: 0, logLevel: 'silent', dev: false, limits: false })
+  // The key of the trade password proofs, handed down by the primary as main.ts's primary does.
+  const service = await createService({ dbPath: path, port: 0, logLevel: 'silent', dev: false, limits: false, checkSecret: process.env.ORVANTA_CHECK_SECRET })
   process.on('SIGTERM', () => void service.close().then(() => process.exit(0)))
 }
 

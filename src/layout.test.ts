@@ -93,6 +93,24 @@ describe('layout', () => {
     expect(offending).toEqual([])
   })
 
+  it('the parts of the app import one way: platform, core, locales, components, pages (main.ts wires them)', () => {
+    const ORDER = ['platform', 'common', 'locales', 'components', 'pages']
+    const partOf = (f: string) => ORDER.find((part) => f.startsWith(`src/${part}/`))
+    const files = filesUnder('src').filter((f) => !isTest(f))
+    const graph = importGraph(files)
+    const upward = [...graph].flatMap(([f, targets]) => {
+      const from = partOf(f)
+      if (!from) return []
+      return targets
+        .filter((t) => {
+          const to = partOf(t)
+          return to !== undefined && ORDER.indexOf(to) > ORDER.indexOf(from)
+        })
+        .map((t) => `${f} -> ${t}`)
+    })
+    expect(upward).toEqual([])
+  })
+
   it('the core knows no screen: nothing in src/common imports a page', () => {
     const offending = filesUnder('src/common')
       .filter((f) => !isTest(f))

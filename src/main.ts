@@ -32,7 +32,7 @@ async function start(): Promise<void> {
   const pinia = createPinia()
   wireClient()
   // Inside the phone shell: its storage and device services, before anything reads them.
-  if (isNativePlatform()) await (await import('@/platform/native')).installNativePlatform()
+  if (isNativePlatform()) await (await import('@/platform/native')).installNativePlatform(navigator)
   await initLocale()
   // The notice kit is not in the entry: it comes before the first notice, in the language in force.
   setNoticeAdapter(kitNotices(() => import('@/locales/uiKit').then((m) => m.followUiKitLanguage())))

@@ -20,6 +20,7 @@ if (config.workers > 1 && cluster.isPrimary) {
   const prepared = await openStore(config.store, { seed: config.seed, warn: (t) => console.warn(t) })
   await runPrimary({
     workers: config.workers,
+    checkSecret: config.checkSecret,
     ready: (url) => {
       void banner(prepared.db, url).finally(() => void prepared.close())
     },

@@ -50,7 +50,7 @@ export interface ServiceOptions {
   logStream?: DestinationStream
   /** Password hashing of this process (default 4 threads, no bound on the queue). */
   hashing?: HashingOptions
-  /** Key of the recent trade password proofs (default: one made once and kept in the store). */
+  /** Key of the recent trade password proofs (default: one of this process's own, in memory). */
   checkSecret?: string
   /** Bytes of compressed answers kept to be sent again (default 4 MiB; 0: every answer compressed anew). */
   answerMemoBytes?: number
@@ -130,7 +130,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   })
   await dropExpiredSessions(db, now())
   await fillNameSkeletons(db)
-  await useCheckSecret(db, opts.checkSecret)
+  useCheckSecret(db, opts.checkSecret)
 
   const caps = { ...DEFAULT_CONNECTION_CAPS, ...opts.connections }
   capConnections(app.server, { total: caps.total, perClient: opts.trustProxy ? null : caps.perClient })

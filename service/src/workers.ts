@@ -1,7 +1,10 @@
 import cluster, { type Worker } from 'node:cluster'
+import { newCheckSecret } from './domain/tradePasswordChecks'
 
 export interface PrimaryOptions {
   workers: number
+  /** The key of the trade password proofs the workers share (default: one made now, in memory). */
+  checkSecret?: string
   /** Called once when the first worker listens, with its address. */
   ready(url: string): void
   log(line: string): void
@@ -14,8 +17,11 @@ export interface PrimaryOptions {
 export async function runPrimary(opts: PrimaryOptions): Promise<void> {
   let stopping = false
   let announced = false
+  // Handed down through the environment, so the workers (and those that replace them) know each other's
+  // proofs; it is in no file and no store.
+  const env = { ORVANTA_CHECK_SECRET: opts.checkSecret ?? newCheckSecret() }
   const fork = (): Worker => {
-    const worker = cluster.fork()
+    const worker = cluster.fork(env)
     worker.on('listening', (address) => {
       opts.log(`worker ${worker.process.pid} listening`)
       if (announced) return

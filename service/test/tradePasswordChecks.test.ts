@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto'
 import { afterEach, expect, it, vi } from 'vitest'
 import { call, demoMember, freshStore, makeService, memberNamed, sessionFor, TEST_NOW } from './helpers'
 import { describeEngines } from './engines'
@@ -22,9 +23,15 @@ afterEach(async () => {
 })
 
 /** The demo member with money and a session on a service whose clock the test moves. */
-async function setUp(opts: { dbPath?: string; limits?: boolean } = {}) {
+async function setUp(opts: { dbPath?: string; limits?: boolean; checkSecret?: string } = {}) {
   const clock = { now: TEST_NOW }
-  const s = await makeService({ settings: { is_transfer: 1 }, limits: opts.limits ?? false, now: () => clock.now, ...(opts.dbPath ? { dbPath: opts.dbPath } : {}) })
+  const s = await makeService({
+    settings: { is_transfer: 1 },
+    limits: opts.limits ?? false,
+    now: () => clock.now,
+    checkSecret: opts.checkSecret,
+    ...(opts.dbPath ? { dbPath: opts.dbPath } : {}),
+  })
   open.push(s)
   const demo = await demoMember(s.db)
   const alice = await memberNamed(s.db, 'alice')
@@ -77,13 +84,39 @@ describeEngines('a trade password checked moments ago', () => {
     expect((await transfer('654321')).errcode).toBe(0)
   })
 
-  it('is known to every process on the store, which make and share one key', async () => {
+  it('is known to the processes that share the key, and to no other', async () => {
+    const key = 'k'.repeat(40)
     const dbPath = await freshStore()
-    const { transfer } = await setUp({ dbPath })
-    const other = await makeService({ dbPath, settings: { is_transfer: 1 }, limits: false })
-    open.push(other)
+    const { transfer } = await setUp({ dbPath, checkSecret: key })
+    const sameKey = await makeService({ dbPath, settings: { is_transfer: 1 }, limits: false, checkSecret: key })
+    const ownKey = await makeService({ dbPath, settings: { is_transfer: 1 }, limits: false })
+    open.push(sameKey, ownKey)
     expect((await transfer('123456')).errcode).toBe(0)
-    expect((await transfer('123456', other)).errcode).toBe(0)
+    expect((await transfer('123456', sameKey)).errcode).toBe(0)
     expect(hashes).toHaveBeenCalledTimes(1)
+    // A process with a key of its own (another machine without the setting) cannot read the proof: it hashes.
+    expect((await transfer('123456', ownKey)).errcode).toBe(0)
+    expect(hashes).toHaveBeenCalledTimes(2)
+  })
+
+  it('leaves nothing in the store that could test a guess: no value kept there is the key of the proof', async () => {
+    const { s, demo, transfer } = await setUp()
+    expect((await transfer('123456')).errcode).toBe(0)
+    const tables =
+      s.db.engine === 'sqlite'
+        ? await s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all<{ name: string }>()
+        : await s.db.prepare('SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()').all<{ name: string }>()
+    const values = new Set<string>()
+    for (const { name } of tables) {
+      for (const row of await s.db.prepare(`SELECT * FROM ${name}`).all<Record<string, unknown>>()) {
+        for (const v of Object.values(row)) if (typeof v === 'string' && v) values.add(v)
+      }
+    }
+    const kept = await s.db.prepare('SELECT proof FROM trade_password_checks WHERE member_id = ?').get<{ proof: string }>(demo.id)
+    expect(kept).toBeDefined()
+    // What a thief with a copy would try: every stored text, as it stands and decoded, as the HMAC key.
+    const tried = [...values].flatMap((v) => [Buffer.from(v, 'utf8'), Buffer.from(v, 'base64url'), Buffer.from(v, 'base64')])
+    const confirms = tried.filter((key) => createHmac('sha256', key).update(`${demo.id}\u0000${demo.trade_password_hash}\u0000123456`).digest('base64url') === kept?.proof)
+    expect(confirms).toHaveLength(0)
   })
 })

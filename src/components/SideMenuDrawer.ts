@@ -27,3 +27,11 @@ export const LOGIN_PAGE: PageUrl = 'pages/account/userlogin'
 export function capitalizeWords(text: string, locale?: string): string {
   return text.replace(/(^|\s)(\S)/gu, (_m, space: string, first: string) => space + first.toLocaleUpperCase(locale))
 }
+
+/**
+ * A drawer entry as shown: Title Case where the language writes headings so (English); every other
+ * pack's text as it stands, since "Отказ От Ответственности" or "Über Uns" read as mistakes.
+ */
+export function entryText(text: string, code: string): string {
+  return code === 'en' ? capitalizeWords(text, 'en') : text
+}

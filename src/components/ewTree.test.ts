@@ -94,6 +94,18 @@ describe('ewTree', () => {
     expect(hides()).toBe(1)
   })
 
+  it('opens from a tap anywhere on the row, once per tap; a leaf\'s row asks for nothing', async () => {
+    const list = reactive([node(1, 2), node(2, 0)])
+    const w = mount(ewTree, { props: { childInfoList: list } })
+    const row = (id: number) => w.findAll('.ew-row').find((r) => r.find('.ew-uid').text() === `UID: ${id}`)!
+    await row(1).find('.ew-band').trigger('click')
+    await flushPromises()
+    expect([asked(), shownIds(w)]).toEqual([['1'], [1, 11, 12, 2]])
+    await row(2).find('.ew-band').trigger('click')
+    await flushPromises()
+    expect(asked()).toEqual(['1'])
+  })
+
   it('forgets a branch when its parent closes: opening again shows the children closed and asks again', async () => {
     const list = reactive([node(1, 2)])
     const w = mount(ewTree, { props: { childInfoList: list } })

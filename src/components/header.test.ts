@@ -10,7 +10,7 @@ import { storage } from '@/platform/storage'
 import pageHead from './pageHead.vue'
 import SideMenuDrawer from './SideMenuDrawer.vue'
 import ExitConfirmBox from './ExitConfirmBox.vue'
-import { SIDE_MENU_ENTRIES, capitalizeWords } from './SideMenuDrawer'
+import { SIDE_MENU_ENTRIES, capitalizeWords, entryText } from './SideMenuDrawer'
 import { fakePageContext, settle } from '@/testing/page'
 
 // The page stack itself is watched: the entry page imports some of these components before any mock could apply.
@@ -249,5 +249,14 @@ describe('capitalizeWords', () => {
     ['', undefined, ''],
   ])('%j → %j', (text, locale, expected) => {
     expect(capitalizeWords(text, locale)).toBe(expected)
+  })
+
+  it('is applied to the drawer in English only; other packs keep their own case', () => {
+    expect(['en', 'ru', 'de', 'tr'].map((c, i) => entryText(['Transfer accounts', 'Отказ от ответственности', 'Über uns', 'aktarım işlemi'][i], c))).toEqual([
+      'Transfer Accounts',
+      'Отказ от ответственности',
+      'Über uns',
+      'aktarım işlemi',
+    ])
   })
 })

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { LOCALE_CODES } from '@/locales/codes'
+import { LOCALE_CODES } from '@/common/localeCodes'
 import { questionMarkOf, withQuestionMark } from './punctuation'
 
 describe('appended question mark', () => {

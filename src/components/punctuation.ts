@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import { currentLocale } from '@/locales'
-import type { LocaleCode } from '@/locales/codes'
+import type { LocaleCode } from '@/common/localeCodes'
 
 /** The question mark a screen appends to a text, in the script of the text's language. */
 export const questionMarkOf = (code: LocaleCode): string => (code === 'ar' ? '؟' : '?')

@@ -1,7 +1,7 @@
 import { computed, shallowRef } from 'vue'
 import type en from './packs/en.json'
 import entryTexts from 'virtual:entry-texts'
-import { HTML_LANG, RTL_LOCALES, isLocaleCode, type LocaleCode } from './codes'
+import { HTML_LANG, RTL_LOCALES, isLocaleCode, type LocaleCode } from '@/common/localeCodes'
 import { readKey, writeKey } from '@/common/storageKeys'
 import { languageHome } from '@/common/store/language'
 
@@ -101,4 +101,4 @@ export function t(path: string): string {
 }
 
 export const useLang = () => lang
-export { isLocaleCode, type LocaleCode } from './codes'
+export { isLocaleCode, type LocaleCode } from '@/common/localeCodes'

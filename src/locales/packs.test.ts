@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { LOCALE_CODES, LANGUAGE_LIST } from './codes'
+import { LOCALE_CODES, LANGUAGE_LIST } from '@/common/localeCodes'
 
 type Tree = { [k: string]: string | Tree }
 

@@ -1,7 +1,7 @@
 import { useAppStore } from '@/common/store'
 import { writeKey } from '@/common/storageKeys'
 import { applyLocale, loadPack } from './index'
-import type { LocaleCode } from './codes'
+import type { LocaleCode } from '@/common/localeCodes'
 
 /**
  * The member picks a language, on the language page or in the home screen's menu: the one switch. The pack

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
-import { PHONE, SIGNED_OUT, signIn, startStack, type Stack, type Viewport } from './harness'
+import { ENGINE, PHONE, SIGNED_OUT, signIn, startStack, type Stack, type Viewport } from './harness'
 import { memberByName } from '../../service/src/domain/members'
 
 type Result = Awaited<ReturnType<AxeBuilder['analyze']>>
@@ -120,7 +120,8 @@ async function audit(page: Page, where: string): Promise<{ faults: Finding[]; li
   const operatorHeading = (v: Violation, node: Violation['nodes'][number]) => v.id === 'heading-order' && node.html.includes('dir="auto"')
   // Colours half-way through a pop-up's fade are no colours anyone reads.
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-  const res = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  // Axe opens a blank page of its own for frames; Firefox's driver cannot open one in a context: without it there.
+  const res = await new AxeBuilder({ page }).setLegacyMode(ENGINE === 'firefox').withTags(TAGS).analyze()
   const faults: Finding[] = []
   const listed: Finding[] = []
   for (const v of res.violations) {
@@ -209,6 +210,86 @@ describe.each(['en', 'ar'])('accessibility in %s', (code) => {
     await withdraw.context().close()
 
     report(`${code} states`, listed)
+    expect(faults.map(line)).toEqual([])
+  })
+
+  it('the waiting sign-in, the help tip, placeholders, "Set it now", unreachable customer service and the offline strip have none either', async () => {
+    const faults: Finding[] = []
+    const listed: Finding[] = []
+    const check = async (page: Page, where: string) => {
+      const r = await audit(page, where)
+      faults.push(...r.faults)
+      listed.push(...r.listed)
+    }
+    const slow = (page: Page, call: string) =>
+      page.route(`**/api/${call}`, async (route) => {
+        await new Promise((r) => setTimeout(r, 4000))
+        await route.continue().catch(() => undefined)
+      })
+
+    // The sign-in on its way, with the help tip open beside the form.
+    const login = await stack.newPage({ storage: { _lang: code } })
+    await login.clock.install()
+    await slow(login, 'app.user/user/loginForPwdd')
+    await login.goto(`${stack.url}/#/pages/account/userlogin`)
+    await top(login).locator('form input').first().waitFor()
+    await login.waitForLoadState('networkidle')
+    await login.clock.runFor(10_500)
+    await top(login).locator('.customer-service__tip').waitFor()
+    const inputs = top(login).locator('form input')
+    await inputs.nth(0).fill('demo')
+    await inputs.nth(1).fill('wrong-one')
+    await top(login).locator('button.acct-primary').click()
+    await expect.poll(() => top(login).locator('button.acct-primary').getAttribute('aria-busy')).toBe('true')
+    await check(login, 'sign-in waiting, help tip')
+    await login.context().close()
+
+    // Before their first answers: the plan cards and the personal page's membership.
+    for (const [path, call, mark] of [
+      ['pages/taskPage/taskPage', 'app.quantize/quantize/getStrategy', '.card-pending'],
+      ['pages/dApp/minePage/minePage', 'app.user/account/info', '.mine-member--pending'],
+    ] as const) {
+      const page = await stack.newPage({ storage: { aiuser_token: token, _lang: code } })
+      await slow(page, call)
+      await page.goto(`${stack.url}/#/${path}`)
+      await top(page).locator(mark).first().waitFor()
+      await check(page, `${path} waiting`)
+      await page.context().close()
+    }
+
+    // A start refused for want of a trade password: its text with "Set it now".
+    const plans = await open('pages/taskPage/taskPage', code)
+    await plans.route('**/api/app.quantize/quantize/addStrategy', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ errcode: 50022, message: 'Please set a trade password first', data: null }) }),
+    )
+    const card = top(plans).locator('article', { has: plans.locator('.btn-start') }).first()
+    const min = /([\d.]+)\s*~/.exec(await card.locator('.range').innerText())?.[1] ?? '0'
+    await card.locator('.btn-start').click()
+    const sheet = plans.locator('.sheet')
+    await sheet.locator('input').first().fill('123456')
+    await sheet.locator('input').nth(1).fill(min)
+    await sheet.locator('.btn-primary').click()
+    await plans.locator('.van-dialog').waitFor({ state: 'visible' })
+    await check(plans, 'set the trade password first')
+    await plans.context().close()
+
+    // Customer service whose host cannot be reached (the test browser reaches nothing outside the stack).
+    const service = await open('pages/servicePage/servicePage', code)
+    await top(service).locator('[role="alert"]').waitFor()
+    await check(service, 'customer service unreachable')
+    await service.context().close()
+
+    // The team's first load got no answer, and the network is gone: the offer to try again, the strip above the page.
+    const team = await stack.newPage({ storage: { aiuser_token: token, _lang: code } })
+    await team.route('**/api/app.user/team/tree', (route) => route.abort())
+    await team.goto(`${stack.url}/#/pages/dApp/teamPage/teamPage`)
+    await top(team).locator('.no-data__retry').waitFor()
+    await team.context().setOffline(true)
+    await team.locator('.offline-banner').waitFor()
+    await check(team, 'team offline')
+    await team.context().close()
+
+    report(`${code} new states`, listed)
     expect(faults.map(line)).toEqual([])
   })
 

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey } from 'jose'
 import type { Page } from 'playwright-core'
-import { signIn, startStack, type Stack } from './harness'
+import { ENGINE, signIn, startStack, type Stack } from './harness'
 import { GOOGLE_CLIENT_SCRIPT } from '../../src/platform/google'
 import '../../service/src/google'
 
@@ -64,8 +64,10 @@ describe('login', () => {
     await page.waitForURL(HOME)
     expect(await page.locator('.page-frame[data-page="pages/account/userlogin"]').count()).toBe(1)
     // No tap opened the home page, so there is no entry of the login page to go back to.
+    expect(await page.evaluate(() => (history.state as { stack: string[] }).stack)).toEqual(['pages/account/userlogin', 'pages/dApp/index/index'])
     await page.goBack()
-    expect(page.url()).toBe('about:blank')
+    // In Firefox the first address takes the blank page's entry: there, there is nothing before the visit.
+    if (ENGINE === 'chromium') expect(page.url()).toBe('about:blank')
   })
 
   it('links to registration, the language page and the password reset', async () => {
@@ -79,6 +81,42 @@ describe('login', () => {
     await page.goBack()
     await button(page, 'Forgot Password?').click()
     await page.waitForURL(/pages\/account\/resetpwd/)
+  })
+})
+
+describe('impatient taps on a slow network', () => {
+  let stack: Stack
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await stack?.close()
+  })
+
+  it.each([
+    ['sign-in', 'pages/account/userlogin', 'app.user/user/loginForPwdd', { username: 'demo', Password: 'wrong-one' }, 'Confirm'],
+    ['registration', 'pages/account/register', 'app.user/user/registerd', { username: 'demo', Email: 'd@orvanta.test', Password: 'abc12345', 'Duplicate password': 'abc12345', 'Invite Code': 'ORVDEMO' }, 'Confirm'],
+    ['reset', 'pages/account/resetpwd', 'app.user/user/resetpwdforemail', { Email: 'demo@orvanta.example', 'Verification code': '123456', Password: 'abc12345', 'Duplicate password': 'abc12345' }, 'Save'],
+  ])('send one %s for three quick taps, with the waiting Confirm meanwhile', async (_, path, call, fields, confirm) => {
+    const page = await stack.newPage({ storage: { _lang: 'en' } })
+    const sent: string[] = []
+    // Each answer takes 3 s.
+    await page.route(`**/api/${call}`, async (route) => {
+      sent.push(call)
+      await new Promise((r) => setTimeout(r, 3000))
+      await route.continue().catch(() => undefined)
+    })
+    await page.goto(`${stack.url}/#/${path}`)
+    for (const [ph, value] of Object.entries(fields)) await placeholder(page, ph).fill(value)
+    const go = button(page, confirm)
+    for (let i = 0; i < 3; i++) await go.click({ force: true, noWaitAfter: true }).catch(() => undefined)
+    await expect.poll(() => go.getAttribute('aria-busy')).toBe('true')
+    await page.waitForTimeout(500)
+    expect(sent).toEqual([call])
+    // The answer comes: the button is free again.
+    await expect.poll(() => go.getAttribute('aria-busy'), { timeout: 8000 }).toBe('false')
+    if (process.env.TAPS_REPORT) console.log(`${call}: ${sent.length} request(s) for 3 taps`)
+    await page.context().close()
   })
 })
 

@@ -29,7 +29,7 @@ interface Drifted {
 
 /** A page whose `call` is answered with `data` (errcode 0), everything else by the service. */
 async function drifted(call: string, data: unknown, opts: { signedIn?: boolean } = {}): Promise<Drifted> {
-  const page = await stack.newPage({ storage: { aiuser_token: opts.signedIn === false ? '' : token, _lang: 'en' } })
+  const page = await stack.newPage({ storage: { aiuser_token: opts.signedIn === false ? '' : token, _lang: 'en' }, driftExpected: true })
   const warnings: string[] = []
   const errors: string[] = []
   page.on('console', (m) => {

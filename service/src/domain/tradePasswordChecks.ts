@@ -4,23 +4,21 @@ import type { Db } from '../db'
 /** How long a right trade password spares the member the full hash. */
 export const RECENT_CHECK_MS = 10 * 60_000
 
-const SECRET_NAME = 'trade_password_check'
 const secrets = new WeakMap<Db, Buffer>()
 let sinceSweep = 0
 
+/** A key for the proofs when the operator gives none: made at start, kept in memory only. */
+export function newCheckSecret(): string {
+  return randomBytes(32).toString('base64url')
+}
+
 /**
- * Sets the key of the proofs for this store: the operator's (ORVANTA_CHECK_SECRET), or one made once and
- * kept in the store, so that every process agrees. Never logged.
+ * Sets the key of the proofs for this store: the operator's (ORVANTA_CHECK_SECRET, the same on every machine),
+ * or the one the cluster's primary made and handed its workers, or one of this process's own. Never stored
+ * and never logged: a copy of the database cannot test a guess against a proof.
  */
-export async function useCheckSecret(db: Db, configured?: string): Promise<void> {
-  if (configured) {
-    secrets.set(db, Buffer.from(configured, 'utf8'))
-    return
-  }
-  await db.prepare('INSERT OR IGNORE INTO service_secrets (name, value) VALUES (?, ?)').run(SECRET_NAME, randomBytes(32).toString('base64url'))
-  const row = await db.prepare('SELECT value FROM service_secrets WHERE name = ?').get<{ value: string }>(SECRET_NAME)
-  if (!row) throw new Error('the key of the trade password checks could not be kept')
-  secrets.set(db, Buffer.from(row.value, 'base64url'))
+export function useCheckSecret(db: Db, secret: string = newCheckSecret()): void {
+  secrets.set(db, Buffer.from(secret, 'utf8'))
 }
 
 function secretOf(db: Db): Buffer | null {

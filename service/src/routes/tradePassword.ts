@@ -37,7 +37,8 @@ async function requireTradePassword(ctx: Ctx<true>, password: string, refusals: 
     throw err
   }
   if (!right) throw new Refusal(refusals.wrong)
-  await rememberProof(db, member.id, stored, password, now)
+  // Only spares the next check a hash: a proof not kept must not fail a right password.
+  await rememberProof(db, member.id, stored, password, now).catch((err: unknown) => ctx.log.warn({ err }, 'trade password proof not kept'))
   return ctx.releaseAttempt('trade_password', key)
 }
 

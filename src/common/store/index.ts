@@ -1,6 +1,6 @@
 import { computed, ref, toRef } from 'vue'
 import { defineStore } from 'pinia'
-import { LANGUAGE_LIST, type LocaleCode } from '@/locales/codes'
+import { LANGUAGE_LIST, type LocaleCode } from '@/common/localeCodes'
 import { languageHome } from './language'
 import { mutations } from './mutations'
 

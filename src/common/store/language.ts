@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { LocaleCode } from '@/locales/codes'
+import type { LocaleCode } from '@/common/localeCodes'
 
 export interface LanguageHome {
   /** The language last picked in this run: "en" until the first pick (it is not read from storage). */

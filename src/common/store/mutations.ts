@@ -1,4 +1,4 @@
-import type { LocaleCode } from '@/locales/codes'
+import type { LocaleCode } from '@/common/localeCodes'
 
 export interface AppState {
   language: LocaleCode

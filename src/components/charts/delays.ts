@@ -24,11 +24,3 @@ export function createDelays(): Delays {
   if (getCurrentScope()) onScopeDispose(() => delays.cancelAll())
   return delays
 }
-
-/**
- * Runs `fn` once the coming frame has been drawn. What only a chart needs (building it, asking for its
- * figures) waits for it, so a page opened by a tap is drawn first.
- */
-export function afterDrawn(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0))
-}

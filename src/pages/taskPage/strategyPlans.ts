@@ -1,13 +1,13 @@
 import { computed, ref } from 'vue'
 import type { Figure, FrozenLog, Strategy } from '@protocol/index'
 import { openPage } from '@/common/navigator'
-import { hideLoading, showLoading, toast } from '@/common/global'
+import { toast } from '@/common/global'
 import { addStrategy, getStrategy, getStrategyTotals, stopStrategy } from '@/common/http/strategy'
 import type { CallResult } from '@/common/http/result'
 import { useAvailableBalance } from '@/common/state/availableBalance'
 import { useMoneyAction } from '@/common/state/moneyAction'
 import { lang } from '@/locales'
-import { offerTradePassword } from '@/pages/dApp/moneyForm/tradePasswordFirst'
+import { offerTradePassword } from '@/components/moneyForm/tradePasswordFirst'
 import { amountRefusal, amountToSend, participationView } from './plan'
 
 /** Start and stop share one guard, up from the send until a second after the answer or failure. */
@@ -38,23 +38,23 @@ export function useStrategyPlans() {
     set: (text: string) => (amount.value = text),
   })
 
+  // No blocking indicator: the totals hold their placeholders, and the cards stay usable meanwhile.
   async function loadTotals(id: number): Promise<void> {
-    showLoading('')
     const res = await getStrategyTotals(id)
-    hideLoading()
     if (res.kind !== 'answered' || !res.data) return
     todayProfit.value = res.data.todayProfit ?? ''
     historyProfit.value = res.data.historyProfit ?? ''
   }
 
-  let listArrived = false
+  // Until the first list the screen shows placeholder cards, not a blank page.
+  const listArrived = ref(false)
   async function reloadStrategies(): Promise<void> {
     const res = await getStrategy()
     if (res.kind !== 'answered' || !Array.isArray(res.data?.list)) {
-      listFailed.value = !listArrived
+      listFailed.value = !listArrived.value
       return
     }
-    listArrived = true
+    listArrived.value = true
     listFailed.value = false
     const list = res.data.list
     navbarList.value = list
@@ -83,6 +83,11 @@ export function useStrategyPlans() {
     password.value = ''
   }
 
+  /** The card of strategy `id` shows `log` at once; the reload that follows brings the service's own. */
+  function showParticipation(id: number, log: Strategy['log']): void {
+    navbarList.value = navbarList.value.map((x) => (x.id === id ? { ...x, log } : x))
+  }
+
   /** Shows the answer's message; on success reloads the list and runs `done`. */
   async function send(call: () => Promise<CallResult<unknown>>, done: () => void): Promise<void> {
     const res = await action.run(call)
@@ -105,6 +110,8 @@ export function useStrategyPlans() {
     void send(
       () => addStrategy({ id: s.id, password: password.value, name: s.name, amount: amountToSend(amount.value) }),
       () => {
+        // Running at once; stopping or opening it waits for the reload, which brings the participation's id.
+        showParticipation(s.id, { id: null, status: 1 })
         isAddTaskPopupOpen.value = false
         clearFields()
       },
@@ -112,8 +119,16 @@ export function useStrategyPlans() {
   }
 
   function confirmStop(): void {
-    const id = clickItem.value?.log?.id
-    if (id !== undefined && id !== null) void send(() => stopStrategy(id), () => (showDeletePopup.value = false))
+    const s = clickItem.value
+    const id = s?.log?.id
+    if (!s || id === undefined || id === null) return
+    void send(
+      () => stopStrategy(id),
+      () => {
+        showParticipation(s.id, { id, status: 0 })
+        showDeletePopup.value = false
+      },
+    )
   }
 
   return {
@@ -123,6 +138,7 @@ export function useStrategyPlans() {
     historyProfit,
     balance: balance.available,
     listFailed,
+    listArrived,
     password,
     amountText,
     isAddTaskPopupOpen,

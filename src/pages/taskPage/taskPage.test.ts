@@ -281,6 +281,39 @@ describe('strategy plans', () => {
     expect(api.count(ADD)).toBe(3)
   })
 
+  it('shows placeholder cards until the list arrives, and no blocking indicator while the totals load', async () => {
+    const list = deferred<Envelope>()
+    answer(LIST, list.promise)
+    answer(TOTALS, new Promise<Envelope>(() => undefined))
+    page = fakePageContext()
+    const w = mount(taskPage, { global: { provide: page.provide, stubs: { pageHead: true, bottomTab: true } } })
+    page.show()
+    await flushPromises()
+    expect(w.findAll('.card-pending')).toHaveLength(3)
+    list.resolve(env({ list: STRATEGIES }))
+    await flushPromises()
+    expect([w.findAll('.card-pending').length, w.findAll('.strategy-card').length, notices.loadingShown]).toEqual([0, 4, 0])
+  })
+
+  it.each([
+    ['a start', 'Was stopped', 'Running'],
+    ['a stop', 'Running now', 'Stopped'],
+  ])('after %s the card shows its new state at once, before the reload answers', async (_, name, state) => {
+    const w = await open()
+    answer(LIST, new Promise<Envelope>(() => undefined))
+    if (state === 'Running') {
+      await typeStart(w, name, '60')
+      await button(w, 'Confirm')?.trigger('click')
+    } else {
+      await card(w, name).find('.btn-stop').trigger('click')
+      await button(w, 'Yes')?.trigger('click')
+    }
+    await flushPromises()
+    expect(card(w, name).find('.status').text()).toBe(state)
+    // A fresh start has no participation id yet: no Stop and no details until the reload brings it.
+    if (state === 'Running') expect([card(w, name).find('.btn-stop').exists(), card(w, name).find('.btn-details').classes()]).toEqual([false, expect.arrayContaining(['disabled'])])
+  })
+
   it('stops a running strategy with Yes, guarded by the same flag', async () => {
     const w = await open()
     await card(w, 'Running now').find('.btn-stop').trigger('click')

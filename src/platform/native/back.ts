@@ -1,4 +1,4 @@
-import type { Navigator } from '@/common/navigator'
+import type { PageStackLike } from './pageStack'
 
 export interface BackButtonEventsLike {
   addListener(event: 'backButton', listener: () => void): Promise<unknown>
@@ -6,7 +6,7 @@ export interface BackButtonEventsLike {
 }
 
 /** Android's back button: back one page, or leave the application on the entry page. */
-export function bindBackButton(app: BackButtonEventsLike, nav: Navigator): void {
+export function bindBackButton(app: BackButtonEventsLike, nav: PageStackLike): void {
   void app.addListener('backButton', () => {
     nav
       .systemBack()
@@ -22,7 +22,7 @@ const MIN_TRAVEL_PX = 60
  * The iOS back gesture: a swipe from the left edge closes the current page. iOS apps do not
  * quit themselves, so on the entry page it does nothing.
  */
-export function bindEdgeSwipeBack(target: Document, nav: Navigator): () => void {
+export function bindEdgeSwipeBack(target: Document, nav: PageStackLike): () => void {
   let start: { x: number; y: number } | null = null
 
   const onStart = (ev: TouchEvent) => {

@@ -98,7 +98,7 @@ afterEach(() => {
 describe('start-up inside the shell', () => {
   it('Android: stored values are there before the first page, the back button leaves from the entry page', async () => {
     shell.platform = 'android'
-    await installNativePlatform()
+    await installNativePlatform(navigator)
 
     expect(getToken()).toBe('tok-9')
     expect(await initLocale()).toBe('de')
@@ -132,7 +132,7 @@ describe('start-up inside the shell', () => {
 
   it('iOS: the same services, no back button, the storage written through to the shell', async () => {
     shell.platform = 'ios'
-    await installNativePlatform()
+    await installNativePlatform(navigator)
     expect(shell.listeners.has('backButton')).toBe(false)
     expect(getSdkType()).toBe('ios')
     expect(readKey('_lang')).toBe('de')
@@ -155,7 +155,7 @@ describe('one back gesture closes one page', () => {
   async function threePages(platform: 'ios' | 'android') {
     shell.platform = platform
     navigator.configure({ lookup: (p) => table[p] })
-    await installNativePlatform()
+    await installNativePlatform(navigator)
     const host = mount(PageHost, { props: { navigator }, attachTo: document.body })
     await navigator.restart('pages/login')
     await navigator.open('pages/home')

@@ -9,7 +9,6 @@ import { Media } from '@capacitor-community/media'
 import { KeepAwake } from '@capacitor-community/keep-awake'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { Network } from '@capacitor/network'
-import { navigator } from '@/common/navigator'
 import { setStorageAdapter } from '../storage'
 import { setDeviceAdapter } from '../device'
 import { setClipboardAdapter } from '../clipboard'
@@ -30,6 +29,7 @@ import { createNativeUpdate, packageHosts } from './update'
 import { createNativeNetwork } from './network'
 import { bindBackButton, bindEdgeSwipeBack } from './back'
 import { hideSplashWhenDrawn } from './splash'
+import type { PageStackLike } from './pageStack'
 
 // Spoken to directly: the plugin's own module would bring its browser scanner into the bundle.
 const BarcodeScanner = registerPlugin<BarcodeScannerLike>('CapacitorBarcodeScanner')
@@ -41,9 +41,9 @@ function buildSetting(value: unknown): string {
 /**
  * Start-up inside the phone shell, before the catalogue and the first page: storage is read into
  * memory (reads stay synchronous), the device services are swapped for the shell's, and the
- * system back, foreground and splash are wired.
+ * system back, foreground and splash are wired to the page stack `navigator` (main.ts hands it in).
  */
-export async function installNativePlatform(): Promise<void> {
+export async function installNativePlatform(navigator: PageStackLike): Promise<void> {
   const platform: NativePlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
 
   const [store, app, dev] = await Promise.all([

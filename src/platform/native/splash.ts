@@ -1,4 +1,4 @@
-import type { Navigator } from '@/common/navigator'
+import type { PageStackLike } from './pageStack'
 
 export interface SplashLike {
   hide(): Promise<void>
@@ -20,7 +20,7 @@ const browserTiming: SplashTiming = {
  * then runs `onDrawn` (the bundle confirms it started). Past the limit the splash goes anyway;
  * `onDrawn` still waits for a drawn page, so a bundle that cannot draw one is rolled back.
  */
-export function hideSplashWhenDrawn(nav: Navigator, splash: SplashLike, onDrawn: () => void, timing: SplashTiming = browserTiming): void {
+export function hideSplashWhenDrawn(nav: PageStackLike, splash: SplashLike, onDrawn: () => void, timing: SplashTiming = browserTiming): void {
   let hidden = false
   const hide = () => {
     if (hidden) return

@@ -83,7 +83,7 @@ describe('proxies screen', () => {
     expect(w.find('.nodata-stub').exists()).toBe(false)
     // The search icon searches too.
     await w.find('input').setValue('lena')
-    await w.find('.proxies-search-icon').trigger('click')
+    await w.find('.search-icon').trigger('click')
     await settle()
     expect(lastTree()).toEqual(['', 'lena'])
   })

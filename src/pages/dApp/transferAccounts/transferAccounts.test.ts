@@ -56,7 +56,10 @@ describe('transfer form', () => {
     expect(f.titles).toEqual(['Transfer accounts'])
     expect(ownFields(api.last(LOG))).toEqual({})
     expect((f.wrapper.find('#tr-balance').element as HTMLInputElement).value).toBe('75.5000')
-    expect((f.input('Amount').element as HTMLInputElement).value).toBe('0')
+    // The untouched amount (0) shows as the placeholder: typing 5 gives 5, not 05.
+    expect((f.input('Amount').element as HTMLInputElement).value).toBe('')
+    await f.input('Amount').setValue('5')
+    expect((f.input('Amount').element as HTMLInputElement).value).toBe('5')
   })
 
   it('sends one transfer per Confirm, shows the success for one second, then opens the personal page', async () => {

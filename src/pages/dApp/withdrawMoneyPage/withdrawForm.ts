@@ -8,10 +8,10 @@ import { useAvailableBalance } from '@/common/state/availableBalance'
 import { useEmailCode } from '@/common/state/emailCode'
 import { useStartupInfo } from '@/common/state/startupInfo'
 import { lang } from '@/locales'
-import { useMoneyForm } from '@/pages/dApp/moneyForm/moneyForm'
+import { useMoneyForm } from '@/components/moneyForm/moneyForm'
 import { amountReceived, withdrawalFee } from '@protocol/withdrawal'
 import { removeWhiteSpace } from '@/common/format'
-import { TRADE_PASSWORD_PAGE } from '@/pages/dApp/moneyForm/tradePasswordFirst'
+import { TRADE_PASSWORD_PAGE } from '@/components/moneyForm/tradePasswordFirst'
 import { checkWithdrawal } from './withdrawMoney'
 
 export const LEAVE_AFTER_MS = 2000

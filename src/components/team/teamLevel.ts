@@ -21,12 +21,20 @@ export function useTeamLevel(deps: TeamLevelDeps) {
   const amount = ref<number | string | null>(null)
   const childInfoList = ref<TeamNode[]>([])
   const showNodata = ref(false)
+  // Nothing has arrived yet and the last try got no answer (offline, say): the screen offers another.
+  const loadFailed = ref(false)
+  let arrived = false
 
   async function load(): Promise<void> {
+    loadFailed.value = false
     deps.showLoading()
     const res = await deps.fetchFirstLevel(inputVal.value)
     deps.hideLoading()
-    if (res.kind !== 'answered') return
+    if (res.kind !== 'answered') {
+      loadFailed.value = !arrived
+      return
+    }
+    arrived = true
     const data = res.data ?? ({} as Partial<TeamTreeData>)
     const lists = Array.isArray(data.lists) ? data.lists : []
     // A figure the answer did not give stays not known (its placeholder), never a made-up 0.
@@ -41,5 +49,5 @@ export function useTeamLevel(deps: TeamLevelDeps) {
     inputVal.value = ''
   }
 
-  return { inputVal, level, amount, childInfoList, showNodata, load, clearSearch }
+  return { inputVal, level, amount, childInfoList, showNodata, loadFailed, load, clearSearch }
 }

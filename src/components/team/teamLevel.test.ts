@@ -48,6 +48,22 @@ describe('useTeamLevel', () => {
     expect(deps.hideLoading).toHaveBeenCalledTimes(2)
   })
 
+  it('offers another try while nothing has arrived and the load got no answer; once answered, a later failure keeps what is shown', async () => {
+    let offline = true
+    const { team } = setup(async () => {
+      if (offline) throw new Error('offline')
+      return ok({ level: 2, amount: 5, lists: [member(7)] })
+    })
+    await team.load()
+    expect([team.loadFailed.value, team.level.value]).toEqual([true, null])
+    offline = false
+    await team.load()
+    expect([team.loadFailed.value, team.level.value]).toEqual([false, 2])
+    offline = true
+    await team.load()
+    expect([team.loadFailed.value, team.childInfoList.value.length]).toEqual([false, 1])
+  })
+
   it('closes every open branch with a reload, and hiding clears the search so the whole level comes back', async () => {
     const { deps, team } = setup(async () => ok({ level: 1, amount: 0, lists: [member(1)] }))
     await team.load()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HTML_LANG, LANGUAGE_LIST, LOCALE_CODES } from './codes'
+import { HTML_LANG, LANGUAGE_LIST, LOCALE_CODES } from './localeCodes'
 
 describe('the language list', () => {
   it.each([
