@@ -11,6 +11,7 @@ import { configOf, openStore } from '../src/db'
 import { freshPostgresUrl, TEST_ENGINE } from './engines'
 import { KIND, post, toMicro } from '../src/domain/ledger'
 import { PAGE_SIZE } from '../src/routes/app.quantize/accountLog'
+import { issueEmailCode } from '../src/domain/emailCodes'
 
 let s: Service | null = null
 let dir = ''
@@ -150,6 +151,27 @@ describe('sessions kept per process', () => {
     s.db.memberNotice(false)
     for (let i = 0; i < 3; i++) await call(s.app, 'app.user/account/info', {}, token)
     expect(lookups()).toBe(4)
+  })
+
+  it("end at once in another process when a member's password change signs every device out", async () => {
+    const where = TEST_ENGINE === 'postgres' ? await freshPostgresUrl() : join(mkdtempSync(join(tmpdir(), 'orvanta-sessions-')), 's.db')
+    s = await makeService({ dbPath: where })
+    const other = await makeService({ dbPath: where })
+    try {
+      const demo = await demoMember(s.db)
+      const token = await sessionFor(s.db, demo.id)
+      const infoOn = async (svc: Service) => (await call(svc.app, 'app.user/account/info', {}, token)).errcode
+      // Both processes keep the session.
+      expect([await infoOn(other), await infoOn(other), await infoOn(s)]).toEqual([0, 0, 0])
+      const issued = await issueEmailCode(s.db, demo.email, TEST_NOW)
+      if (!('code' in issued)) throw new Error('no code issued')
+      const changed = await call(s.app, 'app.user/account/updatapwd', { verifycode: issued.code, password: 'another1234', check_password: 'another1234' }, token)
+      expect(changed.errcode).toBe(0)
+      // The very next request, in the other process: no waiting for the notice there.
+      expect(await infoOn(other)).toBe(60001)
+    } finally {
+      await other.close()
+    }
   })
 
   it("end at once with this process's own sign-out of every device, in a transaction or not", async () => {

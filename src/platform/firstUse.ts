@@ -1,9 +1,10 @@
-const FIRST_USE = ['pointerdown', 'focusin', 'keydown'] as const
+// A field the browser fills in by itself fires input without a focus.
+const FIRST_USE = ['pointerdown', 'focusin', 'keydown', 'input'] as const
 /** How long after the document has loaded `fn` runs when nobody has touched the page yet. */
 const IDLE_AFTER_MS = 1000
 
 /**
- * Runs `fn` once: at the member's first touch, focus or key, or once the first page has loaded and the
+ * Runs `fn` once: at the member's first touch, focus, key or input, or once the first page has loaded and the
  * browser is idle, whichever comes first. For what the entry page leaves out but the next step needs.
  */
 export function beforeFirstUse(fn: () => void, target: EventTarget = document, idle: (run: () => void) => void = afterLoadWhenIdle): void {

@@ -52,7 +52,7 @@ describe('notices whose kit comes later', () => {
 })
 
 describe('what comes before first use', () => {
-  it('runs once, at the first touch, focus or key, or when idle', () => {
+  it('runs once, at the first touch, focus, key or input, or when idle', () => {
     const target = new EventTarget()
     let idle!: () => void
     const fn = vi.fn()
@@ -67,5 +67,11 @@ describe('what comes before first use', () => {
     idle()
     target.dispatchEvent(new Event('keydown'))
     expect(later).toHaveBeenCalledTimes(1)
+
+    // A field the browser fills in fires input, and nothing else, before the member taps Confirm.
+    const filled = vi.fn()
+    beforeFirstUse(filled, target, () => undefined)
+    target.dispatchEvent(new Event('input'))
+    expect(filled).toHaveBeenCalledTimes(1)
   })
 })

@@ -63,8 +63,8 @@ export class Db {
   }
 
   /** See `Sql.memberNotice`. */
-  memberNotice(live: boolean): void {
-    this.root.memberNotice(live)
+  memberNotice(live: boolean, mark?: string): void {
+    this.root.memberNotice(live, mark)
   }
 
   get inTransaction(): boolean {

@@ -35,8 +35,11 @@ export interface Sql {
    * and has none while it hears no notices.
    */
   memberStamp(scope?: object): string | null
-  /** PostgreSQL: takes in another process's notice of changed members or sessions; `live` false while none can come. */
-  memberNotice(live: boolean): void
+  /**
+   * PostgreSQL: takes in a notice of changed members or sessions (`mark` is the one it carried); `live` false
+   * while none can come.
+   */
+  memberNotice(live: boolean, mark?: string): void
 }
 
 /** Where a change of member rows or sessions is announced (PostgreSQL), heard by every process's session cache. */
@@ -44,8 +47,12 @@ export const MEMBERS_CHANNEL = 'orvanta_members'
 
 // Statements that change a member row or end a session (a new session is no one's cached entry).
 const MEMBER_WRITE = /^\s*(UPDATE\s+(members|sessions)|DELETE\s+FROM\s+(members|sessions))\b/i
-// The payload is the schema: one database may hold several installations, each in a schema of its own.
-const NOTIFY_MEMBERS = `SELECT pg_notify('${MEMBERS_CHANNEL}', current_schema())`
+// PostgreSQL's own text, sent as it stands. The payload is the schema (one database may hold several installations, each in a schema of its own), ":"
+// and a mark of this notice, by which the process that sent it knows it has gone round.
+const NOTIFY_MEMBERS = `SELECT pg_notify('${MEMBERS_CHANNEL}', current_schema() || ':' || CAST($1 AS TEXT))`
+/** How long a change of members or sessions waits for its notice to come back before it is answered. */
+const NOTICE_ROUND_MS = 250
+const MARK_PREFIX = `${process.pid}.${Math.random().toString(36).slice(2, 8)}.`
 
 // A read sees one moment of the store and takes no write lock (SQLite: a deferred transaction).
 const BEGIN = {
@@ -125,6 +132,9 @@ interface Shared {
   memberCommits: number
   memberNotices: number
   hearing: boolean
+  /** Notices of this process not yet come back, by mark. */
+  awaited: Map<string, () => void>
+  marks: number
 }
 
 /** A text as sent to the engine, and whether it may change data. */
@@ -143,8 +153,8 @@ class Queries implements Sql {
     private readonly root: Kysely<Tables> | null,
     private readonly shared: Shared,
     private readonly depth = 0,
-    /** Inside a PostgreSQL transaction: whether it changed members or sessions, counted at its commit. */
-    private readonly touched: { members: boolean } = { members: false },
+    /** Inside a PostgreSQL transaction: the marks of its notices of changed members or sessions, counted at its commit. */
+    private readonly touched: { marks: string[] } = { marks: [] },
   ) {}
 
   private async exec(text: string, params: Param[]): Promise<Result> {
@@ -174,9 +184,25 @@ class Queries implements Sql {
    * (PostgreSQL holds it till then), and this process counts the change at that commit; alone, at once.
    */
   private async announceMembers(): Promise<void> {
-    await this.runner.executeQuery(CompiledQuery.raw(NOTIFY_MEMBERS, []) as CompiledQuery<Record<string, unknown>>)
-    if (this.depth > 0) this.touched.members = true
+    const mark = `${MARK_PREFIX}${++this.shared.marks}`
+    if (this.depth > 0) this.touched.marks.push(mark)
     else this.shared.memberCommits++
+    await this.runner.executeQuery(CompiledQuery.raw(NOTIFY_MEMBERS, [mark]) as CompiledQuery<Record<string, unknown>>)
+    if (this.depth === 0) await this.noticesRound([mark])
+  }
+
+  /**
+   * Waits (briefly) until this process hears its own notices: the other processes heard them at the same time,
+   * so a request sent after this change is answered seeing it, wherever it goes (a sign-out ends the session
+   * in every process before the member hears it is done).
+   */
+  private async noticesRound(marks: string[]): Promise<void> {
+    if (!this.shared.hearing || marks.length === 0) return
+    const heard = marks.map((mark) => new Promise<void>((resolve) => this.shared.awaited.set(mark, resolve)))
+    let timer: NodeJS.Timeout | undefined
+    await Promise.race([Promise.all(heard), new Promise<void>((resolve) => (timer = setTimeout(resolve, NOTICE_ROUND_MS)))])
+    clearTimeout(timer)
+    for (const mark of marks) this.shared.awaited.delete(mark)
   }
 
   memberStamp(scope?: object): string | null {
@@ -184,9 +210,12 @@ class Queries implements Sql {
     return this.shared.hearing ? `${this.shared.memberNotices}:${this.shared.memberCommits}` : null
   }
 
-  memberNotice(live: boolean): void {
+  memberNotice(live: boolean, mark?: string): void {
     this.shared.memberNotices++
     this.shared.hearing = live
+    if (mark !== undefined) this.shared.awaited.get(mark)?.()
+    // Nothing will come back over a lost line: let every change waiting for its notice go on.
+    if (!live) for (const resolve of this.shared.awaited.values()) resolve()
   }
 
   changeStamp(scope?: object): string | null {
@@ -270,14 +299,17 @@ class Queries implements Sql {
       const client = await pool.connect()
       let broken: Error | undefined
       try {
-        const touched = { members: false }
+        const touched = { marks: [] as string[] }
         const q = new Queries(this.engine, postgresRunner(client), null, this.shared, 1, touched)
         await q.exec(BEGIN.postgres[mode], [])
         try {
           const out = await work(q)
           await q.exec('COMMIT', [])
           // Counted once committed: a read that began before it must not be kept under the new stamp.
-          if (touched.members) this.shared.memberCommits++
+          if (touched.marks.length > 0) {
+            this.shared.memberCommits++
+            await this.noticesRound(touched.marks)
+          }
           return out
         } catch (err) {
           await q.exec('ROLLBACK', []).catch((e: unknown) => {
@@ -300,6 +332,6 @@ class Queries implements Sql {
  * `pool` the PostgreSQL pool under a PostgreSQL Kysely, whose statements are then named.
  */
 export function queriesOf(engine: Engine, db: Kysely<Tables>, sqlite: SqliteConnection | null = null, pool: pg.Pool | null = null): Sql {
-  const shared: Shared = { texts: new Map(), sqlite, pool, open: false, writes: 0, versions: new WeakMap(), memberCommits: 0, memberNotices: 0, hearing: false }
+  const shared: Shared = { texts: new Map(), sqlite, pool, open: false, writes: 0, versions: new WeakMap(), memberCommits: 0, memberNotices: 0, hearing: false, awaited: new Map(), marks: 0 }
   return new Queries(engine, pool ? postgresRunner(pool) : db, db, shared)
 }

@@ -42,8 +42,9 @@ export async function followMemberChanges(store: Store): Promise<() => Promise<v
     const own = (await db.prepare('SELECT current_schema() AS name').get<{ name: string }>())?.name ?? ''
     const stop = await store.watch(
       MEMBERS_CHANNEL,
-      (schema) => {
-        if (schema === own) db.memberNotice(true)
+      (payload) => {
+        const at = payload.lastIndexOf(':')
+        if (payload.slice(0, at) === own) db.memberNotice(true, payload.slice(at + 1))
       },
       () => db.memberNotice(false),
     )

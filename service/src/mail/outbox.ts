@@ -97,6 +97,10 @@ export class Outbox {
 
   private async sendBatch(): Promise<number> {
     const at = this.now()
+    // A read first: an empty outbox (nearly always) costs no write, so the poll changes nothing other
+    // processes watch for.
+    const due = await this.db.prepare('SELECT 1 AS due FROM mail_outbox WHERE next_at <= ? AND claimed_until <= ? LIMIT 1').get(at, at)
+    if (!due) return 0
     // The outer conditions are checked again on the row itself, so two processes cannot claim one mail.
     const rows = (await this.db
       .prepare(
