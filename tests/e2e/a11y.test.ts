@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
-import { PHONE, SIGNED_OUT, signIn, startStack, type Stack, type Viewport } from './harness'
+import { ENGINE, PHONE, SIGNED_OUT, signIn, startStack, type Stack, type Viewport } from './harness'
 import { memberByName } from '../../service/src/domain/members'
 
 type Result = Awaited<ReturnType<AxeBuilder['analyze']>>
@@ -120,7 +120,8 @@ async function audit(page: Page, where: string): Promise<{ faults: Finding[]; li
   const operatorHeading = (v: Violation, node: Violation['nodes'][number]) => v.id === 'heading-order' && node.html.includes('dir="auto"')
   // Colours half-way through a pop-up's fade are no colours anyone reads.
   await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
-  const res = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  // Axe opens a blank page of its own for frames; Firefox's driver cannot open one in a context: without it there.
+  const res = await new AxeBuilder({ page }).setLegacyMode(ENGINE === 'firefox').withTags(TAGS).analyze()
   const faults: Finding[] = []
   const listed: Finding[] = []
   for (const v of res.violations) {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey } from 'jose'
 import type { Page } from 'playwright-core'
-import { signIn, startStack, type Stack } from './harness'
+import { ENGINE, signIn, startStack, type Stack } from './harness'
 import { GOOGLE_CLIENT_SCRIPT } from '../../src/platform/google'
 import '../../service/src/google'
 
@@ -55,6 +55,8 @@ describe('login', () => {
     const stored = await page.evaluate(() => ({ ...localStorage }))
     expect(JSON.parse(stored.aiuser_token)).toMatch(/\S{20,}/)
     expect(JSON.stringify(stored)).not.toContain('demo1234')
+    // The service knows this device from now on: its token is kept for the name.
+    expect(JSON.parse(stored.device_tokens)).toEqual({ demo: expect.stringMatching(/^[\w-]{40,}$/) })
   })
 
   it('with a stored token opens the home page over the login page, in the one history entry the visit made', async () => {
@@ -64,8 +66,10 @@ describe('login', () => {
     await page.waitForURL(HOME)
     expect(await page.locator('.page-frame[data-page="pages/account/userlogin"]').count()).toBe(1)
     // No tap opened the home page, so there is no entry of the login page to go back to.
+    expect(await page.evaluate(() => (history.state as { stack: string[] }).stack)).toEqual(['pages/account/userlogin', 'pages/dApp/index/index'])
     await page.goBack()
-    expect(page.url()).toBe('about:blank')
+    // In Firefox the first address takes the blank page's entry: there, there is nothing before the visit.
+    if (ENGINE === 'chromium') expect(page.url()).toBe('about:blank')
   })
 
   it('links to registration, the language page and the password reset', async () => {

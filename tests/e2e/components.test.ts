@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signIn, startStack, type Stack } from './harness'
+import { ENGINE, allowClipboard, signIn, startStack, type Stack } from './harness'
 
 let stack: Stack
 let token: string
@@ -17,7 +17,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 describe('side menu from a tab page', () => {
   it('opens the drawer, copies the e-mail, visits every entry and comes back, then logs out locally', async () => {
     const page = await stack.newPage({ storage: { aiuser_token: token, _lang: 'en' } })
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url })
+    await allowClipboard(page, stack.url)
     await page.goto(`${stack.url}/#/pages/taskPage/taskPage`)
     await page.getByRole('heading', { name: 'plan' }).waitFor()
 
@@ -51,10 +51,7 @@ describe('side menu from a tab page', () => {
     await drawer.getByRole('button', { name: 'Logout' }).click()
     await page.getByText('Exit Login?').waitFor()
     const sentWithToken: string[] = []
-    page.on('request', (req) => {
-      const fields = new URLSearchParams(req.postData() ?? '')
-      if (req.url().includes('/api/') && fields.get('_user_token') === token) sentWithToken.push(req.url())
-    })
+    stack.onRequest((path, fields) => fields.get('_user_token') === token && sentWithToken.push(path))
     await page.getByRole('button', { name: 'Yes' }).click()
     await page.waitForURL(/account\/userlogin/)
     await page.getByPlaceholder('username').waitFor()
@@ -86,7 +83,8 @@ describe('side menu from a tab page', () => {
 })
 
 describe('customer-service button on the login page', () => {
-  it('drags only within its area, and touches beside it reach the page', async () => {
+  // Firefox's driver refuses a pointer moved outside the window, which this drag needs.
+  it.skipIf(ENGINE === 'firefox')('drags only within its area, and touches beside it reach the page', async () => {
     const page = await stack.newPage()
     await page.goto(`${stack.url}/`)
     await page.getByPlaceholder('username').waitFor()

@@ -13,13 +13,12 @@ describe('first start in a fresh browser', () => {
   it('stores "en", shows the login page and sends an empty token with "en"', async () => {
     const page = await stack.newPage()
     const sent: Record<string, string>[] = []
-    page.on('request', (req) => {
-      if (req.url().includes('/api/') && req.method() === 'POST') sent.push(Object.fromEntries(new URLSearchParams(req.postData() ?? '')))
-    })
+    const stop = stack.onRequest((_path, fields) => sent.push(Object.fromEntries(fields)))
     await page.goto(stack.url + '/')
     await page.waitForURL(/#\/pages\/account\/userlogin/)
     await expect.poll(() => sent.length, { timeout: 10000 }).toBeGreaterThan(0)
     expect(await page.evaluate(() => localStorage.getItem('_lang'))).toBe('"en"')
+    stop()
     for (const body of sent) {
       expect(body._user_token).toBe('')
       expect(body._lang).toBe('en')

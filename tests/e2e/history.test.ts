@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signIn, startStack, type Stack } from './harness'
+import { ENGINE, signIn, startStack, type Stack } from './harness'
 import { runAdmin } from '../../service/src/admin'
 
 // Covered pages stay mounted (hidden); a person only sees the top one.
@@ -126,6 +126,9 @@ describe('the page stack follows the browser history', () => {
 
   it('Back from the home screen after a signed-in start leaves the application, as it would in WebKit', async () => {
     const page = await atHome()
+    expect(await page.evaluate(() => (history.state as { stack: string[] }).stack)).toEqual(['pages/account/userlogin', 'pages/dApp/index/index'])
+    // In Firefox the first address takes the blank page's entry: there, there is nothing before the visit.
+    if (ENGINE === 'firefox') return
     await page.goBack()
     expect(page.url()).toBe('about:blank')
     await page.goForward()

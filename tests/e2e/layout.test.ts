@@ -76,7 +76,19 @@ function faultsOnScreen(page: Page): Promise<string[]> {
       if (!el.checkVisibility() || !el.textContent?.trim() || el.closest('.sr-only')) continue
       const style = getComputedStyle(el)
       const cut = style.textOverflow === 'ellipsis' || style.overflow === 'hidden' || style.overflowX === 'hidden'
-      if (cut && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) out.push(`cut: ${el.textContent.trim()}`)
+      if (!cut) continue
+      if (el.classList.contains('fit-two-lines')) {
+        // A title on two lines is cut when its text takes a third; Firefox counts the glyphs' full height into
+        // the scroll height, so the lines are counted as drawn.
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const middles: number[] = []
+        for (const r of Array.from(range.getClientRects())) {
+          const m = (r.top + r.bottom) / 2
+          if (r.height > 0 && !middles.some((x) => Math.abs(x - m) < r.height / 2)) middles.push(m)
+        }
+        if (middles.length > 2 || el.scrollWidth > el.clientWidth + 1) out.push(`cut: ${el.textContent.trim()}`)
+      } else if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) out.push(`cut: ${el.textContent.trim()}`)
     }
     return out
   })

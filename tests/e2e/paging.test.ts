@@ -23,9 +23,7 @@ describe('a long account log', () => {
   it('asks for each next page once when the member jumps to the bottom in one step, also after a page arrived', async () => {
     const page = await stack.newPage({ storage: { aiuser_token: token, _lang: 'en' } })
     const pages: string[] = []
-    page.on('request', (req) => {
-      if (req.url().endsWith('/api/app.quantize/quantize/getAccountLog')) pages.push(new URLSearchParams(req.postData() ?? '').get('page') ?? '')
-    })
+    stack.onRequest((path, fields) => path === 'app.quantize/quantize/getAccountLog' && pages.push(fields.get('page') ?? ''))
     await page.goto(`${stack.url}/#/pages/dApp/assetsPage/assetsLog`)
     const rows = top(page).locator('.movement-row')
     await expect.poll(() => rows.count()).toBe(20)

@@ -102,7 +102,9 @@ describe('strategy plans', () => {
     // The seeded loss shows with its reason.
     await top(page).getByText('Stop-loss triggered on SOL/USDT after a sudden 9% drop').waitFor()
 
-    const answered = page.waitForResponse((r) => r.url().endsWith('getOrderList') && (r.request().postData() ?? '').includes('today=1'))
+    const answered = new Promise<void>((resolve) => {
+      const stop = stack.onRequest((path, fields) => path.endsWith('getOrderList') && fields.get('today') === '1' && (stop(), resolve()))
+    })
     await top(page).locator('.filter').click()
     await top(page).getByRole('option', { name: 'Today' }).click()
     await answered
@@ -171,9 +173,7 @@ describe('market K-line page', () => {
     await expect.poll(() => top(page).locator('.price').innerText()).toMatch(/^\d+(\.\d+)?$/)
 
     const periods: number[] = []
-    page.on('request', (r) => {
-      if (r.url().endsWith('getklinedata')) periods.push(Number(new URLSearchParams(r.postData() ?? '').get('type')))
-    })
+    stack.onRequest((path, fields) => path.endsWith('getklinedata') && periods.push(Number(fields.get('type'))))
     await top(page).getByRole('tab', { name: '15 M' }).click()
     await expect.poll(() => periods.includes(115)).toBe(true)
     await top(page).getByRole('tab', { name: '1 M' }).click()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import jsQR from 'jsqr'
-import { signIn, startStack, type Stack } from './harness'
+import { allowClipboard, signIn, startStack, type Stack } from './harness'
 import { memberByName } from '../../service/src/domain/members'
 import { verifySecret } from '../../service/src/domain/passwords'
 import fr from '../../src/locales/packs/fr.json'
@@ -80,7 +80,7 @@ describe('team', () => {
 
   it('invites: copies the code and the link with the language, and the QR code reads back as the link', async () => {
     const page = await signedInPage('demo', 'demo1234')
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url })
+    await allowClipboard(page, stack.url)
     await page.goto(`${stack.url}/#/pages/dApp/teamPage/teamPage`)
     await page.getByRole('button', { name: 'Invite Friends' }).click()
     await page.waitForURL(/inviteFriendPage/)
@@ -98,7 +98,7 @@ describe('team', () => {
 
   it('in French the copied link and the QR code both end with "&_lang=fr"', async () => {
     const page = await signedInPage('demo', 'demo1234', { _lang: 'fr' })
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url })
+    await allowClipboard(page, stack.url)
     await page.goto(`${stack.url}/#/pages/dApp/inviteFriendPage/inviteFriendPage`)
     await page.getByRole('button', { name: fr.lang.information.copyLink }).click()
     await page.getByText(fr.lang.dapp.recharge.CopySuccessful).waitFor()
