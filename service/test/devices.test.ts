@@ -4,6 +4,7 @@ import { issueEmailCode } from '../src/domain/emailCodes'
 import { describeEngines } from './engines'
 import type { Service } from '../src/server'
 import { MAX_FAILURES, NAME_DAILY_FAILURES } from '../src/routes/app.user/user'
+import { LIMITS } from '../src/limits'
 import { verifySecret } from '../src/domain/passwords'
 
 vi.mock('../src/domain/passwords', async (importOriginal) => {
@@ -55,6 +56,20 @@ describeEngines('device tokens', () => {
     expect((await signIn(s, '192.0.2.51', 'alice1234', next)).errcode).toBe(0)
     // A used token is spent; with it the sign-in is one from an unknown device again.
     expect((await signIn(s, '192.0.2.52', 'alice1234', device)).message).toMatch(/Too many failed sign-ins for this name today/)
+  })
+
+  it('are not held to the address\'s limit of sign-ins, which others at the address (a shared NAT) may use up', async () => {
+    s = await makeService()
+    const device = (await signIn(s, '198.51.100.7', 'alice1234')).data?.device_token ?? ''
+    // Someone else behind the same address spends its sign-ins of the minute, all at once.
+    await Promise.all(Array.from({ length: LIMITS.signIn.max }, (_, i) => signIn(s!, '198.51.100.7', `x-${i}`, undefined, `someone${i}`)))
+    const [withToken, without, madeUp] = await Promise.all([
+      signIn(s, '198.51.100.7', 'alice1234', device),
+      signIn(s, '198.51.100.7', 'alice1234'),
+      signIn(s, '198.51.100.7', 'alice1234', 'made-up-token'),
+    ])
+    expect(withToken.errcode).toBe(0)
+    expect([without.message, madeUp.message]).toEqual(['Too many requests, please try again later', 'Too many requests, please try again later'])
   })
 
   it('count for nothing with another name, a made-up value or after a password reset', async () => {

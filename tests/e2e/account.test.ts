@@ -55,6 +55,8 @@ describe('login', () => {
     const stored = await page.evaluate(() => ({ ...localStorage }))
     expect(JSON.parse(stored.aiuser_token)).toMatch(/\S{20,}/)
     expect(JSON.stringify(stored)).not.toContain('demo1234')
+    // The service knows this device from now on: its token is kept for the name.
+    expect(JSON.parse(stored.device_tokens)).toEqual({ demo: expect.stringMatching(/^[\w-]{40,}$/) })
   })
 
   it('with a stored token opens the home page over the login page, in the one history entry the visit made', async () => {

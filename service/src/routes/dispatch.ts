@@ -33,7 +33,7 @@ export async function dispatch(route: StoredRoute, request: FastifyRequest, repl
     const turn = route.hashTurn?.(ctx, fields)
     // Refused before the limit is counted: nothing was checked, and nothing is written.
     if (turn && hashingWouldRefuse(turn)) return envelope(1, msg(lang, 'server_busy'))
-    if (route.limit) await ctx.limit(route.path, route.limit)
+    if (route.limit && !route.ownLimit?.(fields)) await ctx.limit(route.path, route.limit)
     ctx.member = await sessionMemberRow(deps.db, token, deps.now(), request)
     if (route.auth && !ctx.member) return envelope(ERR_SESSION_EXPIRED, msg(lang, 'session_expired'))
 

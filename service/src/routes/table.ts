@@ -28,6 +28,11 @@ export interface RouteDef<P extends ApiPath, Auth extends boolean> {
    * its limit is counted or anything is written, which keeps the store free under a flood.
    */
   hashTurn?(ctx: Ctx, fields: Record<string, unknown>): HashTurn | null
+  /**
+   * True when this request's handler counts the call's limit itself, given the fields as sent (a sign-in
+   * with a device token: per member when the token is good, per address when it is not).
+   */
+  ownLimit?(fields: Record<string, unknown>): boolean
   /** `body` holds the fields as the call's request check in protocol/requests reads them. */
   handler(ctx: Ctx<Auth>, body: Fields<P>): Answer<AnswerOf<P>> | typeof REPLIED | Promise<Answer<AnswerOf<P>> | typeof REPLIED>
 }
@@ -40,6 +45,7 @@ export interface StoredRoute {
   limit?: Limit
   data?: object
   hashTurn?(ctx: Ctx, fields: Record<string, unknown>): HashTurn | null
+  ownLimit?(fields: Record<string, unknown>): boolean
   handler(ctx: Ctx, body: object): unknown
 }
 
@@ -57,6 +63,7 @@ export function defineRoute<P extends ApiPath, Auth extends boolean = boolean>(p
     limit: def.limit ?? DEFAULT_LIMITS[path],
     data: def.data,
     hashTurn: def.hashTurn,
+    ownLimit: def.ownLimit,
     handler: def.handler as StoredRoute['handler'],
   })
 }

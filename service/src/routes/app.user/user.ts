@@ -11,7 +11,7 @@ import { hashingWouldRefuse, hashSecret, isHashingBusy, passwordLengthFits, PASS
 import { insertMember, memberByName, nameLookalikeTaken, newInviteCode, USERNAME, type MemberRow } from '../../domain/members'
 import { createSession, endMemberSessions, hashToken } from '../../domain/sessions'
 import { GOOGLE_JWKS_URL, verifyGoogleIdToken } from '../../google'
-import { clientKey } from '../../limits'
+import { clientKey, LIMITS } from '../../limits'
 import { claimSignIn, clearSignInFailures, releaseSignIn, signInFailed, signInSucceeded, type SignInPolicy } from '../../domain/signIns'
 import { claimDevice, forgetDevices, issueDevice, releaseDevice, type DevicePolicy } from '../../domain/devices'
 
@@ -81,6 +81,13 @@ async function signInOnDevice(ctx: Ctx, member: MemberRow, password: string, tok
   const { db } = ctx
   const claim = await claimDevice(db, DEVICE_POLICY, token, member.id, now)
   if (!claim) return null
+  // Counted per member, not per address: others at the member's address (a shared NAT) cannot use it up.
+  try {
+    await ctx.limit('device_sign_in', LIMITS.signIn, `member:${member.id}`)
+  } catch (err) {
+    await releaseDevice(db, token)
+    throw err
+  }
   const turn: HashTurn = { lane: 'known', key: `member:${member.id}` }
   if (!(await checkedOrGivenBack(password, member.password_hash, turn, () => releaseDevice(db, token)))) {
     return wrongCredentials(ctx, Math.max(0, DEVICE_POLICY.maxFailures - claim.failures))
@@ -178,18 +185,22 @@ async function createMember(
 
 defineRoute('app.user/user/loginForPwdd', {
   auth: false,
-  // A sign-in with a device token may go to the known lane; the handler sees to it.
+  // A sign-in with a device token may go to the known lane, and is not held to the address's limit
+  // when the token is good; the handler sees to both.
   hashTurn: (ctx, fields) => (fields.device_token ? null : { lane: 'open', key: clientKey(ctx.ip) }),
+  ownLimit: (fields) => Boolean(fields.device_token),
   async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
     if ((await captchaWrong(ctx, 'login_captha', body, now))) return refuse(ctx.msg('account_captcha_wrong'))
     const name = body.username.trim()
     const client = clientKey(ctx.ip)
-    if (body.device_token && name) {
-      const owner = await memberByName(db, name)
+    if (body.device_token) {
+      const owner = name ? await memberByName(db, name) : null
       const known = owner ? await signInOnDevice(ctx, owner, body.password, body.device_token, now) : null
       if (known) return known
+      // No good token after all: held to the address's limit like any other sign-in.
+      await ctx.limit('app.user/user/loginForPwdd', LIMITS.signIn)
     }
     const turn: HashTurn = { lane: 'open', key: client }
     // Refused before anything is counted or written: nothing was checked.
