@@ -101,6 +101,15 @@ describe('settings of the environment', () => {
     }
     for (const workers of ['0', '-2', '2.5', 'four', '0x4', '257']) expect(refusal({ ORVANTA_WORKERS: workers })).toMatch(/^ORVANTA_WORKERS must be a whole number from 1 to 256/)
     expect(refusal({ ORVANTA_DATABASE_URL: 'mysql://h/db' })).toMatch(/postgres/)
+    // A refused key or database address is named, never repeated: the message goes to the console and logs.
+    for (const [name, value, secret] of [
+      ['ORVANTA_CHECK_SECRET', 'short-key-9f3a', 'short-key-9f3a'],
+      ['ORVANTA_DATABASE_URL', 'postgress://orvanta:hunter2@db/orvanta', 'hunter2'],
+    ]) {
+      const message = refusal({ [name]: value })
+      expect(message).toMatch(new RegExp(`^${name}`))
+      expect(message).not.toContain(secret)
+    }
     const all = refusal({ PORT: '70000', ORVANTA_SEED: 'dem', LOG_LEVEL: 'loud', ORVANTA_LOGIN_CAPTHA: 'on' }).split('\n')
     expect(all).toHaveLength(4)
     expect(all.map((l) => l.split(' ')[0])).toEqual(['PORT', 'ORVANTA_SEED', 'LOG_LEVEL', 'ORVANTA_LOGIN_CAPTHA'])

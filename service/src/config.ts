@@ -91,6 +91,9 @@ const ENV = v.object({
   ...settingEntries,
 })
 
+/** Values a refusal must not repeat: they may carry a key or a database password. */
+const SECRET_NAMES: ReadonlySet<string> = new Set(['ORVANTA_CHECK_SECRET', 'ORVANTA_DATABASE_URL'])
+
 /** Every environment variable the service reads. */
 export const ENV_NAMES: readonly string[] = Object.keys(ENV.entries)
 
@@ -118,7 +121,7 @@ export interface Config {
   workers: number
   /** Password hashing of each process. */
   hashing: HashingOptions
-  /** Key of the proofs of recently checked trade passwords; unset, one is made and kept in the store. */
+  /** Key of the proofs of recently checked trade passwords; unset, one is made at start and kept in memory only. */
   checkSecret: string | undefined
   /** How long access lines wait before they are written (ms; 0 at once). */
   logFlushMs: number
@@ -150,7 +153,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (!parsed.success) {
     const lines = parsed.issues.map((i) => {
       const name = v.getDotPath(i) ?? '?'
-      return `${i.message.startsWith(name) ? i.message : `${name}: ${i.message}`}, not "${given[name] ?? ''}"`
+      const what = i.message.startsWith(name) ? i.message : `${name}: ${i.message}`
+      return SECRET_NAMES.has(name) ? what : `${what}, not "${given[name] ?? ''}"`
     })
     throw new ConfigError(lines.join('\n'))
   }

@@ -37,15 +37,23 @@ async function apply(code: LocaleCode): Promise<void> {
   }
 }
 
-let following: Promise<void> | null = null
+let following = false
+let applying: { code: LocaleCode; done: Promise<void> } | null = null
+
+function applyOnce(code: LocaleCode): Promise<void> {
+  if (applying?.code !== code) applying = { code, done: apply(code) }
+  return applying.done
+}
 
 /**
- * The kit's texts in the current language from now on. Called wherever the kit first arrives (the notice
- * kit, a page with a kit part that draws its own texts); the first call subscribes, every call resolves
- * once the current language is applied.
+ * The kit's texts in the current language from now on (its own default is Chinese). Called where a part of the
+ * kit that draws texts of its own arrives: the notice kit (dialog) and the date picker's page; the first call
+ * subscribes, every call resolves once the language in force is applied.
  */
 export function followUiKitLanguage(): Promise<void> {
-  if (!following) onLocaleChange((code) => void apply(code))
-  following = apply(currentLocale.value)
-  return following
+  if (!following) {
+    following = true
+    onLocaleChange((code) => void applyOnce(code))
+  }
+  return applyOnce(currentLocale.value)
 }
