@@ -25,8 +25,10 @@ const kib = (n: number) => +(n / 1024).toFixed(1)
 async function recordTransfers(page: Page, encodings: string[]): Promise<{ cdp: CDPSession; received: Received[] }> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
-  // Not in the typed protocol yet: limits what Chromium offers in Accept-Encoding.
-  await (cdp.send as (method: string, params: object) => Promise<unknown>)('Network.setAcceptedEncodings', { encodings })
+  // Not in the typed protocol: limits what Chromium offers in Accept-Encoding. Browsers without it (it is
+  // experimental) get the header set instead.
+  const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>
+  await send('Network.setAcceptedEncodings', { encodings }).catch(() => send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': encodings.join(', ') } }))
   const pending = new Map<string, { url: string; type: string; encoding: string }>()
   const received: Received[] = []
   cdp.on('Network.responseReceived', (e) => {

@@ -152,6 +152,13 @@ describe('logs', () => {
     await s.outbox.drain()
     const code = readMailbox('demo@orvanta.example').at(-1)?.text.match(/\d{6}/)?.[0]
     expect(code).toBeTruthy()
+    // A password sign-in and the next one from the same device: neither the password nor the tokens are written.
+    const first = await call(s.app, 'app.user/user/loginForPwdd', { username: 'demo', password: 'demo1234' })
+    const device = (first.data as { device_token?: string }).device_token
+    expect(device).toBeTruthy()
+    const again = await call(s.app, 'app.user/user/loginForPwdd', { username: 'demo', password: 'demo1234', device_token: device! })
+    expect([first.errcode, again.errcode]).toEqual([0, 0])
+    const sessions = [first, again].map((a) => (a.data as { _user_token: string })._user_token)
 
     // Access lines are buffered until the next flush; the close writes them.
     await s.close()
@@ -168,7 +175,7 @@ describe('logs', () => {
       { ...loggedReceiver('DEMO@orvanta.example'), subject: expect.any(String) },
     ])
     expect(receivers[1]).toMatchObject({ to_domain: 'orvanta.example', to_hash: expect.stringMatching(/^[0-9a-f]{12}$/) })
-    for (const secret of [...secrets, code!, '@mail.example', '@orvanta.example']) expect(logged).not.toContain(secret)
+    for (const secret of [...secrets, code!, '@mail.example', '@orvanta.example', 'demo1234', device!, ...sessions]) expect(logged).not.toContain(secret)
   })
 })
 

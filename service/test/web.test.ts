@@ -99,6 +99,20 @@ describe('answers as a production web server', () => {
     else expect(body).toBe(readFileSync(join(dist, what === 'document' ? 'index.html' : `assets/${SCRIPT}`), 'utf8'))
   })
 
+  it('compresses a built file that has no precompressed copy as a stream, and sends a picture as it is', async () => {
+    const text = 'export const late = "a file added after the build";\n'.repeat(100)
+    writeFileSync(join(dist, 'assets', 'late-AbCd1234.js'), text)
+    writeFileSync(join(dist, 'assets', 'logo-AbCd1234.png'), Buffer.alloc(4096, 7))
+    for (const encoding of ['br', 'gzip']) {
+      const res = await svc.app.inject({ method: 'GET', url: '/assets/late-AbCd1234.js', headers: { 'accept-encoding': encoding } })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(decoded(res)).toBe(text)
+    }
+    const picture = await svc.app.inject({ method: 'GET', url: '/assets/logo-AbCd1234.png', headers: { 'accept-encoding': 'br' } })
+    expect(picture.headers['content-encoding']).toBeUndefined()
+    expect(picture.rawPayload.length).toBe(4096)
+  })
+
   it('sends small answers and the 404 as they are', async () => {
     for (const what of ['small api', 'missing']) {
       const res = await ask(what, 'gzip, br')

@@ -197,7 +197,7 @@ describe('tap targets', () => {
       ['pages/dApp/assetsPage/assetsPage', ['button.revoke']],
       ['pages/dApp/assetsPage/assetsLog', ['button.revoke', '[role="tab"]']],
       ['pages/msg/listNews', ['[role="tab"]']],
-      ['pages/dApp/teamPage/teamPage', ['.team-search-btn', '.ew-arrow']],
+      ['pages/dApp/teamPage/teamPage', ['.search-btn', '.ew-arrow']],
       ['pages/dApp/kline/klinePage?trade=BTC&base=USDT', ['.period']],
       ['pages/taskPage/orderHistory', ['button.filter']],
       ['pages/profitData/profitData', ['[role="tab"]']],

@@ -1,5 +1,5 @@
 // A member's walk over the main screens, the same steps on every engine, against the reference service.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -40,10 +40,11 @@ const chartDrawn = (tab: Tab) => until(tab, `Array.from(${TOP}.querySelectorAll(
 const onPage = (tab: Tab, path: string) => until<string | null>(tab, `${TOP}?.getAttribute('data-page') ?? null`, (p) => p === path)
 
 export async function walk(engine: EngineName): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
   const dir = mkdtempSync(join(tmpdir(), `orvanta-walk-${engine}-`))
   const service = await createService({ dbPath: join(dir, 'walk.db'), host: '127.0.0.1', port: 0, distDir: DIST, dev: true, logLevel: 'silent' })
   const lines: string[] = []
-  await runAdmin(service.db, ['deposit', 'demo', '1000'], (l) => lines.push(l))
+  if ((await runAdmin(service.db, ['deposit', 'demo', '1000'], (l) => lines.push(l))) !== 0) throw new Error(lines.join('\n'))
   const leaderId = (await memberByName(service.db, 'leader1'))?.id
   if (!leaderId) throw new Error('the seed lacks leader1')
   const tab = await openTab(engine)
@@ -98,7 +99,7 @@ export async function walk(engine: EngineName): Promise<void> {
     await step('orders', async () => {
       await tab.goto(`${service.url}/#/pages/taskPage/orderHistory`)
       await onPage(tab, 'pages/taskPage/orderHistory')
-      await until(tab, `${TOP}.innerText.length`, (n: number) => n > 50)
+      await until(tab, `${TOP}.querySelectorAll('.order-date').length`, (n: number) => n > 0)
     })
     await step('earnings chart', async () => {
       await tab.goto(`${service.url}/#/pages/profitData/profitData`)

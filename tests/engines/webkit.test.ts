@@ -1,4 +1,4 @@
 import { it } from 'vitest'
 import { walk } from './walk'
 
-it('a member walks over the main screens in Webkit', () => walk('webkit'))
+it('a member walks over the main screens in WebKit', () => walk('webkit'))

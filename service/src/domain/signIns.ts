@@ -34,23 +34,33 @@ export type SignInClaim =
  * raised and read in one statement, so parallel attempts (from any process) are counted one by one
  * and those beyond a limit are refused without a check.
  */
-export async function claimSignIn(db: Db, policy: SignInPolicy, name: string, client: string, now: number): Promise<SignInClaim> {
+export async function claimSignIn(
+  db: Db,
+  policy: SignInPolicy,
+  name: string,
+  client: string,
+  now: number,
+  /** Counted with the claim, before it (the address's limit of sign-ins); a refusal it throws passes through. */
+  first: () => Promise<void> = async () => {},
+): Promise<SignInClaim> {
   await sweepNow(db, policy, now)
   const [nk, ck] = [nameKey(name), keyOf(client)]
-  // On SQLite each commit syncs the file: one transaction makes the claim one commit, and a refused claim
-  // rolls back. On PostgreSQL each statement is atomic by itself and a transaction only adds round trips,
-  // so a refused claim is given back.
-  const inOne = db.engine === 'sqlite'
-  try {
-    return inOne ? await db.transaction(() => countClaim(db, policy, nk, ck, now)) : await countClaim(db, policy, nk, ck, now)
-  } catch (err) {
-    if (!(err instanceof Unclaimed)) throw err
-    if (!inOne) {
-      await giveBackClient(db, nk, ck)
-      if (err.refusal === 'name_paused') await giveBackName(db, nk)
+  // What `first` refuses is still counted (committed with the rest), as it would be on its own.
+  let refused: unknown = null
+  const claim = async (): Promise<SignInClaim | null> => {
+    try {
+      await first()
+    } catch (err) {
+      refused = err
+      return null
     }
-    return { checked: false, refusal: err.refusal }
+    return countClaim(db, policy, nk, ck, now)
   }
+  // On SQLite each commit syncs the file: one transaction makes the claim (and what `first` counts) one
+  // commit. On PostgreSQL each statement is atomic by itself and a transaction only adds round trips.
+  const claimed = db.engine === 'sqlite' ? await db.transaction(claim) : await claim()
+  if (claimed === null) throw refused
+  return claimed
 }
 
 /**
@@ -84,13 +94,8 @@ async function countNameFailure(db: Db, policy: SignInPolicy, nk: string, now: n
   return Math.ceil(previous * (1 - (now - start) / w) + current)
 }
 
-class Unclaimed extends Error {
-  constructor(readonly refusal: 'client_locked' | 'name_paused') {
-    super(refusal)
-  }
-}
-
-async function countClaim(db: Db, policy: SignInPolicy, nk: string, ck: string, now: number): Promise<Extract<SignInClaim, { checked: true }>> {
+/** The claim's counts; one refused is given back at once, so only checked passwords count as failures. */
+async function countClaim(db: Db, policy: SignInPolicy, nk: string, ck: string, now: number): Promise<SignInClaim> {
   const clientRow = await db
     .prepare(
       `INSERT INTO sign_in_client_failures (name_key, client_key, window_start, failures) VALUES (?, ?, ?, 1)
@@ -101,14 +106,21 @@ async function countClaim(db: Db, policy: SignInPolicy, nk: string, ck: string, 
     )
     .get<{ failures: number }>(nk, ck, now, now - policy.failureWindowMs, now - policy.failureWindowMs, now)
   const clientFailures = Number(clientRow?.failures ?? 1)
-  if (clientFailures > policy.maxFailures) throw new Unclaimed('client_locked')
+  if (clientFailures > policy.maxFailures) {
+    await giveBackClient(db, nk, ck)
+    return { checked: false, refusal: 'client_locked' }
+  }
 
   const nameFailures = await countNameFailure(db, policy, nk, now)
   if (nameFailures <= policy.nameFailures) return { checked: true, clientFailures, nameFailures, known: false }
   const known = await db
     .prepare('SELECT 1 FROM sign_in_known_clients WHERE name_key = ? AND client_key = ? AND at > ?')
     .get(nk, ck, now - policy.knownClientMs)
-  if (!known) throw new Unclaimed('name_paused')
+  if (!known) {
+    await giveBackClient(db, nk, ck)
+    await giveBackName(db, nk)
+    return { checked: false, refusal: 'name_paused' }
+  }
   return { checked: true, clientFailures, nameFailures, known: true }
 }
 

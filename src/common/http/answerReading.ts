@@ -4,9 +4,11 @@ import { readAnswer, type Drift, type Schema } from '@protocol/schema'
 
 const SECRET = /token|password|security/i
 
-function describe(field: string, value: unknown): string {
+// `whole`: the value stands where a record or list belongs. A text there is named by its kind only, since a
+// server may send a record's one secret (a sign-in's token) bare.
+function describe(field: string, value: unknown, whole = false): string {
   if (value === undefined) return 'nothing'
-  if (SECRET.test(field) && value !== null) return typeof value === 'object' ? 'an object' : `a ${typeof value}`
+  if ((SECRET.test(field) || (whole && typeof value === 'string')) && value !== null) return typeof value === 'object' ? 'an object' : `a ${typeof value}`
   if (typeof value === 'number') return Number.isNaN(value) ? 'no code' : String(value)
   if (typeof value === 'string') return JSON.stringify(value.length > 60 ? value.slice(0, 60) + '…' : value)
   if (Array.isArray(value)) return value.length ? 'a list' : 'an empty list'
@@ -20,7 +22,8 @@ function warn(call: string, d: Drift, told: Set<string>): void {
   const key = `${call} ${d.path.replace(/\[\d+\]/g, '[]')}`
   if (told.has(key)) return
   told.add(key)
-  console.warn(`answer of ${call}: ${d.path || 'data'} came as ${describe(d.path, d.came)}, shown as ${describe(d.path, d.shown)}`)
+  const whole = typeof d.shown === 'object' && d.shown !== null
+  console.warn(`answer of ${call}: ${d.path || 'data'} came as ${describe(d.path, d.came, whole)}, shown as ${describe(d.path, d.shown)}`)
 }
 
 /**

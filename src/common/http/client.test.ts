@@ -203,6 +203,7 @@ describe('answer checks', () => {
     ['no token', {}],
     ['an empty token', { _user_token: '' }],
     ['data null', null],
+    ['the token alone in place of the record', 'tok-5f2c9a'],
   ])('fails a sign-in with %s like a transport failure, and names no token in the console', async (_name, data) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { api, deps } = client(() => json({ errcode: 0, message: 'ok', data }))
@@ -210,6 +211,7 @@ describe('answer checks', () => {
     expect(res).toMatchObject({ kind: 'failed', why: 'badAnswer' })
     expect(deps.hideLoading).toHaveBeenCalledTimes(1)
     expect(deps.notice).toHaveBeenCalledWith('failed', expect.any(String))
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('tok-')
     warn.mockRestore()
   })
 

@@ -16,7 +16,7 @@ function isStackState(v: unknown): v is StackState {
 export type BrowserWindow = Pick<Window, 'history' | 'location'> & {
   navigator?: Pick<Window['navigator'], 'userActivation'>
   addEventListener(type: 'popstate', listener: (ev: PopStateEvent) => void): void
-  addEventListener(type: 'pointerdown' | 'keydown', listener: (ev: Event) => void, capture: boolean): void
+  addEventListener(type: 'pointerdown' | 'keydown' | 'click', listener: (ev: Event) => void, capture: boolean): void
 }
 
 /** How long after the member's last touch or key a page opened counts as opened by them (engines allow 5 s). */
@@ -48,6 +48,8 @@ export function bindBrowserHistory(
   }
   win.addEventListener('pointerdown', input, true)
   win.addEventListener('keydown', input, true)
+  // A screen reader's activation may come as a click alone.
+  win.addEventListener('click', input, true)
   const tapped = () => (win.navigator?.userActivation?.isActive ?? true) && performance.now() - lastInput < TAP_WINDOW_MS
   // history.go() answers with a popstate later; these are ours and must not be read as the member's.
   // Writes wait for them, else a new entry would be cut off by the move still under way.

@@ -42,3 +42,5 @@ export function useDownloads(info: Ref<Partial<InitData> | null>) {
     },
   }
 }
+
+export type Downloads = ReturnType<typeof useDownloads>

@@ -1,4 +1,6 @@
-import { ref, watch } from 'vue'
+import { ref, watch, type Ref } from 'vue'
+import type { InitData } from '@protocol/index'
+import type { Downloads } from './downloads'
 import type { GoogleRegistrationFields } from './checks'
 import { useGoogleAccount, type GoogleAccountOptions } from './googleAccount'
 import { showGoogleSignIn } from './googleLayer'
@@ -44,4 +46,14 @@ export function useGoogleSignInPage(opts: GoogleSignInPageOptions) {
   }
 
   return { clientId, unavailable, extras, showPopup: google.showPopup, popupWanted, draw, register }
+}
+
+/** What the login and registration pages hand to their frame (`AccountShell`). */
+export interface SignInPageParts {
+  google: ReturnType<typeof useGoogleSignInPage>
+  downloads: Downloads
+  info: Readonly<Ref<Partial<InitData> | null>>
+  inviteCode: Ref<string>
+  pwdType: Ref<'password' | 'text'>
+  pwdType2: Ref<'password' | 'text'>
 }

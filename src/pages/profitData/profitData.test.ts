@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { fakePageContext, deferred, settle } from '@/testing/page'
+import { mount } from '@vue/test-utils'
+import { fakePageContext, deferred } from '@/testing/page'
 import { ok, serveFetch, type FakeService } from '@/testing/service'
 import { freshStorage } from '@/testing/platform'
 import { recordNotices } from '@/testing/notices'
@@ -36,17 +36,15 @@ describe('earnings data', () => {
     const values = () => w.findAll('.figure-value').map((f) => f.text())
     expect(values()).toEqual(['', '', ''])
     expect(w.findAll('.figure-value [data-pending]')).toHaveLength(3)
+    // The request leaves after the first frame; a busy machine draws it late.
+    await vi.waitFor(() => expect(api.count(HOME)).toBe(1))
     first.resolve(ok(DATA))
-    await settle()
-    await flushPromises()
-    expect(values()).toEqual(['$ 0.4620', '$ 7.1', '12.3457%'])
+    await vi.waitFor(() => expect(values()).toEqual(['$ 0.4620', '$ 7.1', '12.3457%']))
 
     api.routes[HOME] = () => ok(DATA)
     await w.findAll('.tab')[1].trigger('click')
-    await settle()
-    await flushPromises()
+    await vi.waitFor(() => expect(values()).toEqual(['$ 88.5', '$ 9000', '0.0000%']))
     expect(api.count(HOME)).toBe(2)
-    expect(values()).toEqual(['$ 88.5', '$ 9000', '0.0000%'])
     expect(w.findAll('.tab')[1].classes()).toContain('active')
   })
 })

@@ -185,10 +185,11 @@ async function createMember(
 
 defineRoute('app.user/user/loginForPwdd', {
   auth: false,
-  // A sign-in with a device token may go to the known lane, and is not held to the address's limit
-  // when the token is good; the handler sees to both.
+  // A sign-in with a device token may go to the known lane; the handler sees to it.
   hashTurn: (ctx, fields) => (fields.device_token ? null : { lane: 'open', key: clientKey(ctx.ip) }),
-  ownLimit: (fields) => Boolean(fields.device_token),
+  // The handler counts the address's limit with the claim (one commit on SQLite), or per member for a
+  // good device token.
+  ownLimit: () => true,
   async handler(ctx, body) {
     const { db } = ctx
     const now = ctx.now()
@@ -198,15 +199,14 @@ defineRoute('app.user/user/loginForPwdd', {
     if (body.device_token) {
       const owner = name ? await memberByName(db, name) : null
       const known = owner ? await signInOnDevice(ctx, owner, body.password, body.device_token, now) : null
+      // No good token after all: a sign-in like any other.
       if (known) return known
-      // No good token after all: held to the address's limit like any other sign-in.
-      await ctx.limit('app.user/user/loginForPwdd', LIMITS.signIn)
     }
     const turn: HashTurn = { lane: 'open', key: client }
     // Refused before anything is counted or written: nothing was checked.
     if (hashingWouldRefuse(turn)) throw new Refusal('server_busy')
     // Unknown names are counted like known ones, so the answers tell nobody which names exist.
-    const claim = await claimSignIn(db, SIGN_IN_POLICY, name, client, now)
+    const claim = await claimSignIn(db, SIGN_IN_POLICY, name, client, now, () => ctx.limit('app.user/user/loginForPwdd', LIMITS.signIn))
     if (!claim.checked) return refuse(ctx.msg(claim.refusal === 'client_locked' ? 'account_too_many_failures' : 'account_sign_in_paused'))
     const member = name ? (await memberByName(db, name)) : null
     const matches = await checkedOrGivenBack(body.password, member?.password_hash ?? (await dummyHash()), turn, () => releaseSignIn(db, name, client))
