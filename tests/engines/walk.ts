@@ -221,6 +221,16 @@ export async function walk(engine: EngineName): Promise<void> {
       await onPage(tab, 'pages/dApp/teamPage/teamPage')
       await until<boolean>(tab, `history.state?.stack?.length === ${frames}`)
     })
+    await step('reload while a page loads', async () => {
+      // WebKit reports every request a reload cancels as refused "due to access control checks", whatever the page.
+      if (engine === 'webkit') return
+      // Pages not opened yet: their code is still on its way when the document goes, which must raise nothing.
+      for (const path of ['pages/dApp/announcement/announcement', 'pages/msg/listNews', 'pages/dApp/aboutUsPage/aboutUsPage', 'pages/privacyPolicy/privacyPolicy', 'pages/disclaimerPage/disclaimerPage', 'pages/conductCode/conductCode']) {
+        await tab.goto(`${service.url}/#/${path}`)
+        await tab.reload()
+        await onPage(tab, path)
+      }
+    })
     await step('service worker', async () => {
       await until(tab, `Boolean(navigator.serviceWorker && navigator.serviceWorker.controller)`, Boolean, 20000)
     })

@@ -42,3 +42,6 @@ export function fromEnvelope<T, E extends object = object>(envelope: Envelope<T,
   if (envelope.errcode === 0) return { kind: 'answered', data: envelope.data, message: envelope.message, envelope }
   return { kind: 'refused', errcode: envelope.errcode, message: envelope.message, envelope }
 }
+
+/** Whether the service refused the call with the code `errcode` (the codes a screen names: 50001, 50022, 99999, 60001). */
+export const refusedWith = (res: { kind: string; errcode?: number }, errcode: number): boolean => res.kind === 'refused' && res.errcode === errcode

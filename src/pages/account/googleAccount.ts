@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { refusedWith } from '@/common/http/result'
 import type { GoogleUnknownData, SessionData } from '@protocol/index'
 import { ERR_GOOGLE_UNKNOWN } from '@protocol/index'
 import { hideLoading, showLoading, toast } from '@/common/global'
@@ -48,7 +49,7 @@ export function useGoogleAccount(opts: GoogleAccountOptions = {}) {
       signedIn(res.data as SessionData | null)
       toast(res.message)
       goHome.start()
-    } else if (res.errcode === ERR_GOOGLE_UNKNOWN) {
+    } else if (refusedWith(res, ERR_GOOGLE_UNKNOWN)) {
       const data = (res.envelope.data ?? {}) as Partial<GoogleUnknownData>
       const unknown = { google_user_id: String(data.google_user_id ?? ''), email: String(data.email ?? '') }
       google_user_id.value = unknown.google_user_id

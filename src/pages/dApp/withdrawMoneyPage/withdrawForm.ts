@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { refusedWith } from '@/common/http/result'
 import { ERR_WITHDRAW_SECURITY, ERR_WITHDRAW_SILENT } from '@protocol/index'
 import { getWithdrawAddress, getWithdrawCaptcha, requestWithdrawal } from '@/common/http/assets'
 import { hideLoading, showLoading, toast } from '@/common/global'
@@ -113,10 +114,10 @@ export function useWithdrawForm() {
       // Stays blocked: the page is left in two seconds and nothing may go out twice meanwhile.
       toast(res.message)
       form.after(LEAVE_AFTER_MS, () => void goBack())
-    } else if (res.errcode !== ERR_WITHDRAW_SILENT) {
+    } else if (!refusedWith(res, ERR_WITHDRAW_SILENT)) {
       toast(res.message)
       void refreshCaptcha()
-      if (res.errcode === ERR_WITHDRAW_SECURITY) form.after(LEAVE_AFTER_MS, () => void openPage(TRADE_PASSWORD_PAGE))
+      if (refusedWith(res, ERR_WITHDRAW_SECURITY)) form.after(LEAVE_AFTER_MS, () => void openPage(TRADE_PASSWORD_PAGE))
     }
   }
 
