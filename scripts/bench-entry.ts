@@ -79,26 +79,32 @@ async function readyAt(browser: Browser, url: string, rate: number): Promise<num
   }
 }
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number }
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tdur?: number; pid: number; tid: number }
 
-/** Main-thread script compiling (lazy compiles and function parses) before the login form is drawn. */
-async function compileBeforeReady(browser: Browser, url: string, rate: number): Promise<number> {
+/**
+ * Before the login form is drawn: the main thread's script compiling (lazy compiles and function parses), and
+ * all its work as thread time. Thread time leaves out the waits a busy machine adds, so its ratio holds where
+ * the wall-clock figures above swing with the machine's load.
+ */
+async function workBeforeReady(browser: Browser, url: string, rate: number): Promise<{ compile: number; cpu: number }> {
   const { ctx, page } = await throttled(browser, rate)
   try {
     await page.addInitScript({ content: WATCH_READY })
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.compile'] })
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'v8', 'disabled-by-default-v8.compile'] })
     await page.goto(url, { waitUntil: 'load' })
     const ready = await page.evaluate(() => (window as unknown as { __ready: Promise<number> }).__ready)
     const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents
     const parse = events.find((e) => e.name === 'ParseHTML')
-    if (!parse) return NaN
+    if (!parse) return { compile: NaN, cpu: NaN }
     const end = parse.ts + ready * 1000
-    let ms = 0
+    let compile = 0
+    let cpu = 0
     for (const e of events) {
       if (e.pid !== parse.pid || e.tid !== parse.tid || e.ph !== 'X' || e.ts > end) continue
-      if (e.name === 'V8.CompileCode' || e.name === 'V8.ParseFunction') ms += (e.dur ?? 0) / 1000
+      if (e.name === 'V8.CompileCode' || e.name === 'V8.ParseFunction') compile += (e.dur ?? 0) / 1000
+      if (e.name === 'ThreadControllerImpl::RunTask') cpu += (e.tdur ?? 0) / 1000
     }
-    return ms
+    return { compile, cpu }
   } finally {
     await ctx.close()
   }
@@ -272,13 +278,17 @@ export async function benchEntry(dist: string, exe: string | null = (findChromiu
     add('template login drawn, CPU ×4 (median)', Math.round(median(tpl)), 'ms')
     add('entry login drawn, CPU ×4 (median)', Math.round(median(app)), 'ms')
     add('entry ÷ template drawn, CPU ×4 (goal ≤ 0.4)', +(median(app) / median(tpl)).toFixed(2), '×')
-    const compile: number[][] = [[], []]
-    for (let i = 0; i < 3; i++) {
-      compile[0].push(await compileBeforeReady(browser, service.url + '/', 4))
-      compile[1].push(await compileBeforeReady(browser, template.url + '/', 4))
+    const work: { compile: number; cpu: number }[][] = [[], []]
+    for (let i = 0; i < 5; i++) {
+      work[0].push(await workBeforeReady(browser, service.url + '/', 4))
+      work[1].push(await workBeforeReady(browser, template.url + '/', 4))
     }
-    add('entry compiling on the main thread before drawn, CPU ×4', Math.round(median(compile[0])), 'ms')
-    add('template compiling on the main thread before drawn, CPU ×4', Math.round(median(compile[1])), 'ms')
+    const [appCpu, tplCpu] = work.map((w) => median(w.map((x) => x.cpu)))
+    add('entry main-thread time before drawn, CPU ×4 (median)', Math.round(appCpu), 'ms')
+    add('template main-thread time before drawn, CPU ×4 (median)', Math.round(tplCpu), 'ms')
+    add('entry ÷ template main-thread time before drawn (goal ≤ 0.4)', +(appCpu / tplCpu).toFixed(2), '×')
+    add('entry compiling on the main thread before drawn, CPU ×4', Math.round(median(work[0].map((x) => x.compile))), 'ms')
+    add('template compiling on the main thread before drawn, CPU ×4', Math.round(median(work[1].map((x) => x.compile))), 'ms')
 
     const taps = await earningsTaps(browser, service.url, 4, 6)
     add('Earnings data: first tap → drawn, CPU ×4', Math.round(taps[0]), 'ms')
@@ -298,7 +308,8 @@ export async function benchEntry(dist: string, exe: string | null = (findChromiu
   return rows
 }
 
+// An optional argument names another build to measure (an earlier commit's dist, say).
 if (process.argv[1] === import.meta.filename) {
-  const rows = await benchEntry(join(root, 'dist'))
+  const rows = await benchEntry(process.argv[2] ?? join(root, 'dist'))
   for (const r of rows) console.log(r.figure.padEnd(58) + ' ' + String(r.value).padStart(8) + ' ' + r.unit)
 }

@@ -17,7 +17,7 @@ import { dropExpiredSessions } from './domain/sessions'
 import { fillNameSkeletons } from './domain/members'
 import type { Settings } from './settings'
 import { registerWeb, type TrustProxy } from './web'
-import { capConnections, CONNECTION_TIMES, DEFAULT_CONNECTION_CAPS, type ConnectionCaps } from './web/connections'
+import { capConnections, CONNECTION_TIMES, DEFAULT_CONNECTION_CAPS, LISTEN_BACKLOG, type ConnectionCaps } from './web/connections'
 import type { MailConfig, SimulationSeeds } from './config'
 import { DEVELOPMENT_STRATEGY_SEED, seedSimulation } from './domain/simulation'
 import { keptSecret } from './domain/keptSecrets'
@@ -179,7 +179,7 @@ export async function createService(opts: ServiceOptions): Promise<Service> {
   if (opts.port !== undefined) {
     const host = opts.host ?? '127.0.0.1'
     try {
-      await app.listen({ host, port: opts.port })
+      await app.listen({ host, port: opts.port, backlog: LISTEN_BACKLOG })
     } catch (err) {
       // A port in use must not leave the database open behind a failed start.
       await app.close()

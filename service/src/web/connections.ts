@@ -17,6 +17,13 @@ export const DEFAULT_CONNECTION_CAPS: ConnectionCaps = { total: 8192, perClient:
  * How long a connection may take: its request's headers, its whole request, and an idle kept-alive
  * wait. A half-sent request holds a place only this long, so holding places costs a client effort.
  */
+/**
+ * Connections the system may hold for the service before it takes them (the system's own ceiling,
+ * somaxconn, still applies). Beyond the default of 511 a burst of new connections, met while the process
+ * is held up, is dropped, and every client of that moment, members too, waits seconds for its retry.
+ */
+export const LISTEN_BACKLOG = 4096
+
 export const CONNECTION_TIMES = {
   headersMs: 10_000,
   requestMs: 30_000,
