@@ -61,9 +61,8 @@ describe('home screen', () => {
     const page = await signedIn('pages/dApp/index/index')
     const popup = page.locator('.notice-popup')
     const detailRequests: string[] = []
-    page.on('request', (r) => {
-      if (r.url().includes('app.cms/notice/detail')) detailRequests.push(r.url())
-    })
+    // Read at the service: Firefox's driver does not tell the requests the service worker passes on.
+    const stop = stack.onRequest((path) => path === 'app.cms/notice/detail' && detailRequests.push(path))
     await dismissNotice(page)
     const quiet = async () => {
       await page.getByText('Popular platform recommendations').first().waitFor()
@@ -86,6 +85,7 @@ describe('home screen', () => {
     } finally {
       if (id) await admin('notice', 'hide', id)
     }
+    stop()
   })
 
   it('opens the K-line page of a price row with the pair stored and in the address', async () => {

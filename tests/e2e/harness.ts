@@ -164,6 +164,9 @@ export async function startStack(opts: { settings?: Parameters<typeof createServ
     }
     const page = await context.newPage()
     page.on('pageerror', (err) => {
+      // Firefox reports the policy's blocks as page errors: they are counted as blocks, below.
+      const told = `${err.name}: ${err.message}`
+      if (ENGINE === 'firefox' && told.startsWith('Content-Security-Policy')) return policyBlock(told)
       // The app's own errors; Firefox also reports those of the browser's own scripts in the page.
       if (ENGINE === 'chromium' || !err.stack || err.stack.includes(url)) throw err
     })
@@ -172,9 +175,12 @@ export async function startStack(opts: { settings?: Parameters<typeof createServ
     page.on('console', (m) => {
       const text = m.text()
       if (!pageOpts.driftExpected && m.type() === 'warning' && text.startsWith('answer of ')) drifts.push(`${page.url()}: ${text}`)
-      if (!/Content[- ]Security[- ]Policy/i.test(text) || allowed.has(page) || ACCEPTED_BLOCKS.some((re) => re.test(text))) return
-      violations.push(`${page.url()}: ${text}`)
+      if (/Content[- ]Security[- ]Policy/i.test(text)) policyBlock(text)
     })
+    function policyBlock(text: string) {
+      if (allowed.has(page) || ACCEPTED_BLOCKS.some((re) => re.test(text))) return
+      violations.push(`${page.url()}: ${text}`)
+    }
     return page
   }
 }
