@@ -8,6 +8,7 @@ import { chromium, firefox, type Browser, type BrowserContext, type Page } from 
 import { createService } from '../../service/src/server'
 // @ts-expect-error plain ES module without types
 import { findChromium } from '../../scripts/chromium.mjs'
+import { SIGNED_OUT_PAGES } from '../../src/pages/signedOut'
 
 /** The engine the journeys run on: Chromium, or Firefox with `E2E_ENGINE=firefox` (see README). */
 export const ENGINE: 'chromium' | 'firefox' = process.env.E2E_ENGINE === 'firefox' ? 'firefox' : 'chromium'
@@ -28,8 +29,8 @@ export interface Viewport {
 /** The phone size the journeys run at, unless a test asks for another. */
 export const PHONE: Viewport = { width: 390, height: 844 }
 
-// Pages that a signed-out visitor sees (with a token the login page opens the home screen at once).
-export const SIGNED_OUT: ReadonlySet<string> = new Set(['pages/account/userlogin', 'pages/account/register', 'pages/account/resetpwd'])
+// Pages that a signed-out visitor sees (with a token the login page opens the home screen at once): the app's own list.
+export const SIGNED_OUT: ReadonlySet<string> = new Set(SIGNED_OUT_PAGES)
 
 /** A form post the service received: its server path (`app.user/account/info`) and its fields. */
 type SentListener = (path: string, fields: URLSearchParams) => void
