@@ -131,8 +131,11 @@ describe('earnings screens', () => {
     const page = await signedIn('pages/dApp/cumulativeIncome/cumulativeIncome')
     const figures = top(page).locator('.figure-value')
     await expect.poll(() => figures.count()).toBe(2) // demo is no agent
+    // The first period's figure, then All's: the demo member earned before today.
+    await expect.poll(() => figures.first().innerText()).toMatch(/^\$-?\d/)
+    const first = await figures.first().innerText()
     await top(page).getByRole('button', { name: 'All', exact: true }).click()
-    await expect.poll(() => figures.first().innerText()).not.toBe('$0.0000')
+    await expect.poll(() => figures.first().innerText()).not.toBe(first)
     const all = await figures.first().innerText()
 
     await top(page).getByRole('button', { name: 'Start date' }).click()

@@ -72,6 +72,27 @@ describe('cumulative income', () => {
     w.unmount()
   })
 
+  it('shows the period picked last, when an earlier period answers after it', async () => {
+    const slow: ((v: unknown) => void)[] = []
+    api.routes[STATISTIC] = (f) => {
+      if (f.type === undefined) return figures()
+      // Today's answer is held back; All's comes at once.
+      if (f.type === '1') return new Promise((resolve) => slow.push(() => resolve(figures({ transaction_profit: 1 }))))
+      return figures({ transaction_profit: 99 })
+    }
+    const page = fakePageContext()
+    const w = mount(cumulativeIncome, { global: { provide: page.provide, stubs: { pageHead: true } }, attachTo: document.body })
+    page.show()
+    await flushPromises()
+    const all = w.findAll('.period').find((p) => p.text() === 'All')
+    await all!.trigger('click')
+    await flushPromises()
+    for (const resolve of slow) resolve(undefined)
+    await flushPromises()
+    expect(w.find('.figure-value').text()).toBe('$99.0000')
+    w.unmount()
+  })
+
   it('drops the period mark when a date is set and asks nothing until the search', async () => {
     const w = await open()
     await w.findAll('.period').find((p) => p.text() === 'The past 7 days')?.trigger('click')
