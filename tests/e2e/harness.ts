@@ -53,7 +53,8 @@ export interface Stack {
 }
 
 // Vant's icon font names a copy on a public CDN after its inline one; that request is meant to be refused.
-const ACCEPTED_BLOCKS = [/Loading the font '[^']*\/\/at\.alicdn\.com\//]
+// (Chromium's wording, then Firefox's.)
+const ACCEPTED_BLOCKS = [/Loading the font '[^']*\/\/at\.alicdn\.com\//, /\(font-src\) at https?:\/\/at\.alicdn\.com\//]
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url))
 
