@@ -190,6 +190,15 @@ describe('tap targets', () => {
     await look(reset, '.acct-code-btn')
     await reset.context().close()
 
+    // The assets page shows the newest five movements: the demo's earnings since its seeded withdrawal may
+    // have pushed that one off, so it is made the newest, as a withdrawal just sent would be.
+    await stack.service.db
+      .prepare(
+        `UPDATE ledger SET created_at = ? WHERE id = (SELECT id FROM ledger WHERE isverified = 0 AND kind = 2
+           AND member_id = (SELECT id FROM members WHERE username = 'demo') ORDER BY created_at DESC LIMIT 1)`,
+      )
+      .run(Date.now())
+
     // The small links and tabs a new member reaches for first.
     const small: [string, string[]][] = [
       ['pages/account/userlogin', ['.acct-forgot .acct-link', '.acct-links .acct-link', '.acct-links .acct-link--accent']],
