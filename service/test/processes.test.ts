@@ -16,11 +16,12 @@ let cluster: Cluster | null = null
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'orvanta-procs-'))
 })
+// A cluster is given 15 s to stop before it is killed: the hook waits for that and then some.
 afterEach(async () => {
   await cluster?.stop()
   cluster = null
   rmSync(dir, { recursive: true, force: true })
-})
+}, 40_000)
 
 async function prepared(engine: EngineName): Promise<{ path: string; env: Record<string, string>; fixture: Fixture }> {
   const path = engine === 'postgres' ? await freshPostgresUrl() : join(dir, 'o.db')
