@@ -58,11 +58,12 @@ describe('home screen', () => {
   })
 
   it('a closed notice pops up neither on the next Home tap nor after a reload; a newly published one does', async () => {
+    const detailRequests: string[] = []
+    // Read at the service: Firefox's driver does not tell the requests the service worker passes on. Listening
+    // starts before the page opens, so its first detail is counted whenever it comes.
+    const stop = stack.onRequest((path) => path === 'app.cms/notice/detail' && detailRequests.push(path))
     const page = await signedIn('pages/dApp/index/index')
     const popup = page.locator('.notice-popup')
-    const detailRequests: string[] = []
-    // Read at the service: Firefox's driver does not tell the requests the service worker passes on.
-    const stop = stack.onRequest((path) => path === 'app.cms/notice/detail' && detailRequests.push(path))
     await dismissNotice(page)
     const quiet = async () => {
       await page.getByText('Popular platform recommendations').first().waitFor()
