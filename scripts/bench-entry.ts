@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { createService } from '../service/src/server'
 // @ts-expect-error plain ES module without types
 import { findChromium } from './chromium.mjs'
+import { signIn } from './bench-transfer'
 
 type Row = { area: string; figure: string; value: number | string; unit: string }
 
@@ -180,19 +181,9 @@ async function firstNotice(browser: Browser, url: string, rate: number, touch: b
   }
 }
 
-async function token(url: string): Promise<string> {
-  const res = await fetch(`${url}/api/app.user/user/loginForPwdd`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'demo', password: 'demo1234', _user_token: '', _lang: 'en' }).toString(),
-  })
-  const env = (await res.json()) as { data?: { _user_token?: string } }
-  return env.data?._user_token ?? ''
-}
-
 /** Tap on the home shortcut to the Earnings data screen drawn (its header on screen), at `rate`× CPU. */
 async function earningsTaps(browser: Browser, url: string, rate: number, taps: number): Promise<number[]> {
-  const { ctx, page } = await throttled(browser, 1, { aiuser_token: await token(url) })
+  const { ctx, page } = await throttled(browser, 1, { aiuser_token: await signIn(url) })
   const out: number[] = []
   try {
     await page.goto(url + '/', { waitUntil: 'networkidle' })

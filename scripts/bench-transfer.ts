@@ -79,7 +79,8 @@ async function chartFigures(browser: Browser, url: string, token: string, label:
   }
 }
 
-async function signIn(url: string): Promise<string> {
+/** A session of the demo member, signed in as the app does. */
+export async function signIn(url: string): Promise<string> {
   const res = await fetch(`${url}/api/app.user/user/loginForPwdd`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
