@@ -44,6 +44,8 @@ export async function walk(engine: EngineName): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), `orvanta-walk-${engine}-`))
   const service = await createService({ dbPath: join(dir, 'walk.db'), host: '127.0.0.1', port: 0, distDir: DIST, dev: true, logLevel: 'silent' })
   const lines: string[] = []
+  /** Console lines of pictures a reload of the walk's own cut off (see the reload step). */
+  const cutByReload = new Set<string>()
   if ((await runAdmin(service.db, ['deposit', 'demo', '1000'], (l) => lines.push(l))) !== 0) throw new Error(lines.join('\n'))
   const leaderId = (await memberByName(service.db, 'leader1'))?.id
   if (!leaderId) throw new Error('the seed lacks leader1')
@@ -224,12 +226,16 @@ export async function walk(engine: EngineName): Promise<void> {
     await step('reload while a page loads', async () => {
       // WebKit reports every request a reload cancels as refused "due to access control checks", whatever the page.
       if (engine === 'webkit') return
+      const before = tab.problems().length
       // Pages not opened yet: their code is still on its way when the document goes, which must raise nothing.
       for (const path of ['pages/dApp/announcement/announcement', 'pages/msg/listNews', 'pages/dApp/aboutUsPage/aboutUsPage', 'pages/privacyPolicy/privacyPolicy', 'pages/disclaimerPage/disclaimerPage', 'pages/conductCode/conductCode']) {
         await tab.goto(`${service.url}/#/${path}`)
         await tab.reload()
         await onPage(tab, path)
       }
+      // Firefox reports a picture the reload cut off while the service worker was fetching it as the worker's
+      // error; only those lines of this step are let pass, every other one still counts.
+      for (const p of tab.problems().slice(before)) if (/Failed to load .*\/static\/images\/.* A ServiceWorker intercepted the request/.test(p)) cutByReload.add(p)
     })
     await step('service worker', async () => {
       await until(tab, `Boolean(navigator.serviceWorker && navigator.serviceWorker.controller)`, Boolean, 20000)
@@ -240,7 +246,7 @@ export async function walk(engine: EngineName): Promise<void> {
       await sleep(300)
       const problems = tab.problems()
       expect(problems.some((p) => p.includes('walk: the console is read'))).toBe(true)
-      expect(problems.filter((p) => !p.includes('walk: the console is read'))).toEqual([])
+      expect(problems.filter((p) => !p.includes('walk: the console is read') && !cutByReload.has(p))).toEqual([])
     })
   } catch (err) {
     mkdirSync(SHOTS, { recursive: true })
